@@ -1,0 +1,6 @@
+// The login page.
+import { PageScaffold } from '../navigation/page_scaffold';
+
+export function MyApp() {
+  return <PageScaffold title="登录" />;
+}

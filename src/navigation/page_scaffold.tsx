@@ -1,0 +1,65 @@
+// A page of the stack: an app bar with the title (and the back arrow when the
+// page can be popped), then a body that scrolls on its own.
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box, { type BoxProps } from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useCanPop, useNavigator } from './navigator';
+
+interface PageScaffoldProps {
+  /** A text title, or a component (a search bar) standing in its place. */
+  title?: ReactNode;
+  /** Controls at the right end of the app bar. */
+  actions?: ReactNode;
+  /** Shown when the page can be popped, unless switched off. */
+  backArrow?: boolean;
+  /** Drawn under the toolbar inside the app bar (a tab bar). */
+  bottom?: ReactNode;
+  /** Leave out the app bar entirely. */
+  noAppBar?: boolean;
+  bodyProps?: BoxProps;
+  children?: ReactNode;
+}
+
+export function PageScaffold({
+  title,
+  actions,
+  backArrow = true,
+  bottom,
+  noAppBar,
+  bodyProps,
+  children,
+}: PageScaffoldProps) {
+  const navigator = useNavigator();
+  const canPop = useCanPop();
+  return (
+    <Box className="page" sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
+      {noAppBar ? null : (
+        <AppBar position="static" enableColorOnDark>
+          <Toolbar>
+            {backArrow && canPop ? (
+              <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => navigator.pop()}>
+                <ArrowBackIcon />
+              </IconButton>
+            ) : null}
+            {typeof title === 'string' ? (
+              <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, ml: backArrow && canPop ? 1 : 0 }}>
+                {title}
+              </Typography>
+            ) : (
+              <Box sx={{ flex: 1, minWidth: 0 }}>{title}</Box>
+            )}
+            {actions}
+          </Toolbar>
+          {bottom}
+        </AppBar>
+      )}
+      <Box className="page-body" {...bodyProps}>
+        {children}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,53 @@
+// Renders a screen the way the app shows it: inside an application root with
+// the current theme, on a navigation stack, with the toasts recorded.
+import type { ReactElement } from 'react';
+import { render, screen } from '@testing-library/react';
+import { AppRoot } from '../app_root';
+import { GlobalConfig } from '../global_config';
+import { NavigationStack } from '../navigation/navigator';
+import { onDebugLog } from '../platform/debug_log';
+import { onToast } from '../platform/toast';
+import { ToastHost } from '../toast';
+
+export interface Recorded {
+  toasts: string[];
+  log: string[];
+}
+
+/** Starts recording toasts and debug lines. */
+export function record(): Recorded {
+  const recorded: Recorded = { toasts: [], log: [] };
+  onToast((m) => recorded.toasts.push(m));
+  onDebugLog((l) => recorded.log.push(l));
+  return recorded;
+}
+
+export function renderScreen(element: ReactElement) {
+  const recorded = record();
+  const result = render(
+    <>
+      <AppRoot theme={GlobalConfig.themeData}>
+        <NavigationStack>{element}</NavigationStack>
+      </AppRoot>
+      <ToastHost />
+    </>,
+  );
+  return { ...result, ...recorded };
+}
+
+/** The page on top of the stack (the one not hidden). */
+export function topPage(): HTMLElement {
+  const pages = [...document.querySelectorAll<HTMLElement>('.stack-page')].filter(
+    (page) => !page.closest('.stack-page[hidden]'),
+  );
+  const top = pages[pages.length - 1];
+  if (!top) throw new Error('no visible page');
+  return top;
+}
+
+/** The title of the top page's app bar. */
+export function topTitle(): string | null {
+  return topPage().querySelector('h1')?.textContent ?? null;
+}
+
+export { screen };
