@@ -46,6 +46,9 @@ interface PageContextValue {
 }
 
 const PageContext = createContext<PageContextValue | null>(null);
+// Whether the page a component stands on is on screen (it and every page it
+// is nested in are the tops of their stacks).
+const VisibleContext = createContext(true);
 
 /** The navigator of the stack this component's page stands on. */
 export function useNavigator(): Navigator {
@@ -57,6 +60,38 @@ export function useNavigator(): Navigator {
 /** Whether this component's page can be popped (it is not its stack's home page). */
 export function useCanPop(): boolean {
   return (useContext(PageContext)?.index ?? 0) > 0;
+}
+
+/** Whether this component's page is on screen now. */
+export function usePageVisible(): boolean {
+  return useContext(VisibleContext);
+}
+
+/** Runs `callback` each time this component's page comes back on screen after being covered. */
+export function useOnReturn(callback: () => void): void {
+  const visible = usePageVisible();
+  const wasVisible = useRef(visible);
+  const latest = useRef(callback);
+  latest.current = callback;
+  useEffect(() => {
+    if (visible && !wasVisible.current) latest.current();
+    wasVisible.current = visible;
+  }, [visible]);
+}
+
+/**
+ * A ref that is true while the component is mounted: an answer that arrives
+ * after its page was closed is still handled, but pushes no page from it.
+ */
+export function useAlive(): { readonly current: boolean } {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
 }
 
 interface Entry {
@@ -183,9 +218,12 @@ function StackPage({
   context: PageContextValue;
   children: ReactNode;
 }) {
+  const visible = useContext(VisibleContext) && !hidden;
   return (
     <div className="stack-page" hidden={hidden} aria-hidden={hidden || undefined} inert={hidden}>
-      <PageContext.Provider value={context}>{children}</PageContext.Provider>
+      <VisibleContext.Provider value={visible}>
+        <PageContext.Provider value={context}>{children}</PageContext.Provider>
+      </VisibleContext.Provider>
     </div>
   );
 }

@@ -1,0 +1,117 @@
+// What every journey needs: the built app served by the reference backend on
+// an ephemeral port with a fresh data folder, and Debian's Chromium at a phone
+// viewport, with the page's console kept for the secrets check.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../server/app';
+
+export const VIEWPORT = { width: 390, height: 844 };
+export const OUT_DIR = join(import.meta.dirname, 'out');
+
+export interface RunningApp {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startApp(): Promise<RunningApp> {
+  if (!existsSync('dist/index.html')) {
+    throw new Error('dist/ is missing: run `npm run build` before the journeys');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-e2e-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    distDir: 'dist',
+    log: false,
+  });
+  return {
+    url: server.url,
+    dataDir,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found on PATH; set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Every console line the page wrote, in order. */
+  console: string[];
+  /** Uncaught errors of the page. */
+  errors: string[];
+}
+
+/** A new phone: its own browser context (storage) at the phone viewport. */
+export async function openPhone(browser: Browser, url: string): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(url);
+  return { context, page, console: consoleLines, errors };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(OUT_DIR, { recursive: true });
+  const path = join(OUT_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The newest verification code the SMS gateway was asked to send to a number. */
+export async function readSmsCode(appUrl: string, phone: string): Promise<string> {
+  const answer = await fetch(`${appUrl}/dev/sms?phone=${encodeURIComponent(phone)}`);
+  const messages = (await answer.json()) as { content: string }[];
+  const match = messages[0]?.content.match(/验证码是(\d+)/);
+  if (!match) throw new Error(`no code sent to ${phone}`);
+  return match[1];
+}
+
+/** The notices the push service was asked to deliver, newest first. */
+export async function readPushNotices(
+  appUrl: string,
+): Promise<{ to: string; kind: string; biaoti: string }[]> {
+  return (await fetch(`${appUrl}/dev/push`)).json() as Promise<{ to: string; kind: string; biaoti: string }[]>;
+}

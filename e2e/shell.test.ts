@@ -1,0 +1,37 @@
+// Journey: the app opens on the four-tab shell in the dark palette, and the tabs switch.
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPhone, screenshot, startApp, type RunningApp } from './harness';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+describe('the tab shell', () => {
+  it('opens on 首页 in the dark palette and switches between the four tabs', async () => {
+    const { page, errors, context } = await openPhone(browser, app.url);
+    await expect(page.title()).resolves.toBe('衡石律通');
+    const nav = page.getByRole('navigation', { name: '主导航' });
+    await expect(nav.getByRole('button').allTextContents()).resolves.toEqual(['首页', '接单', '政策', '我的']);
+    await expect(nav.getByRole('button', { name: '首页' }).getAttribute('class')).resolves.toContain('Mui-selected');
+
+    const background = await page.locator('.app-root').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(background).toBe('rgb(18, 18, 18)');
+    await screenshot(page, 'shell-home-dark');
+
+    for (const title of ['接单', '政策', '我的', '首页']) {
+      await nav.getByRole('button', { name: title }).click();
+      await expect(nav.getByRole('button', { name: title }).getAttribute('class')).resolves.toContain('Mui-selected');
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

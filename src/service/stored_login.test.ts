@@ -1,0 +1,99 @@
+import { act } from '@testing-library/react';
+import { GateMessage, loginGate, readName, readStored, removeName, resetStoredLogin, writeStored } from './stored_login';
+import type { KeyValueStore } from '../platform/preferences';
+import { record } from '../test_support/render';
+
+/** A store whose operations wait until released, to show what the memory copy does. */
+function slowStore(): KeyValueStore & { settle(): void; data: Map<string, string> } {
+  const data = new Map<string, string>();
+  const waiting: Array<() => void> = [];
+  const later = <T,>(work: () => T) => new Promise<T>((resolve) => waiting.push(() => resolve(work())));
+  return {
+    data,
+    get: (key) => later(() => data.get(key) ?? null),
+    set: (key, value) => later(() => void data.set(key, value)),
+    remove: (key) => later(() => void data.delete(key)),
+    settle: () => waiting.splice(0).forEach((run) => run()),
+  };
+}
+
+describe('the stored login', () => {
+  it('makes a write visible to the next read before storage has it', async () => {
+    const store = slowStore();
+    resetStoredLogin({ preferences: store });
+    writeStored('name', '13800000000');
+    await expect(readName()).resolves.toBe('13800000000');
+    expect(store.data.has('name')).toBe(false);
+    store.settle();
+    await Promise.resolve();
+    expect(store.data.get('name')).toBe('13800000000');
+  });
+
+  it('lets a write made during a read win over what the read finds', async () => {
+    const store = slowStore();
+    store.data.set('name', 'old');
+    resetStoredLogin({ preferences: store });
+    const reading = readName();
+    writeStored('name', 'new');
+    store.settle();
+    await expect(reading).resolves.toBe('new');
+  });
+
+  it('keeps the payout keys and the password after logout', async () => {
+    writeStored('name', '13800000000');
+    writeStored('yinhang', '中国银行');
+    writeStored('pwd', 'Secret1');
+    removeName();
+    // A new run reads from storage again, once the writes have landed.
+    await vi.waitFor(async () => {
+      resetStoredLogin();
+      expect(await readStored('pwd')).toBe('Secret1');
+    });
+    await expect(readName()).resolves.toBeUndefined();
+    await expect(readStored('yinhang')).resolves.toBe('中国银行');
+  });
+
+  it('never keeps the password in clear in localStorage', async () => {
+    writeStored('pwd', 'Secret1');
+    await vi.waitFor(async () => {
+      resetStoredLogin();
+      expect(await readStored('pwd')).toBe('Secret1');
+    });
+    const everything = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join('\n');
+    expect(everything).not.toContain('Secret1');
+  });
+
+  it('reads a store that fails as absent', async () => {
+    const failing: KeyValueStore = {
+      get: () => Promise.reject(new Error('disk')),
+      set: () => Promise.reject(new Error('disk')),
+      remove: () => Promise.reject(new Error('disk')),
+    };
+    resetStoredLogin({ preferences: failing });
+    await expect(readName()).resolves.toBeUndefined();
+  });
+});
+
+describe('loginGate', () => {
+  it.each(Object.values(GateMessage))('shows %j and opens the login page for a guest', async (message) => {
+    const { toasts } = record();
+    const open = vi.fn();
+    await act(async () => {
+      await expect(loginGate(message, open)).resolves.toBeUndefined();
+    });
+    expect(toasts).toEqual([message]);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a name', '13800000000'],
+    ['an empty name', ''],
+  ])('lets %s pass without a message', async (_label, name) => {
+    const { toasts } = record();
+    writeStored('name', name);
+    const open = vi.fn();
+    await expect(loginGate(GateMessage.screen, open)).resolves.toBe(name);
+    expect(toasts).toEqual([]);
+    expect(open).not.toHaveBeenCalled();
+  });
+});
