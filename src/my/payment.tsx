@@ -11,11 +11,23 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { GlobalConfig } from '../global_config';
 import { useAlive } from '../navigation/navigator';
-import { payOrderValues, payValues, PROMPT_TITLE, promptText, tapAction } from '../payment/payment_rules';
+import {
+  payOrderValues,
+  payValues,
+  PROMPT_TITLE,
+  promptText,
+  tapAction,
+} from '../payment/payment_rules';
 import { paymentSucceeded, payResultText, SyPayInfo, WechatBridge } from '../payment/wechat_bridge';
 import { debugLog } from '../platform/debug_log';
 import { asText, type ConsultationRecord } from '../service/consultation_record';
-import { addressWithoutFixedPair, decodeJson, Endpoints, isJsonObject, sendRequest } from '../service/request';
+import {
+  addressWithoutFixedPair,
+  decodeJson,
+  Endpoints,
+  isJsonObject,
+  sendRequest,
+} from '../service/request';
 import { settings } from '../settings';
 import { Toast } from '../toast';
 
@@ -115,7 +127,9 @@ export function usePayment({ reload }: { reload: () => void }): CardTapHandler {
     >
       <DialogTitle id={`${dialogId}-title`}>{PROMPT_TITLE}</DialogTitle>
       <DialogContent>
-        <DialogContentText id={`${dialogId}-text`}>{prompt ? promptText(prompt.record) : ''}</DialogContentText>
+        <DialogContentText id={`${dialogId}-text`}>
+          {prompt ? promptText(prompt.record) : ''}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button color={actionColor} onClick={() => close('0')}>

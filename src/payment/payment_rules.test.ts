@@ -11,7 +11,11 @@ describe('the tap rule of 我的发布', () => {
     { label: 'unpaid without a reply', record: { fukuan: '0', jindu: '' }, action: 'detail' },
     { label: 'paid with a reply', record: { fukuan: '1', jindu: '已回复' }, action: 'detail' },
     { label: 'the number 0', record: { fukuan: 0, jindu: '已回复' }, action: 'detail' },
-    { label: '"0" with a line break', record: { fukuan: '0\n', jindu: '已回复' }, action: 'detail' },
+    {
+      label: '"0" with a line break',
+      record: { fukuan: '0\n', jindu: '已回复' },
+      action: 'detail',
+    },
     { label: 'paid flag missing', record: { jindu: '已回复' }, action: 'detail' },
   ];
   it.each(cases)('$label → $action', ({ record, action }) => {
@@ -29,7 +33,9 @@ describe('the prompt and the payment order', () => {
   });
 
   it('asks for the publisher, the fee in yuan as it is, and the matter', () => {
-    expect(payOrderValues({ id: 7, phone: '13800000000', feiyong: '0', name: '法律咨询', biaoti: 'x' })).toEqual({
+    expect(
+      payOrderValues({ id: 7, phone: '13800000000', feiyong: '0', name: '法律咨询', biaoti: 'x' }),
+    ).toEqual({
       Subject: '13800000000',
       TotalAmount: '0',
       name: '法律咨询',

@@ -1,7 +1,12 @@
 // The rules of paying for a consultation from "我的发布", as pure functions:
 // what a card tap leads to, what the payment order is asked for, and how its
 // answer becomes the seven WeChat values.
-import { asText, hasReply, isUnpaid, type ConsultationRecord } from '../service/consultation_record';
+import {
+  asText,
+  hasReply,
+  isUnpaid,
+  type ConsultationRecord,
+} from '../service/consultation_record';
 import type { JsonObject } from '../service/request';
 import { PAY_KEYS, type PayKey } from './wechat_bridge';
 

@@ -115,14 +115,30 @@ export function SimulatedPaySheet({ prepayid, onConfirm, onChoice, onGone }: She
             onClick={confirm}
             aria-busy={confirming || undefined}
             startIcon={confirming ? <CircularProgress size={18} color="inherit" /> : undefined}
-            sx={{ bgcolor: WECHAT_GREEN, color: argb(0xffffffff), '&:hover': { bgcolor: WECHAT_GREEN_PRESSED } }}
+            sx={{
+              bgcolor: WECHAT_GREEN,
+              color: argb(0xffffffff),
+              '&:hover': { bgcolor: WECHAT_GREEN_PRESSED },
+            }}
           >
             确认支付
           </Button>
-          <Button variant="outlined" color="inherit" size="large" onClick={() => finish('fail')} disabled={confirming}>
+          <Button
+            variant="outlined"
+            color="inherit"
+            size="large"
+            onClick={() => finish('fail')}
+            disabled={confirming}
+          >
             支付失败
           </Button>
-          <Button variant="text" color="inherit" size="large" onClick={cancel} disabled={confirming}>
+          <Button
+            variant="text"
+            color="inherit"
+            size="large"
+            onClick={cancel}
+            disabled={confirming}
+          >
             取消支付
           </Button>
         </Stack>
@@ -135,7 +151,10 @@ export function SimulatedPaySheet({ prepayid, onConfirm, onChoice, onGone }: She
  * Shows the sheet and resolves with the user's choice. "确认支付" resolves only
  * after `onConfirm` has settled; any other way of closing is a cancel.
  */
-export function openSimulatedPaySheet(prepayid: string | null, onConfirm: () => Promise<void>): Promise<SheetChoice> {
+export function openSimulatedPaySheet(
+  prepayid: string | null,
+  onConfirm: () => Promise<void>,
+): Promise<SheetChoice> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     host.className = 'simulated-wechat-pay';
@@ -151,7 +170,12 @@ export function openSimulatedPaySheet(prepayid: string | null, onConfirm: () => 
     };
     root.render(
       <ThemeProvider theme={GlobalConfig.themeData}>
-        <SimulatedPaySheet prepayid={prepayid} onConfirm={onConfirm} onChoice={resolve} onGone={remove} />
+        <SimulatedPaySheet
+          prepayid={prepayid}
+          onConfirm={onConfirm}
+          onChoice={resolve}
+          onGone={remove}
+        />
       </ThemeProvider>,
     );
   });

@@ -86,7 +86,9 @@ function fakeChannel(answers: Partial<Record<keyof WechatChannel, unknown>> = {}
   const reply = (method: keyof WechatChannel, options: unknown) => {
     calls.push({ method, options });
     const answer = answers[method];
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer as { value?: unknown });
+    return answer instanceof Error
+      ? Promise.reject(answer)
+      : Promise.resolve(answer as { value?: unknown });
   };
   const channel: WechatChannel = {
     register: (options) => reply('register', options),
@@ -104,7 +106,9 @@ describe('WechatBridge over its channel', () => {
 
   it('pay sends exactly the seven lower-case keys and maps the code', async () => {
     const { channel, calls } = fakeChannel({ pay: { value: -2 } });
-    await expect(createWechatBridge(channel).pay(SyPayInfo.fromJson(FULL))).resolves.toBe(SyPayResult.cancel);
+    await expect(createWechatBridge(channel).pay(SyPayInfo.fromJson(FULL))).resolves.toBe(
+      SyPayResult.cancel,
+    );
     expect(calls).toHaveLength(1);
     expect(calls[0].method).toBe('pay');
     expect(calls[0].options).toStrictEqual(FULL);
@@ -112,15 +116,23 @@ describe('WechatBridge over its channel', () => {
 
   it('pay yields no result when the native side answers nothing', async () => {
     const { channel } = fakeChannel({ pay: undefined });
-    await expect(createWechatBridge(channel).pay(SyPayInfo.fromJson(FULL))).resolves.toBeUndefined();
+    await expect(
+      createWechatBridge(channel).pay(SyPayInfo.fromJson(FULL)),
+    ).resolves.toBeUndefined();
   });
 
-  it.each(['register', 'pay'] as const)('%s surfaces a native error as a failed call', async (method) => {
-    const failure = new Error('WXApi not installed');
-    const bridge = createWechatBridge(fakeChannel({ [method]: failure }).channel);
-    const call = method === 'register' ? bridge.register('wx3a9f5c1e7b2d4068') : bridge.pay(SyPayInfo.fromJson(FULL));
-    await expect(call).rejects.toBe(failure);
-  });
+  it.each(['register', 'pay'] as const)(
+    '%s surfaces a native error as a failed call',
+    async (method) => {
+      const failure = new Error('WXApi not installed');
+      const bridge = createWechatBridge(fakeChannel({ [method]: failure }).channel);
+      const call =
+        method === 'register'
+          ? bridge.register('wx3a9f5c1e7b2d4068')
+          : bridge.pay(SyPayInfo.fromJson(FULL));
+      await expect(call).rejects.toBe(failure);
+    },
+  );
 
   it('in the browser the plugin is the stand-in, whose register answers true', async () => {
     await expect(WechatBridge.register('wx3a9f5c1e7b2d4068')).resolves.toBe(true);

@@ -13,7 +13,15 @@
 import { registerPlugin } from '@capacitor/core';
 
 /** The seven payment values, in the order the payment server names them. */
-export const PAY_KEYS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const;
+export const PAY_KEYS = [
+  'appid',
+  'partnerid',
+  'prepayid',
+  'package',
+  'noncestr',
+  'timestamp',
+  'sign',
+] as const;
 
 export type PayKey = (typeof PAY_KEYS)[number];
 
@@ -49,7 +57,8 @@ export class SyPayInfo {
     for (const key of PAY_KEYS) {
       if (!Object.hasOwn(map, key) || map[key] === undefined) continue;
       const value = map[key];
-      if (typeof value !== 'string') throw new TypeError(`SyPayInfo.fromJson: "${key}" is not text`);
+      if (typeof value !== 'string')
+        throw new TypeError(`SyPayInfo.fromJson: "${key}" is not text`);
       fields[key] = value;
     }
     return new SyPayInfo(fields);

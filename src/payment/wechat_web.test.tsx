@@ -50,15 +50,22 @@ describe('the simulated WeChat payment sheet', () => {
     const { sheet } = await startPay();
     expect(within(sheet).getByText('模拟')).toBeVisible();
     expect(within(sheet).getByText(/模拟的支付界面，不会真实扣款/)).toBeVisible();
-    expect(within(sheet).getByTestId('simulated-prepayid')).toHaveTextContent('wx20261220123456abcdef');
-    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['确认支付', '支付失败', '取消支付']);
+    expect(within(sheet).getByTestId('simulated-prepayid')).toHaveTextContent(
+      'wx20261220123456abcdef',
+    );
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['确认支付', '支付失败', '取消支付']);
   });
 
   it('"确认支付" reports the payment to the backend first, then answers success', async () => {
     const user = userEvent.setup();
     let release: () => void = () => undefined;
     const fetchMock = stubFetch(
-      () => new Promise<Response>((resolve) => (release = () => resolve(new Response('{"ok":true}')))),
+      () =>
+        new Promise<Response>((resolve) => (release = () => resolve(new Response('{"ok":true}')))),
     );
     const { result, sheet } = await startPay();
     let settled = false;
@@ -92,7 +99,11 @@ describe('the simulated WeChat payment sheet', () => {
     expect(log).toContain('模拟支付通知失败: HTTP 503');
   });
 
-  const closings: { way: string; result: SyPayResult; close: (sheet: HTMLElement) => Promise<void> }[] = [
+  const closings: {
+    way: string;
+    result: SyPayResult;
+    close: (sheet: HTMLElement) => Promise<void>;
+  }[] = [
     {
       way: '支付失败',
       result: SyPayResult.fail,
@@ -103,12 +114,18 @@ describe('the simulated WeChat payment sheet', () => {
       result: SyPayResult.cancel,
       close: (sheet) => userEvent.click(within(sheet).getByRole('button', { name: '取消支付' })),
     },
-    { way: 'Escape', result: SyPayResult.cancel, close: () => userEvent.keyboard('{Escape}') },
+    {
+      way: 'Escape',
+      result: SyPayResult.cancel,
+      close: async () => void (await userEvent.keyboard('{Escape}')),
+    },
     {
       way: 'a tap outside',
       result: SyPayResult.cancel,
       close: async () => {
-        const backdrop = document.querySelector<HTMLElement>('.simulated-wechat-pay .MuiBackdrop-root');
+        const backdrop = document.querySelector<HTMLElement>(
+          '.simulated-wechat-pay .MuiBackdrop-root',
+        );
         if (!backdrop) throw new Error('no backdrop');
         await userEvent.click(backdrop);
       },
@@ -119,12 +136,15 @@ describe('the simulated WeChat payment sheet', () => {
       close: async () => void window.dispatchEvent(new PopStateEvent('popstate')),
     },
   ];
-  it.each(closings)('$way answers $result and tells the backend nothing', async ({ result: expected, close }) => {
-    const fetchMock = stubFetch();
-    const { result, sheet } = await startPay();
-    await close(sheet);
-    await expect(result).resolves.toBe(expected);
-    expect(fetchMock).not.toHaveBeenCalled();
-    await waitFor(() => expect(document.querySelector('.simulated-wechat-pay')).toBeNull());
-  });
+  it.each(closings)(
+    '$way answers $result and tells the backend nothing',
+    async ({ result: expected, close }) => {
+      const fetchMock = stubFetch();
+      const { result, sheet } = await startPay();
+      await close(sheet);
+      await expect(result).resolves.toBe(expected);
+      expect(fetchMock).not.toHaveBeenCalled();
+      await waitFor(() => expect(document.querySelector('.simulated-wechat-pay')).toBeNull());
+    },
+  );
 });

@@ -10,7 +10,11 @@ import { openSimulatedPaySheet, type SheetChoice } from './simulated_pay_sheet';
 import type { PayArguments, WechatChannel } from './wechat_bridge';
 
 /** The WeChat SDK's result codes for the sheet's three answers. */
-export const SHEET_CODES: Readonly<Record<SheetChoice, number>> = { confirm: 0, fail: -1, cancel: -2 };
+export const SHEET_CODES: Readonly<Record<SheetChoice, number>> = {
+  confirm: 0,
+  fail: -1,
+  cancel: -2,
+};
 
 export const NOTIFY_PATH = '/dev/wxpay/notify';
 
@@ -36,7 +40,9 @@ export class WechatBridgeWeb extends WebPlugin implements WechatChannel {
   }
 
   async pay(options: PayArguments): Promise<{ value: number }> {
-    const choice = await openSimulatedPaySheet(options.prepayid, () => notifyPaid(options.prepayid));
+    const choice = await openSimulatedPaySheet(options.prepayid, () =>
+      notifyPaid(options.prepayid),
+    );
     return { value: SHEET_CODES[choice] };
   }
 }
