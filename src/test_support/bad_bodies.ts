@@ -1,0 +1,106 @@
+// Generated bad answers for the screens that read one: the same seed gives the
+// same few hundred bodies, so a failure can be replayed.
+import type { FakeAnswer } from './fake_transport';
+
+export interface BadAnswer {
+  label: string;
+  answer: FakeAnswer;
+}
+
+/** A small deterministic generator (mulberry32). */
+export function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const KEYS = [
+  'id', 'name', 'phone', 'biaoti', 'lianxiren', 'dizi', 'dizhi', 'time1', 'yaoqiu', 'feiyong',
+  'shuihou', 'jindu', 'jiedangren', 'fukuan', 'gongkai', 'tupian', 'img', 'gongxiao', 'jieshao',
+  'pwd', 'yinhang', 'zhanghao', 'huming', 'appid', 'partnerid', 'prepayid', 'package', 'noncestr',
+  'timestamp', 'sign',
+];
+
+function oddValue(next: () => number): unknown {
+  const choices: (() => unknown)[] = [
+    () => null,
+    () => Math.floor(next() * 1e6),
+    () => -0.5,
+    () => true,
+    () => '',
+    () => '<script>alert(1)</script>',
+    () => '中文'.repeat(Math.ceil(next() * 50)),
+    () => ({ nested: { deeper: [1, 2, 3] } }),
+    () => [null, 'a', 1],
+    () => 'http://127.0.0.1:9/none.jpg',
+    () => 'static/none.png',
+    () => '\u0000\u0007\u202e',
+    () => '0',
+  ];
+  return choices[Math.floor(next() * choices.length)]();
+}
+
+function oddObject(next: () => number): Record<string, unknown> {
+  const object: Record<string, unknown> = {};
+  for (const key of KEYS) {
+    const roll = next();
+    if (roll < 0.3) continue; // missing
+    object[key] = roll < 0.6 ? `${key}-${Math.floor(next() * 100)}` : oddValue(next);
+  }
+  return object;
+}
+
+function deepNesting(levels: number): string {
+  return '['.repeat(levels) + ']'.repeat(levels);
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/** Fixed bodies that have broken readers before, then `count` generated ones. */
+export function badAnswers(seed = 20261220, count = 200): BadAnswer[] {
+  const next = random(seed);
+  const fixed: BadAnswer[] = [
+    { label: 'empty body', answer: '' },
+    { label: 'not JSON', answer: '<html>502 Bad Gateway</html>' },
+    { label: 'the flag', answer: '1' },
+    { label: 'JSON null', answer: 'null' },
+    { label: 'JSON number', answer: '42' },
+    { label: 'JSON text', answer: '"[]"' },
+    { label: 'empty object', answer: '{}' },
+    { label: 'empty array', answer: '[]' },
+    { label: 'array of numbers', answer: '[1,2,3]' },
+    { label: 'array of nulls', answer: '[null,null]' },
+    { label: 'array of arrays', answer: '[[1],[2]]' },
+    { label: 'array of texts', answer: '["a","b"]' },
+    { label: 'object of arrays', answer: '{"a":[{"id":1}]}' },
+    { label: 'deep nesting', answer: deepNesting(5000) },
+    { label: 'truncated JSON', answer: '[{"id":1,"name":"法律' },
+    { label: 'invalid UTF-8', answer: { body: new Uint8Array([0x5b, 0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d, 0x5d]) } },
+    { label: 'BOM before JSON', answer: { body: new Uint8Array([0xef, 0xbb, 0xbf, ...utf8('[]')]) } },
+    { label: '5 MB of text', answer: 'x'.repeat(5 * 1024 * 1024) },
+    { label: '5 MB value in one record', answer: JSON.stringify([{ id: 1, name: 'a'.repeat(5 * 1024 * 1024), biaoti: 'b', feiyong: '0' }]) },
+    { label: 'status 500 with a valid list', answer: { status: 500, body: '[{"id":1}]' } },
+    { label: 'status 404', answer: { status: 404, body: 'not found' } },
+    { label: 'status 302 without a target', answer: { status: 302, body: '' } },
+    { label: 'status 199', answer: { status: 199, body: '[]' } },
+    { label: 'network failure', answer: new TypeError('Failed to fetch') },
+  ];
+  const generated: BadAnswer[] = [];
+  for (let i = 0; i < count; i++) {
+    const roll = next();
+    let body: unknown;
+    if (roll < 0.4) body = Array.from({ length: Math.floor(next() * 6) }, () => oddObject(next));
+    else if (roll < 0.55) body = oddObject(next);
+    else if (roll < 0.7) body = Array.from({ length: Math.floor(next() * 5) }, () => oddValue(next));
+    else if (roll < 0.8) body = oddValue(next);
+    else body = [oddObject(next), oddValue(next)];
+    const status = next() < 0.85 ? 200 : [0, 204, 301, 403, 500, 503][Math.floor(next() * 6)];
+    generated.push({ label: `generated #${i} (status ${status})`, answer: { status, body: JSON.stringify(body) ?? '' } });
+  }
+  return [...fixed, ...generated];
+}
