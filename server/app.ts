@@ -1,0 +1,175 @@
+// The reference backend: one fastify instance serving the built client, the
+// endpoint catalogue, the payment order, the SMS gateway, the pictures and
+// the development views, over one SQLite file in the data folder.
+import fastify, { type FastifyInstance } from 'fastify';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { AppContext } from './context';
+import { openDatabase } from './db/database';
+import { requestLine, redactTarget } from './http/request_log';
+import { accountRepository } from './repositories/accounts';
+import { consultationRepository } from './repositories/consultations';
+import { contentRepository } from './repositories/content';
+import { outboxRepository } from './repositories/outbox';
+import { paymentRepository } from './repositories/payments';
+import { accountRoutes } from './routes/accounts';
+import { contentRoutes } from './routes/content';
+import { devRoutes } from './routes/dev';
+import { listRoutes } from './routes/lists';
+import { noticeRoutes } from './routes/notices';
+import { paymentRoutes, smsRoutes } from './routes/payment';
+import { staticRoutes } from './routes/static';
+import { workflowRoutes } from './routes/workflow';
+import { makeSecretBox } from './security/secret_box';
+import { copySeedPictures, seedDatabase, SEED_PICTURES_DIR } from './seed/seed';
+import {
+  DEVELOPMENT_DATA_KEY,
+  DEVELOPMENT_DEMO_PASSWORD,
+  DEVELOPMENT_SERVICE_KEY,
+  DEVELOPMENT_WECHAT_APP_ID,
+  DEVELOPMENT_WECHAT_MCH_ID,
+  DEVELOPMENT_WECHAT_MCH_KEY,
+} from './settings';
+
+export type LogSink = (line: string) => void;
+
+export interface ServerOptions {
+  dataDir: string;
+  serviceKey?: string;
+  wechatAppId?: string;
+  wechatMchKey?: string;
+  wechatMchId?: string;
+  /** Seals the passwords at rest. */
+  dataKey?: string;
+  demoPassword?: string;
+  /** Answer the development endpoints to any caller, not only loopback. */
+  devTools?: boolean;
+  /** Folder of the built client, served at "/". */
+  distDir?: string;
+  /** Base of the picture addresses instead of the request's own host. */
+  publicUrl?: string;
+  /** Seed the demo accounts and consultations into an empty database (default true). */
+  seedDemo?: boolean;
+  /** How long a notice waits for the step it announces (default 3000 ms). */
+  noticeWaitMs?: number;
+  /** One line per request to stdout (true) or to the given sink. */
+  log?: boolean | LogSink;
+}
+
+/** Request targets up to this size are read; a longer one is answered 431 by Node itself. */
+export const MAX_REQUEST_HEADER_BYTES = 64 * 1024;
+
+function sinkOf(log: ServerOptions['log']): LogSink | undefined {
+  if (typeof log === 'function') return log;
+  return log ? (line) => process.stdout.write(`${line}\n`) : undefined;
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const dataDir = resolve(options.dataDir);
+  const uploadDir = join(dataDir, 'upload');
+  const sink = sinkOf(options.log);
+  const now = () => new Date().toISOString();
+
+  const db = openDatabase(dataDir);
+  const box = makeSecretBox(options.dataKey ?? DEVELOPMENT_DATA_KEY);
+  const accounts = accountRepository(db, box);
+  const content = contentRepository(db);
+  copySeedPictures(SEED_PICTURES_DIR, uploadDir);
+  seedDatabase({
+    db,
+    accounts,
+    content,
+    demoPassword: options.demoPassword ?? DEVELOPMENT_DEMO_PASSWORD,
+    seedDemo: options.seedDemo ?? true,
+    now: now(),
+  });
+
+  let closing = false;
+  const ctx: AppContext = {
+    serviceKey: options.serviceKey ?? DEVELOPMENT_SERVICE_KEY,
+    merchant: {
+      appId: options.wechatAppId ?? DEVELOPMENT_WECHAT_APP_ID,
+      mchId: options.wechatMchId ?? DEVELOPMENT_WECHAT_MCH_ID,
+      mchKey: options.wechatMchKey ?? DEVELOPMENT_WECHAT_MCH_KEY,
+    },
+    devTools: options.devTools ?? false,
+    publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+    noticeWaitMs: options.noticeWaitMs ?? 3000,
+    accounts,
+    consultations: consultationRepository(db),
+    outbox: outboxRepository(db),
+    payments: paymentRepository(db),
+    content,
+    now,
+    closing: () => closing,
+  };
+
+  const app = fastify({
+    logger: false,
+    http: { maxHeaderSize: MAX_REQUEST_HEADER_BYTES },
+    bodyLimit: 16 * 1024,
+    // Queries are read strictly by the routes themselves (http/query.ts).
+    routerOptions: { querystringParser: () => ({}) },
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    sink?.(requestLine(request.method, request.raw.url ?? '', reply.statusCode, reply.elapsedTime));
+  });
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) sink?.(`error in ${request.method} ${redactTarget(request.raw.url ?? '')}: ${error.message}`);
+    return reply
+      .code(status)
+      .header('content-type', 'text/plain; charset=utf-8')
+      .send(status === 500 ? '服务器内部错误' : error.message);
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('没有这个地址'),
+  );
+
+  accountRoutes(app, ctx);
+  listRoutes(app, ctx);
+  workflowRoutes(app, ctx);
+  noticeRoutes(app, ctx);
+  contentRoutes(app, ctx);
+  paymentRoutes(app, ctx);
+  smsRoutes(app, ctx);
+  devRoutes(app, ctx);
+  staticRoutes(app, uploadDir, options.distDir === undefined ? undefined : resolve(options.distDir));
+  return app;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+function displayHost(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startServer(options: ServerOptions & { port: number; host: string }): Promise<RunningServer> {
+  const app = buildServer(options);
+  try {
+    await app.listen({ port: options.port, host: options.host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://${displayHost(options.host)}:${port}`,
+    close: async () => {
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,35 @@
+// login.asp, reg.asp and reg1.asp, with their "1" flags.
+import type { FastifyInstance } from 'fastify';
+import { Endpoints } from '../../src/service/endpoints';
+import type { AppContext } from '../context';
+import { json, text } from '../http/answer';
+import { catalogueRoute } from '../http/catalogue_route';
+import { Fields } from '../http/fields';
+
+export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // The device compares the password itself, so the answer must carry it.
+  catalogueRoute(app, ctx, Endpoints.login, { name: Fields.accountLookup }, ({ name }) => {
+    const account = ctx.accounts.find(name);
+    if (!account) return text('1');
+    const { pwd, yinhang, zhanghao, huming } = account;
+    return json([{ name: account.name, pwd, yinhang, zhanghao, huming }]);
+  });
+
+  catalogueRoute(app, ctx, Endpoints.reg, { name: Fields.account, password: Fields.password }, (values) =>
+    text(ctx.accounts.register(values.name, values.password, ctx.now()) ? '0' : '1'),
+  );
+
+  catalogueRoute(
+    app,
+    ctx,
+    Endpoints.reg1,
+    {
+      name: Fields.accountLookup,
+      password: Fields.password,
+      yinhang: Fields.payout,
+      zhanghao: Fields.payout,
+      huming: Fields.payout,
+    },
+    ({ name, ...changes }) => text(ctx.accounts.update(name, changes, ctx.now()) ? '0' : '1'),
+  );
+}

@@ -1,0 +1,48 @@
+// The three notice requests. The client sends each together with the step it
+// announces, so the notice may arrive first: it waits briefly for that step to
+// land, and is recorded only once the step has really happened.
+import type { FastifyInstance } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Endpoints } from '../../src/service/endpoints';
+import type { AppContext } from '../context';
+import { done, refused, type Answer } from '../http/answer';
+import { catalogueRoute } from '../http/catalogue_route';
+import { Fields } from '../http/fields';
+import type { NoticeKind } from '../repositories/consultations';
+
+const POLL_MS = 20;
+
+export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  /** `person` is always the consultant: the sender of jiedang and shenqing, the addressee of queren. */
+  async function announce(kind: NoticeKind, person: string, biaoti: string): Promise<Answer> {
+    const deadline = Date.now() + ctx.noticeWaitMs;
+    for (;;) {
+      const consultation = ctx.consultations.unannounced(kind, person, biaoti);
+      if (consultation) {
+        const to = kind === 'queren' ? person : consultation.phone;
+        ctx.outbox.recordNotice(to, kind, consultation.biaoti, consultation.id, ctx.now());
+        return done();
+      }
+      if (Date.now() >= deadline || ctx.closing()) break;
+      await sleep(POLL_MS);
+    }
+    // A repeated press: the step was announced before.
+    if (ctx.consultations.alreadyAnnounced(kind, person, biaoti)) return done();
+    return refused(404, '没有可通知的咨询');
+  }
+
+  const fromConsultant = { faburen: Fields.account, biaoti: Fields.title };
+  catalogueRoute(app, ctx, Endpoints.pushJiedang, fromConsultant, ({ faburen, biaoti }) =>
+    announce('jiedang', faburen, biaoti),
+  );
+  catalogueRoute(app, ctx, Endpoints.pushShenqing, fromConsultant, ({ faburen, biaoti }) =>
+    announce('shenqing', faburen, biaoti),
+  );
+  catalogueRoute(
+    app,
+    ctx,
+    Endpoints.pushQueren,
+    { jiedangren: Fields.account, biaoti: Fields.title },
+    ({ jiedangren, biaoti }) => announce('queren', jiedangren, biaoti),
+  );
+}

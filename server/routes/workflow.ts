@@ -1,0 +1,66 @@
+// Publishing and the steps that move a consultation along. A step that does
+// not fit the consultation's stage is refused with 409, so the client, which
+// only looks at the status, shows no success toast.
+import type { FastifyInstance } from 'fastify';
+import { Endpoints } from '../../src/service/endpoints';
+import type { AppContext } from '../context';
+import { done, json, refused, type Answer } from '../http/answer';
+import { catalogueRoute } from '../http/catalogue_route';
+import { Fields } from '../http/fields';
+import type { StepOutcome } from '../repositories/consultations';
+
+const answerOf = (outcome: StepOutcome): Answer => (outcome.ok ? done() : refused(outcome.status, outcome.reason));
+
+export function workflowRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { consultations, payments } = ctx;
+
+  catalogueRoute(
+    app,
+    ctx,
+    Endpoints.queren,
+    {
+      name: Fields.matter,
+      phone: Fields.account,
+      time: Fields.timeText,
+      dizhi: Fields.region,
+      feiyong: Fields.fee,
+      yaoqiu: Fields.question,
+      shuihou: Fields.shuihou,
+      biaoti: Fields.title,
+      lianxiren: Fields.contact,
+      gongkai: Fields.publicFlag,
+    },
+    (values) => json({ id: consultations.publish(values, ctx.now()) }),
+  );
+
+  catalogueRoute(app, ctx, Endpoints.queren2, { id: Fields.id, jiedangren: Fields.account }, ({ id, jiedangren }) =>
+    answerOf(consultations.accept(Number(id), jiedangren, ctx.now())),
+  );
+
+  catalogueRoute(app, ctx, Endpoints.myxiugai, { id: Fields.id, jindu: Fields.reply }, ({ id, jindu }) => {
+    // A blank reply would wipe an earlier one and count as "no reply" for
+    // payment and completion, so it is refused rather than stored.
+    if (jindu.trim() === '') return refused(400, '回复内容不能为空');
+    return answerOf(consultations.reply(Number(id), jindu, ctx.now()));
+  });
+
+  catalogueRoute(app, ctx, Endpoints.mywangcheng, { id: Fields.id }, ({ id }) =>
+    answerOf(consultations.requestCompletion(Number(id), ctx.now())),
+  );
+
+  catalogueRoute(app, ctx, Endpoints.myfabu1, { id: Fields.id }, ({ id }) =>
+    answerOf(consultations.confirm(Number(id), ctx.now())),
+  );
+
+  // Never the client's word for money: paid only when the provider reported a
+  // payment for this publisher, fee and matter that no other consultation used.
+  catalogueRoute(app, ctx, Endpoints.fukuan, { id: Fields.id }, ({ id }) =>
+    answerOf(
+      consultations.markPaid(Number(id), ctx.now(), (c) =>
+        payments.claim({ subject: c.phone, totalAmount: Number(c.feiyong), name: c.name }, c.id)
+          ? undefined
+          : '没有与该咨询相符的已付款订单',
+      ),
+    ),
+  );
+}

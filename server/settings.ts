@@ -1,0 +1,77 @@
+// The reference backend's settings. Every secret comes from the environment
+// and falls back to a development value, so a fresh checkout runs as is; the
+// service key and the WeChat app id match the client's development build.
+
+/** Shared with the client's build (src/settings.ts). */
+export const DEVELOPMENT_SERVICE_KEY = '7d3f1c9a5e2b4f6081a9c3e5d7b90f12';
+export const DEVELOPMENT_WECHAT_APP_ID = 'wx3a9f5c1e7b2d4068';
+export const DEVELOPMENT_WECHAT_MCH_ID = '1900000109';
+export const DEVELOPMENT_WECHAT_MCH_KEY = 'c4e8a1f07b3d49e6a2f5c8d1b7e03a96';
+export const DEVELOPMENT_DATA_KEY = 'hengshi-development-data-key-0b7d2e91c4a6f358';
+export const DEVELOPMENT_DEMO_PASSWORD = 'demo2468';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  distDir: string;
+  serviceKey: string;
+  wechatAppId: string;
+  wechatMchId: string;
+  wechatMchKey: string;
+  dataKey: string;
+  demoPassword: string;
+  devTools: boolean;
+  publicUrl: string | undefined;
+  seedDemo: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim().toLowerCase();
+  if (!value) return fallback;
+  return value === '1' || value === 'true' || value === 'yes';
+}
+
+function port(env: Env): number {
+  const value = text(env, 'PORT', '8080');
+  const parsed = Number(value);
+  if (!/^\d{1,5}$/.test(value) || parsed > 65535) throw new Error(`PORT must be a port number, got "${value}"`);
+  return parsed;
+}
+
+export function settingsFromEnv(env: Env): ServerSettings {
+  const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '');
+  return {
+    port: port(env),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: text(env, 'DATA_DIR', './data'),
+    distDir: text(env, 'DIST_DIR', './dist'),
+    serviceKey: text(env, 'SERVICE_KEY', DEVELOPMENT_SERVICE_KEY),
+    wechatAppId: text(env, 'WECHAT_APP_ID', DEVELOPMENT_WECHAT_APP_ID),
+    wechatMchId: text(env, 'WECHAT_MCH_ID', DEVELOPMENT_WECHAT_MCH_ID),
+    wechatMchKey: text(env, 'WECHAT_MCH_KEY', DEVELOPMENT_WECHAT_MCH_KEY),
+    dataKey: text(env, 'DATA_KEY', DEVELOPMENT_DATA_KEY),
+    demoPassword: text(env, 'DEMO_PASSWORD', DEVELOPMENT_DEMO_PASSWORD),
+    devTools: flag(env, 'DEV_TOOLS', false),
+    publicUrl: publicUrl ? publicUrl : undefined,
+    seedDemo: flag(env, 'SEED_DEMO', true),
+  };
+}
+
+/** Names of the secrets still at their development value (never the values). */
+export function secretsAtDevelopmentValue(settings: ServerSettings): string[] {
+  const pairs: [string, string, string][] = [
+    ['SERVICE_KEY', settings.serviceKey, DEVELOPMENT_SERVICE_KEY],
+    ['WECHAT_MCH_KEY', settings.wechatMchKey, DEVELOPMENT_WECHAT_MCH_KEY],
+    ['DATA_KEY', settings.dataKey, DEVELOPMENT_DATA_KEY],
+    ['DEMO_PASSWORD', settings.demoPassword, DEVELOPMENT_DEMO_PASSWORD],
+  ];
+  return pairs.filter(([, value, development]) => value === development).map(([name]) => name);
+}
