@@ -1,0 +1,43 @@
+// A form row offering mutually exclusive options as radio buttons. The owner
+// keeps the selected index and renders the row again with it; only the radio
+// buttons react to taps, the option texts beside them do not.
+import { useId } from 'react';
+import Box from '@mui/material/Box';
+import Radio from '@mui/material/Radio';
+import { CommonFormItemWidget } from './common_form_item';
+
+export interface CommonRadioFormItenProps {
+  /** Handed over by the owner; the row's caption is always "是否公开". */
+  label: string;
+  options: readonly string[];
+  /** Index of the selected option, or undefined while nothing is selected. */
+  value?: number;
+  onChanged: (index: number) => void;
+}
+
+export const RADIO_ROW_CAPTION = '是否公开';
+
+export function CommonRadioFormIten({ options, value, onChanged }: CommonRadioFormItenProps) {
+  const group = useId();
+  return (
+    <CommonFormItemWidget
+      label={RADIO_ROW_CAPTION}
+      contentBuilder={() => (
+        <Box role="radiogroup" aria-label={RADIO_ROW_CAPTION} sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+          {options.map((option, i) => (
+            <Box key={i} sx={{ display: 'flex', alignItems: 'center' }}>
+              <Radio
+                name={group}
+                value={i}
+                checked={i === value}
+                onChange={() => onChanged(i)}
+                slotProps={{ input: { 'aria-labelledby': `${group}-${i}` } }}
+              />
+              <span id={`${group}-${i}`}>{option}</span>
+            </Box>
+          ))}
+        </Box>
+      )}
+    />
+  );
+}

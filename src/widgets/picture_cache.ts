@@ -1,0 +1,123 @@
+// The disk cache of network pictures: the browser's Cache Storage (the web
+// view's on a device), each entry stamped with the time it was stored and
+// refused once it is 7 days old. Downloads get 20 seconds. Where Cache Storage
+// is missing (an insecure origin, an old web view) or the host does not allow
+// a CORS read, the caller shows the address directly instead.
+
+export const PICTURE_CACHE_NAME = 'common-image-v1';
+export const PICTURE_MAX_AGE_MS = 604_800_000;
+export const PICTURE_TIMEOUT_MS = 20_000;
+const STAMP_HEADER = 'x-stored-at';
+
+export type PictureSource =
+  /** The picture's bytes, from the cache or just downloaded. */
+  | { kind: 'blob'; blob: Blob }
+  /** No cache to go through: show the address as it is. */
+  | { kind: 'direct' }
+  /** The download failed (status, time-out): nothing to show. */
+  | { kind: 'failed' };
+
+export interface PictureCacheDeps {
+  caches: CacheStorage | undefined;
+  fetch: typeof fetch;
+  now: () => number;
+  timeoutMs: number;
+}
+
+function defaultDeps(): PictureCacheDeps {
+  return {
+    caches: typeof caches === 'undefined' ? undefined : caches,
+    fetch: (...args) => fetch(...args),
+    now: Date.now,
+    timeoutMs: PICTURE_TIMEOUT_MS,
+  };
+}
+
+/** Fresh while younger than the maximum age; a missing or future stamp is not fresh. */
+export function isFresh(storedAt: number, now: number): boolean {
+  const age = now - storedAt;
+  return Number.isFinite(age) && age >= 0 && age < PICTURE_MAX_AGE_MS;
+}
+
+function stampOf(response: Response): number {
+  return Number(response.headers.get(STAMP_HEADER) ?? NaN);
+}
+
+let pruned = false;
+
+/** Drops every expired entry, once per run, so the cache does not grow without end. */
+async function pruneOnce(cache: Cache, now: number): Promise<void> {
+  if (pruned) return;
+  pruned = true;
+  for (const request of await cache.keys()) {
+    const response = await cache.match(request);
+    if (!response || !isFresh(stampOf(response), now)) await cache.delete(request);
+  }
+}
+
+const DIRECT: PictureSource = { kind: 'direct' };
+const FAILED: PictureSource = { kind: 'failed' };
+
+async function download(url: string, cache: Cache, deps: PictureCacheDeps): Promise<PictureSource> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), deps.timeoutMs);
+  try {
+    let response: Response;
+    try {
+      response = await deps.fetch(url, { mode: 'cors', credentials: 'omit', signal: controller.signal });
+    } catch {
+      // A time-out is a failure; anything else is most likely CORS, which an
+      // <img> does not need.
+      return controller.signal.aborted ? FAILED : DIRECT;
+    }
+    if (!response.ok) return FAILED;
+    const blob = await response.blob();
+    const headers = new Headers({ [STAMP_HEADER]: String(deps.now()) });
+    if (blob.type) headers.set('content-type', blob.type);
+    // A full disk must not cost the user the picture already in hand.
+    await cache.put(url, new Response(blob, { headers })).catch(() => undefined);
+    return { kind: 'blob', blob };
+  } catch {
+    return FAILED;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function load(url: string, deps: PictureCacheDeps): Promise<PictureSource> {
+  if (!deps.caches) return DIRECT;
+  let cache: Cache;
+  try {
+    cache = await deps.caches.open(PICTURE_CACHE_NAME);
+  } catch {
+    return DIRECT;
+  }
+  try {
+    await pruneOnce(cache, deps.now());
+    const hit = await cache.match(url);
+    if (hit) {
+      if (isFresh(stampOf(hit), deps.now())) return { kind: 'blob', blob: await hit.blob() };
+      await cache.delete(url);
+    }
+  } catch {
+    // An unreadable entry is as good as none: download again.
+  }
+  return download(url, cache, deps);
+}
+
+// Two pictures of the same address on screen share one download.
+const inFlight = new Map<string, Promise<PictureSource>>();
+
+export function loadPicture(url: string, deps: PictureCacheDeps = defaultDeps()): Promise<PictureSource> {
+  const running = inFlight.get(url);
+  if (running) return running;
+  const started = load(url, deps).finally(() => inFlight.delete(url));
+  inFlight.set(url, started);
+  return started;
+}
+
+/** Forgets that this run already pruned (between tests). */
+export function resetPictureCache(): void {
+  pruned = false;
+  inFlight.clear();
+}
