@@ -1,6 +1,12 @@
-// The read-only detail of a confirmed consultation. (placeholder until its screen is built)
-import { PageScaffold } from '../navigation/page_scaffold';
+// The read-only detail of a consultation whose completion the user confirmed.
+import AcUnitIcon from '@mui/icons-material/AcUnit';
+import LockIcon from '@mui/icons-material/Lock';
+import { DetailLayout } from './detail/detail_layout';
+import type { CommonValues } from './detail/detail_props';
+import { detailRows } from './detail/detail_rows';
 
-export const myqueren = function Myqueren(_props: Record<string, string>) {
-  return <PageScaffold title="我的确认" />;
+export type MyquerenProps = CommonValues;
+
+export const myqueren = function Myqueren(props: MyquerenProps) {
+  return <DetailLayout title="我的确认" rows={detailRows(props, { first: AcUnitIcon, reply: LockIcon })} />;
 };

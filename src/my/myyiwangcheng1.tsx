@@ -1,6 +1,12 @@
-// The read-only detail of a completed consultation. (placeholder until its screen is built)
-import { PageScaffold } from '../navigation/page_scaffold';
+// The read-only detail of a consultation the user completed as consultant.
+import AcUnitIcon from '@mui/icons-material/AcUnit';
+import LockIcon from '@mui/icons-material/Lock';
+import { DetailLayout } from './detail/detail_layout';
+import type { CommonValues } from './detail/detail_props';
+import { detailRows } from './detail/detail_rows';
 
-export const myyiwangcheng1 = function Myyiwangcheng1(_props: Record<string, string>) {
-  return <PageScaffold title="我的完成" />;
+export type Myyiwangcheng1Props = CommonValues;
+
+export const myyiwangcheng1 = function Myyiwangcheng1(props: Myyiwangcheng1Props) {
+  return <DetailLayout title="我的完成" rows={detailRows(props, { first: AcUnitIcon, reply: LockIcon })} />;
 };
