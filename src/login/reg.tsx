@@ -1,6 +1,109 @@
-// The registration page. (placeholder until its screen is built)
-import { PageScaffold } from '../navigation/page_scaffold';
+// The registration page reg1: the page makes a verification code, sends it by
+// SMS to the typed number, compares the typed code on the device, and then
+// registers the account; on success it stores the name and opens the
+// service-category page above itself.
+import { useEffect, useReducer, useRef } from 'react';
+import { daiban1 } from '../daiban/daiban';
+import { useAlive, useNavigator } from '../navigation/navigator';
+import { registerSecret } from '../platform/debug_log';
+import { Endpoints, isFlag, sendRequest } from '../service/request';
+import { writeStored } from '../service/stored_login';
+import { Toast } from '../toast';
+import { AccountButton, AccountPage } from './account_layout';
+import { MyTextField } from './text_field';
+import { useTextController } from './text_controller';
+import { INITIAL_CODE, makeCode, registrationCodeMatches, smsMessage } from './verification_code';
+
+interface _MyHomePageState {
+  name?: string;
+  password?: string;
+  typedCode?: string;
+  /** The page's current code; each request replaces it. */
+  generatedCode: string;
+  /** The number the current code was sent to. */
+  codePhone?: string;
+}
 
 export const reg1 = function Reg1() {
-  return <PageScaffold title="注册" />;
+  const navigator = useNavigator();
+  const alive = useAlive();
+  const accountController = useTextController();
+  const passwordController = useTextController();
+  const codeController = useTextController();
+  const state = useRef<_MyHomePageState>({ generatedCode: INITIAL_CODE });
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    const _verify = () => {
+      state.current = {
+        ...state.current,
+        name: accountController.text,
+        password: passwordController.text,
+        typedCode: codeController.text,
+      };
+      rebuild();
+    };
+    const detach = [accountController, passwordController, codeController].map((c) => c.addListener(_verify));
+    return () => detach.forEach((remove) => remove());
+  }, [accountController, passwordController, codeController]);
+
+  const count1 = () => {
+    state.current = { ...state.current, generatedCode: makeCode() };
+  };
+
+  const login11 = () => {
+    count1();
+    const content = smsMessage(state.current.generatedCode);
+    const { name } = state.current;
+    if (name === undefined) return;
+    state.current = { ...state.current, codePhone: name };
+    void sendRequest(Endpoints.sms, { phone: name, content });
+  };
+
+  const login = async () => {
+    const { name, password = '', typedCode, generatedCode, codePhone } = state.current;
+    if (!registrationCodeMatches({ codePhone, generatedCode }, name, typedCode) || name === undefined) {
+      Toast.show('验证码错误!');
+      return;
+    }
+    registerSecret(password);
+    const text = await sendRequest(Endpoints.reg, { name, password });
+    if (text === null) return;
+    if (isFlag(text)) {
+      Toast.show('您已经注册，请直接登录!');
+      return;
+    }
+    Toast.show('注册成功!');
+    writeStored('name', name);
+    if (alive.current) navigator.push(daiban1, {});
+  };
+
+  return (
+    <AccountPage title="注册">
+      <MyTextField
+        controller={accountController}
+        maxLength={11}
+        keyboardType="phone"
+        hintText="请输入账号"
+        autoComplete="username"
+      />
+      <MyTextField
+        controller={passwordController}
+        maxLength={16}
+        keyboardType="text"
+        hintText="请输入密码"
+        isPassword
+        autoComplete="new-password"
+      />
+      <MyTextField
+        controller={codeController}
+        maxLength={11}
+        keyboardType="phone"
+        hintText="请输入验证码"
+        onGetCode={login11}
+        autoComplete="one-time-code"
+      />
+      <AccountButton label="注册" onPress={() => void login()} />
+    </AccountPage>
+  );
 };
