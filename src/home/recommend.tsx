@@ -1,6 +1,21 @@
-// The order-taking list, the tab "接单".
-import { PageScaffold } from '../navigation/page_scaffold';
+// The order-taking list, the tab "接单": every consultation open for taking, without login.
+import { jiedang } from '../daiban/jiedang';
+import { Endpoints } from '../service/endpoints';
+import { ConsultationList } from '../my/list/consultation_list';
+import { listMember, ORDER_KEYS } from '../my/list/list_member';
+
+export const recommendMember = listMember({
+  endpoint: Endpoints.jiedang,
+  sendsPhone: false,
+  title: '咨询信息',
+  gate: false,
+  extraKeys: [],
+  hint: '.查看详情.',
+  detail: jiedang,
+  detailKeys: ORDER_KEYS,
+  regionKind: 'personal',
+});
 
 export function Recommend() {
-  return <PageScaffold title="咨询信息" />;
+  return <ConsultationList member={recommendMember} />;
 }

@@ -1,6 +1,22 @@
-// The list awaiting my confirmation. (placeholder until its screen is built)
-import { PageScaffold } from '../navigation/page_scaffold';
+// The list of my published consultations awaiting my confirmation ("待确认").
+import { Endpoints } from '../service/endpoints';
+import { ConsultationList } from './list/consultation_list';
+import { COMMON_KEYS, listMember } from './list/list_member';
+import { myfabu } from './myfabu';
+
+export const mydaiquerenMember = listMember({
+  endpoint: Endpoints.mydaiqueren,
+  sendsPhone: true,
+  title: '待确认',
+  gate: true,
+  extraKeys: ['jiedangren'],
+  hint: '.查看回复.',
+  detail: myfabu,
+  // The taker's name goes along, so the confirmation can notify the consultant.
+  detailKeys: [...COMMON_KEYS, 'jiedangren'],
+  regionKind: 'personal',
+});
 
 export const mydaiqueren = function Mydaiqueren() {
-  return <PageScaffold title="待确认" />;
+  return <ConsultationList member={mydaiquerenMember} />;
 };

@@ -1,6 +1,24 @@
-// The list of my published consultations. (placeholder until its screen is built)
-import { PageScaffold } from '../navigation/page_scaffold';
+// The list of my published consultations ("我的发布"), where payment starts.
+import { Endpoints } from '../service/endpoints';
+import { ConsultationList } from './list/consultation_list';
+import { COMMON_KEYS, listMember } from './list/list_member';
+import { myfabu } from './myfabu';
+import { usePayment } from './payment';
+
+export const myfabu1Member = listMember({
+  endpoint: Endpoints.myfabu,
+  sendsPhone: true,
+  title: '我的发布',
+  gate: true,
+  extraKeys: ['fukuan'],
+  hint: '.查看回复.',
+  detail: myfabu,
+  detailKeys: COMMON_KEYS,
+  regionKind: 'personal',
+  // The tap rule and the payment prompt; the list calls it before its own start-up.
+  useCardTap: usePayment,
+});
 
 export const myfabu1 = function Myfabu1() {
-  return <PageScaffold title="我的发布" />;
+  return <ConsultationList member={myfabu1Member} />;
 };

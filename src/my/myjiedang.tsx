@@ -1,6 +1,21 @@
-// The list of my accepted orders. (placeholder until its screen is built)
-import { PageScaffold } from '../navigation/page_scaffold';
+// The list of my accepted orders ("我的接单"), entry "我的回复" on My page.
+import { Endpoints } from '../service/endpoints';
+import { ConsultationList } from './list/consultation_list';
+import { COMMON_KEYS, listMember } from './list/list_member';
+import { myjiedang1 } from './myjiedang1';
+
+export const myjiedangMember = listMember({
+  endpoint: Endpoints.myjiedang,
+  sendsPhone: true,
+  title: '我的接单',
+  gate: true,
+  extraKeys: [],
+  hint: '.进行回复.',
+  detail: myjiedang1,
+  detailKeys: COMMON_KEYS,
+  regionKind: 'personal',
+});
 
 export const myjiedang = function Myjiedang() {
-  return <PageScaffold title="我的接单" />;
+  return <ConsultationList member={myjiedangMember} />;
 };

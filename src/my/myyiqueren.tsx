@@ -1,6 +1,21 @@
-// The list of my confirmed consultations. (placeholder until its screen is built)
-import { PageScaffold } from '../navigation/page_scaffold';
+// The list of my published consultations whose completion I confirmed ("我的确认").
+import { Endpoints } from '../service/endpoints';
+import { ConsultationList } from './list/consultation_list';
+import { COMMON_KEYS, listMember } from './list/list_member';
+import { myqueren } from './myqueren';
+
+export const myyiquerenMember = listMember({
+  endpoint: Endpoints.myyiqueren,
+  sendsPhone: true,
+  title: '我的确认',
+  gate: true,
+  extraKeys: [],
+  hint: '.查看回复.',
+  detail: myqueren,
+  detailKeys: COMMON_KEYS,
+  regionKind: 'personal',
+});
 
 export const myyiqueren = function Myyiqueren() {
-  return <PageScaffold title="我的确认" />;
+  return <ConsultationList member={myyiquerenMember} />;
 };

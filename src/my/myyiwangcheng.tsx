@@ -1,6 +1,21 @@
-// The list of my completed orders. (placeholder until its screen is built)
-import { PageScaffold } from '../navigation/page_scaffold';
+// The list of consultations I handled as consultant and that are complete ("我的完成").
+import { Endpoints } from '../service/endpoints';
+import { ConsultationList } from './list/consultation_list';
+import { COMMON_KEYS, listMember } from './list/list_member';
+import { myyiwangcheng1 } from './myyiwangcheng1';
+
+export const myyiwangchengMember = listMember({
+  endpoint: Endpoints.myyiwangcheng,
+  sendsPhone: true,
+  title: '我的完成',
+  gate: true,
+  extraKeys: [],
+  hint: '.查看回复.',
+  detail: myyiwangcheng1,
+  detailKeys: COMMON_KEYS,
+  regionKind: 'personal',
+});
 
 export const myyiwangcheng = function Myyiwangcheng() {
-  return <PageScaffold title="我的完成" />;
+  return <ConsultationList member={myyiwangchengMember} />;
 };
