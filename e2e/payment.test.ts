@@ -1,0 +1,163 @@
+// Journey: a publisher pays a replied consultation from "我的发布" through the
+// simulated WeChat sheet; the backend marks it paid only because the sheet's
+// "确认支付" reported the payment first. A cancelled payment leaves it unpaid.
+import type { Browser, Page } from 'playwright-core';
+import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
+import { launchBrowser, openPhone, screenshot, startApp, type RunningApp } from './harness';
+import { button, heading, login, seeText } from './steps';
+
+const PUBLISHER = '13900000101';
+const CONSULTANT = '13900000102';
+const PASSWORD = 'pay2026';
+const PAID_TITLE = '付款旅程甲';
+const CANCELLED_TITLE = '付款旅程乙';
+const STEP_TIMEOUT = 10_000;
+
+let app: RunningApp;
+let browser: Browser;
+
+/** One backend request by the app's convention, made directly; resolves with the body. */
+async function call(path: string, values: Record<string, string>): Promise<string> {
+  const query = new URLSearchParams({ ...values, type: 'keji', key: DEVELOPMENT_SERVICE_KEY });
+  const answer = await fetch(`${app.url}/geren/zidez/json/${path}?${query}`);
+  const body = await answer.text();
+  if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status} ${body}`);
+  return body;
+}
+
+/** Publishes a consultation as PUBLISHER, has CONSULTANT accept and reply; resolves with its id. */
+async function repliedConsultation(biaoti: string): Promise<string> {
+  await call('dingdang_queren.asp', {
+    name: '法律咨询',
+    phone: PUBLISHER,
+    time: '2026-12-20',
+    dizhi: '北京',
+    feiyong: '50',
+    yaoqiu: '合同到期后公司不续签，是否应给补偿？',
+    shuihou: '',
+    biaoti,
+    lianxiren: '王先生',
+    gongkai: '是',
+  });
+  const open = JSON.parse(await call('jiedang.asp', {})) as {
+    id: number | string;
+    biaoti: string;
+  }[];
+  const record = open.find((r) => r.biaoti === biaoti);
+  if (!record) throw new Error(`${biaoti} is not open for taking`);
+  const id = String(record.id);
+  await call('dingdang_queren2.asp', { id, jiedangren: CONSULTANT });
+  await call('dingdang_myxiugai.asp', { id, jindu: '应支付经济补偿，按工作年限计算。' });
+  return id;
+}
+
+/** The backend's paid flag of one of PUBLISHER's consultations. */
+async function paidFlag(id: string): Promise<unknown> {
+  const mine = JSON.parse(await call('dingdang_myfabu.asp', { phone: PUBLISHER })) as {
+    id: number | string;
+    fukuan: unknown;
+  }[];
+  return mine.find((r) => String(r.id) === id)?.fukuan;
+}
+
+function card(page: Page, biaoti: string) {
+  return page.locator('.consultation-card').filter({ hasText: `标题：${biaoti}`, visible: true });
+}
+
+async function openMyPublished(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: '主导航' })
+    .getByRole('button', { name: '我的' })
+    .click();
+  await button(page, '我的发布').click();
+  await heading(page, '我的发布').waitFor({ timeout: STEP_TIMEOUT });
+}
+
+/** Taps the card and answers the prompt with "是"; resolves with the sheet. */
+async function agreeToPay(page: Page, biaoti: string, shot: string) {
+  await card(page, biaoti).click({ timeout: STEP_TIMEOUT });
+  const prompt = page.getByRole('dialog', { name: '提示信息！' });
+  await prompt.waitFor({ timeout: STEP_TIMEOUT });
+  await expect(prompt.textContent()).resolves.toContain('已有回复，支付50元吗？');
+  await page.waitForTimeout(400); // let the dialog finish fading in
+  await screenshot(page, `${shot}-prompt`);
+  await prompt.getByRole('button', { name: '是', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: '模拟微信支付' });
+  await sheet.waitFor({ timeout: STEP_TIMEOUT });
+  await expect(sheet.textContent()).resolves.toContain('模拟的支付界面');
+  await page.waitForTimeout(400);
+  await screenshot(page, `${shot}-sheet`);
+  return sheet;
+}
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+  await call('reg.asp', { name: PUBLISHER, password: PASSWORD });
+  await call('reg.asp', { name: CONSULTANT, password: PASSWORD });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+describe('paying a replied consultation from 我的发布', () => {
+  it('pays through the simulated sheet, and a cancelled payment stays unpaid', async () => {
+    const paidId = await repliedConsultation(PAID_TITLE);
+    const cancelledId = await repliedConsultation(CANCELLED_TITLE);
+    const { page, context, errors, console: consoleLines } = await openPhone(browser, app.url);
+    await login(page, PUBLISHER, PASSWORD);
+    await openMyPublished(page);
+    await card(page, PAID_TITLE).waitFor({ timeout: STEP_TIMEOUT });
+    expect(consoleLines).toContain('微信注册 true');
+
+    // Pay: the backend hears of the payment from the sheet, then accepts the mark-paid request.
+    const sheet = await agreeToPay(page, PAID_TITLE, 'payment-dark');
+    const markPaid = page.waitForResponse((r) => r.url().includes('/dingdang_fukuan.asp?'));
+    const relisted = page.waitForResponse((r) => r.url().includes('/dingdang_myfabu.asp?'));
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+    await seeText(page, '支付成功');
+    await seeText(page, `${app.url}/geren/zidez/json/dingdang_fukuan.asp?id=${paidId}`);
+    await expect(markPaid.then((r) => r.status())).resolves.toBe(200);
+    await relisted;
+    await expect(paidFlag(paidId)).resolves.toBe('1');
+
+    // The same card now opens its detail page instead of offering payment again.
+    await card(page, PAID_TITLE).click();
+    await button(page, '确认完成').waitFor({ timeout: STEP_TIMEOUT });
+    await expect(page.getByRole('dialog', { name: '提示信息！' }).count()).resolves.toBe(0);
+    await screenshot(page, 'payment-paid-detail');
+    await button(page, '返回').click();
+    await heading(page, '我的发布').waitFor({ timeout: STEP_TIMEOUT });
+
+    // Cancel, in the light palette: nothing is shown, nothing is marked paid.
+    await page
+      .getByText('支付成功', { exact: true })
+      .waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+    await button(page, '返回').click();
+    await button(page, '日间模式').click();
+    await openMyPublished(page);
+    const cancelSheet = await agreeToPay(page, CANCELLED_TITLE, 'payment-light');
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await cancelSheet.getByRole('button', { name: '取消支付' }).click();
+    await cancelSheet.waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+    await page.waitForTimeout(500);
+    expect(
+      requests.filter((u) => u.includes('dingdang_fukuan.asp') || u.includes('/dev/wxpay/')),
+    ).toEqual([]);
+    await expect(page.getByText('支付成功', { exact: true }).count()).resolves.toBe(0);
+    await expect(paidFlag(cancelledId)).resolves.toBe('0');
+    // Still unpaid, so the card still asks for payment.
+    await card(page, CANCELLED_TITLE).click();
+    await page.getByRole('dialog', { name: '提示信息！' }).waitFor({ timeout: STEP_TIMEOUT });
+    await page.getByRole('button', { name: '否', exact: true }).click();
+
+    expect(
+      consoleLines.filter((l) => l.includes(DEVELOPMENT_SERVICE_KEY) || l.includes(PASSWORD)),
+    ).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
