@@ -29,7 +29,10 @@ describe('AskPage', () => {
 
   it('does nothing on "下一步", whatever was typed', async () => {
     const { user, transport, toasts } = await openAskPage();
-    await user.type(within(topPage()).getByRole('textbox', { name: '请输入标题' }), '离婚财产怎么分');
+    await user.type(
+      within(topPage()).getByRole('textbox', { name: '请输入标题' }),
+      '离婚财产怎么分',
+    );
     await user.click(within(topPage()).getByRole('button', { name: '下一步' }));
     expect(topTitle()).toBe('提问');
     expect(transport.sent).toEqual([]);

@@ -22,7 +22,12 @@ export const AskPage = function AskPageView() {
   const bar = (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center' }}>
       <Box>
-        <IconButton aria-label="关闭" edge="start" onClick={() => navigator.pop()} sx={{ color: CLOSE_AND_HINT_COLOR }}>
+        <IconButton
+          aria-label="关闭"
+          edge="start"
+          onClick={() => navigator.pop()}
+          sx={{ color: CLOSE_AND_HINT_COLOR }}
+        >
           <CloseIcon />
         </IconButton>
       </Box>

@@ -32,19 +32,30 @@ describe('SearchPage', () => {
     const page = within(topPage());
     expect(page.getAllByRole('heading').map((h) => h.textContent)).toEqual(['热搜', '搜索历史']);
     const chips = page.getAllByRole('button').filter((b) => b.classList.contains('MuiChip-root'));
-    expect(chips.map((chip) => chip.textContent)).toEqual(['汽车关税下调', '传闻辟谣', '小米8', '超时空']);
-    expect([...topPage().querySelectorAll('.search-history')].map((row) => row.textContent)).toEqual([
-      '业余兴趣',
-      '三体',
-      '人类未来',
+    expect(chips.map((chip) => chip.textContent)).toEqual([
+      '汽车关税下调',
+      '传闻辟谣',
+      '小米8',
+      '超时空',
     ]);
+    expect(
+      [...topPage().querySelectorAll('.search-history')].map((row) => row.textContent),
+    ).toEqual(['业余兴趣', '三体', '人类未来']);
   });
 
   it('reacts to nothing but back: chips, history rows and typing change nothing', async () => {
     const { user, transport, toasts } = await openSearchPage();
     const box = screen.getByRole('textbox', { name: '搜索内容' });
     await user.type(box, '三体{Enter}');
-    for (const text of ['汽车关税下调', '传闻辟谣', '小米8', '超时空', '业余兴趣', '三体', '人类未来']) {
+    for (const text of [
+      '汽车关税下调',
+      '传闻辟谣',
+      '小米8',
+      '超时空',
+      '业余兴趣',
+      '三体',
+      '人类未来',
+    ]) {
       await user.click(within(topPage()).getAllByText(text)[0]);
     }
     for (const row of topPage().querySelectorAll('.search-history svg')) await user.click(row);
@@ -62,17 +73,34 @@ describe('SearchPage', () => {
   });
 
   it.each([
-    { palette: 'dark', light: false, chip: 'rgba(255, 255, 255, 0.102)', divider: 'rgba(255, 255, 255, 0.122)', page: 'rgb(18, 18, 18)' },
-    { palette: 'light', light: true, chip: 'rgba(0, 0, 0, 0.122)', divider: 'rgba(0, 0, 0, 0.122)', page: 'rgb(235, 235, 235)' },
-  ])('applies the $palette palette current when it opens', async ({ light, chip, divider, page }) => {
-    const user = userEvent.setup();
-    renderScreen(<Opener />);
-    // Switched after the page beneath was drawn: the search page reads it as it builds.
-    if (light) switchPalette();
-    await user.click(screen.getByText('打开搜索'));
-    const top = topPage();
-    expect(top.querySelector('.app-root')).toHaveStyle({ backgroundColor: page });
-    for (const element of top.querySelectorAll('.MuiChip-root')) expect(element).toHaveStyle({ backgroundColor: chip });
-    for (const row of top.querySelectorAll('.search-history')) expect(row).toHaveStyle({ borderBottomColor: divider });
-  });
+    {
+      palette: 'dark',
+      light: false,
+      chip: 'rgba(255, 255, 255, 0.102)',
+      divider: 'rgba(255, 255, 255, 0.122)',
+      page: 'rgb(18, 18, 18)',
+    },
+    {
+      palette: 'light',
+      light: true,
+      chip: 'rgba(0, 0, 0, 0.122)',
+      divider: 'rgba(0, 0, 0, 0.122)',
+      page: 'rgb(235, 235, 235)',
+    },
+  ])(
+    'applies the $palette palette current when it opens',
+    async ({ light, chip, divider, page }) => {
+      const user = userEvent.setup();
+      renderScreen(<Opener />);
+      // Switched after the page beneath was drawn: the search page reads it as it builds.
+      if (light) switchPalette();
+      await user.click(screen.getByText('打开搜索'));
+      const top = topPage();
+      expect(top.querySelector('.app-root')).toHaveStyle({ backgroundColor: page });
+      for (const element of top.querySelectorAll('.MuiChip-root'))
+        expect(element).toHaveStyle({ backgroundColor: chip });
+      for (const row of top.querySelectorAll('.search-history'))
+        expect(row).toHaveStyle({ borderBottomColor: divider });
+    },
+  );
 });

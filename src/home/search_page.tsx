@@ -55,13 +55,22 @@ export const SearchPage = function SearchPageView() {
         bgcolor: GlobalConfig.searchBackgroundColor,
       }}
     >
-      <IconButton aria-label="返回" onClick={() => navigator.pop()} sx={{ width: 60, color: fontColor }}>
+      <IconButton
+        aria-label="返回"
+        onClick={() => navigator.pop()}
+        sx={{ width: 60, color: fontColor }}
+      >
         <ArrowBackIcon />
       </IconButton>
       <InputBase
         autoFocus
         placeholder="搜索内容"
-        inputProps={{ 'aria-label': '搜索内容', type: 'text', inputMode: 'text', enterKeyHint: 'search' }}
+        inputProps={{
+          'aria-label': '搜索内容',
+          type: 'text',
+          inputMode: 'text',
+          enterKeyHint: 'search',
+        }}
         sx={{
           flex: 1,
           color: fontColor,

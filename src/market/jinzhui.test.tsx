@@ -16,7 +16,8 @@ const articles = [
   { img: 'http://pics.test/3.jpg', name: '政策三', gongxiao: '法律援助', jieshao: '第三篇的介绍' },
 ];
 
-const headings = () => [...document.querySelectorAll('.policy-heading')].map((el) => el.textContent);
+const headings = () =>
+  [...document.querySelectorAll('.policy-heading')].map((el) => el.textContent);
 
 /** Lets the answer of the one request travel through to the screen. */
 async function settle() {
@@ -133,6 +134,10 @@ describe('SlicedPicture', () => {
 
   it('keeps the box, with rounded corners at three times wider than high', () => {
     const { container } = render(<SlicedPicture src="http://pics.test/small.jpg" />);
-    expect(container.querySelector('.sliced-picture')).toHaveStyle({ borderRadius: '6px', overflow: 'hidden', aspectRatio: '3' });
+    expect(container.querySelector('.sliced-picture')).toHaveStyle({
+      borderRadius: '6px',
+      overflow: 'hidden',
+      aspectRatio: '3',
+    });
   });
 });

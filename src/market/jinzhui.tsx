@@ -39,7 +39,9 @@ function ArticleCard({ article }: { article: PolicyArticle }) {
           {article.gongxiao}
         </Typography>
         <SlicedPicture src={article.img} />
-        <Typography sx={{ color: GlobalConfig.fontColor, fontSize: 14 }}>{article.jieshao}</Typography>
+        <Typography sx={{ color: GlobalConfig.fontColor, fontSize: 14 }}>
+          {article.jieshao}
+        </Typography>
       </CardActionArea>
     </Card>
   );
@@ -59,8 +61,13 @@ export const jinzhui = function Jinzhui() {
 
   return (
     <PageScaffold backArrow={false}>
-      <Box className="policy-list" sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        {articles?.map((article, index) => <ArticleCard key={index} article={article} />)}
+      <Box
+        className="policy-list"
+        sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+      >
+        {articles?.map((article, index) => (
+          <ArticleCard key={index} article={article} />
+        ))}
       </Box>
     </PageScaffold>
   );

@@ -9,7 +9,10 @@ const PATH = '/geren/zidez/json/zhengche.asp';
 
 function openMarketPage() {
   const transport = installFakeTransport();
-  transport.answer(PATH, JSON.stringify([{ img: '', name: '政策一', gongxiao: '减税降费', jieshao: '介绍' }]));
+  transport.answer(
+    PATH,
+    JSON.stringify([{ img: '', name: '政策一', gongxiao: '减税降费', jieshao: '介绍' }]),
+  );
   return { transport, ...renderScreen(<MarketPage />) };
 }
 
@@ -33,18 +36,27 @@ describe('MarketPage', () => {
   });
 
   it.each([
-    { control: '查询内容', opened: () => screen.getByRole('textbox', { name: '搜索内容' }), back: '返回' },
+    {
+      control: '查询内容',
+      opened: () => screen.getByRole('textbox', { name: '搜索内容' }),
+      back: '返回',
+    },
     { control: '提问', opened: () => screen.getByRole('heading', { name: '提问' }), back: '关闭' },
-  ])('"$control" opens its page, and "$back" returns to the policy tab', async ({ control, opened, back }) => {
-    const user = userEvent.setup();
-    openMarketPage();
-    await screen.findByText('减税降费');
-    await user.click(screen.getByRole('button', { name: control }));
-    expect(within(topPage()).getByRole('button', { name: back })).toBeInTheDocument();
-    expect(opened()).toBeInTheDocument();
+  ])(
+    '"$control" opens its page, and "$back" returns to the policy tab',
+    async ({ control, opened, back }) => {
+      const user = userEvent.setup();
+      openMarketPage();
+      await screen.findByText('减税降费');
+      await user.click(screen.getByRole('button', { name: control }));
+      expect(within(topPage()).getByRole('button', { name: back })).toBeInTheDocument();
+      expect(opened()).toBeInTheDocument();
 
-    await user.click(within(topPage()).getByRole('button', { name: back }));
-    await waitFor(() => expect(within(topPage()).getByRole('tab', { name: '政策信息' })).toBeInTheDocument());
-    expect(topTitle()).toBeNull();
-  });
+      await user.click(within(topPage()).getByRole('button', { name: back }));
+      await waitFor(() =>
+        expect(within(topPage()).getByRole('tab', { name: '政策信息' })).toBeInTheDocument(),
+      );
+      expect(topTitle()).toBeNull();
+    },
+  );
 });

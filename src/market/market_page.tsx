@@ -40,7 +40,14 @@ function barSearch(openSearch: () => void, openAsk: () => void) {
     >
       <ButtonBase
         onClick={openSearch}
-        sx={{ flex: 1, height: '100%', justifyContent: 'flex-start', px: 1.5, gap: 1, fontSize: 14 }}
+        sx={{
+          flex: 1,
+          height: '100%',
+          justifyContent: 'flex-start',
+          px: 1.5,
+          gap: 1,
+          fontSize: 14,
+        }}
       >
         <SearchIcon sx={{ fontSize: 16 }} />
         查询内容
@@ -65,7 +72,11 @@ export function MarketPage() {
       aria-label="政策"
       slotProps={{ indicator: { sx: { bgcolor: selected } } }}
     >
-      <Tab label="政策信息" value={0} sx={{ color: unselected, '&.Mui-selected': { color: selected } }} />
+      <Tab
+        label="政策信息"
+        value={0}
+        sx={{ color: unselected, '&.Mui-selected': { color: selected } }}
+      />
     </Tabs>
   );
 

@@ -15,9 +15,12 @@ describe('readArticles', () => {
     ]);
   });
 
-  it.each([[''], ['{}'], ['1'], ['null'], ['<html>'], ['"[]"']])('gives null for %j, which is not a JSON array', (body) => {
-    expect(readArticles(body)).toBeNull();
-  });
+  it.each([[''], ['{}'], ['1'], ['null'], ['<html>'], ['"[]"']])(
+    'gives null for %j, which is not a JSON array',
+    (body) => {
+      expect(readArticles(body)).toBeNull();
+    },
+  );
 
   it('gives an empty list for "[]"', () => {
     expect(readArticles('[]')).toEqual([]);

@@ -7,7 +7,10 @@ import { nineSliceInsets } from './policy_article';
 
 /** A CSS url() that no address can break out of. */
 export function cssUrl(address: string): string {
-  const quoted = address.replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/[\n\r\f]/g, ' ');
+  const quoted = address
+    .replace(/\\/g, '\\\\')
+    .replace(/"/g, '\\"')
+    .replace(/[\n\r\f]/g, ' ');
   return `url("${quoted}")`;
 }
 

@@ -64,7 +64,10 @@ describe('MyPage header', () => {
 
   it('shows the default avatar from the setting for everyone, and the support line', async () => {
     await openMyPage(USER);
-    expect(screen.getByRole('img', { name: '头像' })).toHaveAttribute('src', settings.defaultAvatarUrl);
+    expect(screen.getByRole('img', { name: '头像' })).toHaveAttribute(
+      'src',
+      settings.defaultAvatarUrl,
+    );
     expect(screen.getByText(SUPPORT_LINE)).toBeInTheDocument();
   });
 });
@@ -78,13 +81,16 @@ const gatedEntries: [label: string, list: string][] = [
 ];
 
 describe('MyPage gated entries', () => {
-  it.each(gatedEntries)('a guest tapping "%s" gets the message and the login page, not the list', async (label) => {
-    const user = userEvent.setup();
-    const { toasts } = await openMyPage();
-    await user.click(screen.getByRole('button', { name: label }));
-    expect(toasts).toEqual(['您没有登录，请先登录！']);
-    expect(topTitle()).toBe('登录页');
-  });
+  it.each(gatedEntries)(
+    'a guest tapping "%s" gets the message and the login page, not the list',
+    async (label) => {
+      const user = userEvent.setup();
+      const { toasts } = await openMyPage();
+      await user.click(screen.getByRole('button', { name: label }));
+      expect(toasts).toEqual(['您没有登录，请先登录！']);
+      expect(topTitle()).toBe('登录页');
+    },
+  );
 
   it.each(gatedEntries)('a user tapping "%s" opens %s with no message', async (label, list) => {
     const user = userEvent.setup();
@@ -183,7 +189,13 @@ describe('MyPage account buttons', () => {
 });
 
 describe('MyPage theme switch', () => {
-  const fields = ['dark', 'themeData', 'fontColor', 'cardBackgroundColor', 'searchBackgroundColor'] as const;
+  const fields = [
+    'dark',
+    'themeData',
+    'fontColor',
+    'cardBackgroundColor',
+    'searchBackgroundColor',
+  ] as const;
 
   it('switches to the light palette at once, and back to every dark value exactly', async () => {
     const user = userEvent.setup();

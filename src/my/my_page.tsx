@@ -2,7 +2,14 @@
 // personal lists of both roles, the day/night switch and the support line.
 // It is an application root of its own, so a palette switch repaints it at
 // once, but every page it opens goes on the enclosing shell's stack.
-import { useEffect, useReducer, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import {
+  useEffect,
+  useReducer,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -88,11 +95,21 @@ function CircleIcon({ icon: IconView }: { icon: Icon }) {
 }
 
 /** An entry: a circular icon above its label; the whole cell answers a tap. */
-function EntryCell({ label, icon, width, onTap }: { label: string; icon: Icon; width: number; onTap: () => void }) {
+function EntryCell({
+  label,
+  icon,
+  width,
+  onTap,
+}: {
+  label: string;
+  icon: Icon;
+  width: number;
+  onTap: () => void;
+}) {
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ width, flexDirection: 'column', gap: 0.75, py: 1.5, borderRadius: 1 }}
+      sx={{ width, flexShrink: 0, flexDirection: 'column', gap: 0.75, py: 1.5, borderRadius: 1 }}
     >
       <CircleIcon icon={icon} />
       <Typography component="span" sx={{ fontSize: 14, color: GlobalConfig.fontColor }}>
@@ -115,14 +132,17 @@ function SectionTitle({ title, icon }: { title: string; icon: Icon }) {
 
 function SectionCard({ children }: { children: ReactNode }) {
   return (
-    <Card sx={{ mx: 1, my: 1, bgcolor: GlobalConfig.cardBackgroundColor, backgroundImage: 'none' }}>
+    // Full width: the cells are measured from the screen, so no side margins.
+    <Card square sx={{ my: 1, bgcolor: GlobalConfig.cardBackgroundColor, backgroundImage: 'none' }}>
       {children}
     </Card>
   );
 }
 
 function CenteredRow({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>{children}</Box>;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>{children}</Box>
+  );
 }
 
 const doNothing = () => undefined;
@@ -182,12 +202,23 @@ export function MyPage() {
     >
       <ButtonBase
         onClick={() => navigator.push(SearchPage, {})}
-        sx={{ flex: 1, height: '100%', justifyContent: 'flex-start', px: 1.5, gap: 1, fontSize: 14 }}
+        sx={{
+          flex: 1,
+          height: '100%',
+          justifyContent: 'flex-start',
+          px: 1.5,
+          gap: 1,
+          fontSize: 14,
+        }}
       >
         <SearchIcon sx={{ fontSize: 18 }} />
         搜索内容
       </ButtonBase>
-      <IconButton aria-label="扫一扫" onClick={doNothing} sx={{ width: 40, height: '100%', borderRadius: 0, color: 'inherit' }}>
+      <IconButton
+        aria-label="扫一扫"
+        onClick={doNothing}
+        sx={{ width: 40, height: '100%', borderRadius: 0, color: 'inherit' }}
+      >
         <SettingsOverscanIcon sx={{ fontSize: 18 }} />
       </IconButton>
     </Box>
@@ -212,12 +243,21 @@ export function MyPage() {
     <ButtonBase
       key={label}
       onClick={onTap}
-      sx={{ width: widths.account, height: 50, flexDirection: 'column', justifyContent: 'center' }}
+      sx={{
+        width: widths.account,
+        flexShrink: 0,
+        height: 50,
+        flexDirection: 'column',
+        justifyContent: 'center',
+      }}
     >
       <Typography component="span" aria-hidden sx={{ fontSize: 12, lineHeight: 1.5 }}>
         {'\u00a0'}
       </Typography>
-      <Typography component="span" sx={{ fontSize: 12, lineHeight: 1.5, color: GlobalConfig.fontColor }}>
+      <Typography
+        component="span"
+        sx={{ fontSize: 12, lineHeight: 1.5, color: GlobalConfig.fontColor }}
+      >
         {label}
       </Typography>
     </ButtonBase>
@@ -231,12 +271,16 @@ export function MyPage() {
   ];
 
   const myInfoCard = () => (
-    <Box sx={{ m: 1 }}>
-      {name1()}
+    <Box sx={{ pt: 1 }}>
+      <Box sx={{ mx: 1 }}>{name1()}</Box>
       <CenteredRow>
         {accountButtons.map(([label, onTap], index) => [
           index > 0 ? (
-            <Box key={`line-${label}`} aria-hidden sx={{ width: '1px', height: 14, bgcolor: dividerColor() }} />
+            <Box
+              key={`line-${label}`}
+              aria-hidden
+              sx={{ width: '1px', height: 14, bgcolor: dividerColor() }}
+            />
           ) : null,
           accountButton(label, onTap),
         ])}
@@ -249,9 +293,24 @@ export function MyPage() {
   const myServiceCard = () => (
     <CenteredRow>
       <EntryCell label="我的发布" icon={BookIcon} width={widths.publisher} onTap={gated(myfabu1)} />
-      <EntryCell label="待确认" icon={BookIcon} width={widths.publisher} onTap={gated(mydaiqueren)} />
-      <EntryCell label="已确认" icon={FreeBreakfastIcon} width={widths.publisher} onTap={gated(myyiqueren)} />
-      <EntryCell label="我的付款" icon={AttachMoneyIcon} width={widths.publisher} onTap={doNothing} />
+      <EntryCell
+        label="待确认"
+        icon={BookIcon}
+        width={widths.publisher}
+        onTap={gated(mydaiqueren)}
+      />
+      <EntryCell
+        label="已确认"
+        icon={FreeBreakfastIcon}
+        width={widths.publisher}
+        onTap={gated(myyiqueren)}
+      />
+      <EntryCell
+        label="我的付款"
+        icon={AttachMoneyIcon}
+        width={widths.publisher}
+        onTap={doNothing}
+      />
     </CenteredRow>
   );
 
@@ -259,9 +318,24 @@ export function MyPage() {
 
   const settingCard = () => (
     <CenteredRow>
-      <EntryCell label="我的回复" icon={InvertColorsIcon} width={widths.consultant} onTap={gated(myjiedang)} />
-      <EntryCell label="已完成" icon={PermDataSettingIcon} width={widths.consultant} onTap={gated(myyiwangcheng)} />
-      <EntryCell label="我的收款" icon={AccountBalanceIcon} width={widths.consultant} onTap={doNothing} />
+      <EntryCell
+        label="我的回复"
+        icon={InvertColorsIcon}
+        width={widths.consultant}
+        onTap={gated(myjiedang)}
+      />
+      <EntryCell
+        label="已完成"
+        icon={PermDataSettingIcon}
+        width={widths.consultant}
+        onTap={gated(myyiwangcheng)}
+      />
+      <EntryCell
+        label="我的收款"
+        icon={AccountBalanceIcon}
+        width={widths.consultant}
+        onTap={doNothing}
+      />
     </CenteredRow>
   );
 
