@@ -81,8 +81,8 @@ describe('reg1 code request', () => {
   it('replaces the code on a second request: the first SMS no longer matches, the second does', async () => {
     // Distinct bytes for the two codes, so they cannot coincide by chance.
     let next = 0;
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
-      const bytes = array as unknown as Uint8Array;
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      const bytes = array as Uint8Array;
       for (let i = 0; i < bytes.length; i++) bytes[i] = next++;
       return array;
     });
