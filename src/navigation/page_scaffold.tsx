@@ -38,7 +38,7 @@ export function PageScaffold({
   return (
     <Box className="page" sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
       {noAppBar ? null : (
-        <AppBar position="static" enableColorOnDark>
+        <AppBar position="static">
           <Toolbar>
             {backArrow && canPop ? (
               <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => navigator.pop()}>
