@@ -1,0 +1,239 @@
+import { request as httpRequest } from 'node:http';
+import { Endpoints, type Endpoint } from '../src/service/endpoints';
+import { DEVELOPMENT_SERVICE_KEY } from './settings';
+import {
+  acceptAndReply,
+  CONSULTANT,
+  list,
+  payFor,
+  publication,
+  publish,
+  PUBLISHER,
+  startTestServer,
+  step,
+  target,
+  serverPerTest,
+  type Pair,
+  type TestServer,
+} from './test_support/harness';
+
+const server = serverPerTest();
+
+/** Everything a call could change, as one comparable value. */
+async function snapshot(s: TestServer) {
+  const lists = await Promise.all([
+    list(s, Endpoints.jiedang, {}),
+    list(s, Endpoints.gongkai, {}),
+    ...[PUBLISHER, CONSULTANT, '13800000003'].flatMap((phone) => [
+      list(s, Endpoints.myfabu, { phone }),
+      list(s, Endpoints.myjiedang, { phone }),
+      list(s, Endpoints.mydaiqueren, { phone }),
+      list(s, Endpoints.myyiqueren, { phone }),
+      list(s, Endpoints.myyiwangcheng, { phone }),
+    ]),
+  ]);
+  const accounts = await Promise.all(['13800000003', PUBLISHER].map((name) => s.call(Endpoints.login, { name })));
+  const outboxes = await Promise.all([s.get('/dev/sms'), s.get('/dev/push')]);
+  return { lists, accounts: accounts.map((a) => a.body), outboxes: outboxes.map((o) => o.body) };
+}
+
+/** A consultation at every stage a step needs, and valid values for every endpoint that carries the pair. */
+async function stageEveryStep(s: TestServer): Promise<[string, Endpoint, Record<string, string>][]> {
+  await s.call(Endpoints.reg, { name: PUBLISHER, password: 'pw' });
+  const open = await publish(s, { biaoti: '待接单' });
+  const replied = await publish(s, { biaoti: '已回复' });
+  await acceptAndReply(s, replied);
+  const requested = await publish(s, { biaoti: '待确认' });
+  await acceptAndReply(s, requested);
+  await step(s, Endpoints.mywangcheng, { id: requested });
+  await step(s, Endpoints.myfabu1, { id: requested });
+  const awaiting = await publish(s, { biaoti: '申请中' });
+  await acceptAndReply(s, awaiting);
+  await step(s, Endpoints.mywangcheng, { id: awaiting });
+  await payFor(s, PUBLISHER, '50', '法律咨询');
+  return [
+    ['login.asp', Endpoints.login, { name: PUBLISHER }],
+    ['reg.asp', Endpoints.reg, { name: '13800000003', password: 'pw' }],
+    ['reg1.asp', Endpoints.reg1, { name: PUBLISHER, password: 'new', yinhang: '银行', zhanghao: '1', huming: '户' }],
+    ['index.php', Endpoints.sms, { phone: PUBLISHER, content: '验证码' }],
+    ['shouyie_tupian.asp', Endpoints.shouyieTupian, {}],
+    ['gongkai.asp', Endpoints.gongkai, {}],
+    ['zhengche.asp', Endpoints.zhengche, {}],
+    ['jiedang.asp', Endpoints.jiedang, {}],
+    ['dingdang_myfabu.asp', Endpoints.myfabu, { phone: PUBLISHER }],
+    ['dingdang_myjiedang.asp', Endpoints.myjiedang, { phone: CONSULTANT }],
+    ['dingdang_mydaiqueren.asp', Endpoints.mydaiqueren, { phone: PUBLISHER }],
+    ['dingdang_myyiqueren.asp', Endpoints.myyiqueren, { phone: PUBLISHER }],
+    ['dingdang_myyiwangcheng.asp', Endpoints.myyiwangcheng, { phone: CONSULTANT }],
+    ['dingdang_queren.asp', Endpoints.queren, publication()],
+    ['dingdang_queren2.asp', Endpoints.queren2, { id: open, jiedangren: CONSULTANT }],
+    ['push_jiedang.asp', Endpoints.pushJiedang, { faburen: CONSULTANT, biaoti: '已回复' }],
+    ['dingdang_myxiugai.asp', Endpoints.myxiugai, { id: replied, jindu: '新的回复' }],
+    ['dingdang_mywangcheng.asp', Endpoints.mywangcheng, { id: replied }],
+    ['push_shenqing.asp', Endpoints.pushShenqing, { faburen: CONSULTANT, biaoti: '申请中' }],
+    ['dingdang_myfabu1.asp', Endpoints.myfabu1, { id: awaiting }],
+    ['push_queren.asp', Endpoints.pushQueren, { jiedangren: CONSULTANT, biaoti: '待确认' }],
+    ['dingdang_fukuan.asp', Endpoints.fukuan, { id: replied }],
+  ];
+}
+
+describe('the fixed pair', () => {
+  it('covers every endpoint of the catalogue that carries it', async () => {
+    const s = server();
+    const staged = (await stageEveryStep(s)).map(([, endpoint]) => endpoint);
+    const carrying = Object.values(Endpoints).filter((endpoint) => endpoint.fixedPair);
+    expect(new Set(staged)).toEqual(new Set(carrying));
+  });
+
+  const wrongPairs: [string, Pair][] = [
+    ['no key', { key: null }],
+    ['no type', { type: null }],
+    ['neither', { type: null, key: null }],
+    ['a wrong key', { key: '00000000000000000000000000000000' }],
+    ['the key in upper case', { key: DEVELOPMENT_SERVICE_KEY.toUpperCase() }],
+    ['the key with a trailing space', { key: `${DEVELOPMENT_SERVICE_KEY} ` }],
+    ['a wrong type', { type: 'KEJI' }],
+    ['an empty key', { key: '' }],
+  ];
+
+  it.each(wrongPairs)('with %s: 403 from every endpoint, and nothing happens', async (_label, pair) => {
+    const s = server();
+    const calls = await stageEveryStep(s);
+    const before = await snapshot(s);
+    for (const [name, endpoint, values] of calls) {
+      const reply = await s.get(target(endpoint, values as never, pair));
+      expect([name, reply.status]).toEqual([name, 403]);
+    }
+    expect(await snapshot(s)).toEqual(before);
+  });
+
+  it('with the right pair the same calls all succeed', async () => {
+    const s = server();
+    for (const [name, endpoint, values] of await stageEveryStep(s)) {
+      const reply = await s.get(target(endpoint, values as never));
+      expect([name, reply.status]).toEqual([name, 200]);
+    }
+  });
+});
+
+describe('bad input', () => {
+  const queren = (query: string) => `${Endpoints.queren.path}?${query}&type=keji&key=${DEVELOPMENT_SERVICE_KEY}`;
+  const good = target(Endpoints.queren, publication()).split('?')[1].replace(/&type=.*$/, '');
+  const withValue = (key: string, raw: string) => queren(good.replace(new RegExp(`(^|&)${key}=[^&]*`), `$1${key}=${raw}`));
+  const accept = (id: string) => `${Endpoints.queren2.path}?id=${id}&jiedangren=${CONSULTANT}&type=keji&key=${DEVELOPMENT_SERVICE_KEY}`;
+
+  const refusedWith400: [string, string][] = [
+    ['an invalid percent escape', withValue('biaoti', '%ZZ')],
+    ['a lone "%"', withValue('biaoti', '50%')],
+    ['a truncated UTF-8 sequence', withValue('biaoti', '%E4%B8')],
+    ['a byte that is never UTF-8', withValue('biaoti', '%FF')],
+    ['an encoded UTF-16 surrogate', withValue('biaoti', '%ED%A0%80')],
+    ['a NUL byte', withValue('biaoti', 'a%00b')],
+    ['a bell character', withValue('lianxiren', '%07')],
+    ['DEL', withValue('dizhi', '%7F')],
+    ['a line break in a one-line value', withValue('biaoti', 'a%0Ab')],
+    ['a repeated parameter', `${withValue('biaoti', 'a')}&biaoti=b`],
+    ['a missing parameter', queren(good.replace(/&lianxiren=[^&]*/, ''))],
+    ['a title over 100 characters', withValue('biaoti', '%E5%95%8A'.repeat(101))],
+    ['a question over 2000 characters', withValue('yaoqiu', 'a'.repeat(2001))],
+    ['an id of 0', accept('0')],
+    ['a negative id', accept('-1')],
+    ['a fractional id', accept('1.5')],
+    ['an id in exponent form', accept('1e3')],
+    ['an id with a leading zero', accept('01')],
+    ['an id with a space', accept('+1')],
+    ['an id that is SQL', accept('1%20OR%201%3D1')],
+    ['an id over 15 digits', accept('9'.repeat(16))],
+  ];
+
+  it.each(refusedWith400)('%s: 400, nothing stored, the server keeps answering', async (_label, path) => {
+    const s = server();
+    const kept = await publish(s, { biaoti: '原样保留' });
+    const reply = await s.get(path);
+    expect(reply.status).toBe(400);
+    expect(reply.body.length).toBeGreaterThan(0);
+    const records = await list(s, Endpoints.jiedang, {});
+    expect(records.map((record) => [record.id, record.biaoti, record.jiedangren])).toEqual([[Number(kept), '原样保留', '']]);
+  });
+
+  it('takes a question of exactly 2000 Chinese characters, line breaks included', async () => {
+    const s = server();
+    const yaoqiu = `${'问'.repeat(1000)}\r\n\t${'题'.repeat(997)}`;
+    expect([...yaoqiu]).toHaveLength(2000);
+    await publish(s, { yaoqiu });
+    expect((await list(s, Endpoints.jiedang, {}))[0].yaoqiu).toBe(yaoqiu);
+  });
+
+  it('answers 431 to a request target over the header limit, and keeps running', async () => {
+    const s = server();
+    const { hostname, port } = new URL(s.url);
+    const status = await new Promise<number>((resolve, reject) => {
+      httpRequest({ hostname, port, path: withValue('yaoqiu', 'a'.repeat(70 * 1024)) }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(status).toBe(431);
+    expect((await s.call(Endpoints.jiedang, {})).status).toBe(200);
+  });
+
+  it('does not run an action for HEAD', async () => {
+    const s = server();
+    const reply = await fetch(s.url + target(Endpoints.queren, publication()), { method: 'HEAD' });
+    expect(reply.status).toBe(404);
+    expect(await list(s, Endpoints.jiedang, {})).toEqual([]);
+  });
+
+  it('answers an unknown endpoint with 404', async () => {
+    expect((await server().get('/geren/zidez/json/nothing.asp?type=keji')).status).toBe(404);
+  });
+});
+
+describe('the request log', () => {
+  it('writes one line per request with method, path, status and time, and never a secret', async () => {
+    const lines: string[] = [];
+    const s = await startTestServer({ log: (line) => lines.push(line) });
+    try {
+      await s.call(Endpoints.reg, { name: PUBLISHER, password: 'Hunter2Secret' });
+      await s.call(Endpoints.login, { name: PUBLISHER });
+      await s.call(Endpoints.sms, { phone: PUBLISHER, content: '您的注册验证码是0583，在1分钟内输入有效。' });
+      await s.get(`${Endpoints.jiedang.path}?type=keji&%6Bey=${DEVELOPMENT_SERVICE_KEY}&PWD=Hunter2Secret`);
+      await s.call(Endpoints.jiedang, {}, { key: 'wrong-key-value' });
+      expect(lines).toHaveLength(5);
+      expect(lines[0]).toMatch(/^GET \/geren\/zidez\/json\/reg\.asp\?name=13800000001&password=\*\*\*&type=keji&key=\*\*\* 200 \d+\.\dms$/);
+      expect(lines[4]).toMatch(/ 403 /);
+      const all = lines.join('\n');
+      for (const secret of ['Hunter2Secret', '0583', DEVELOPMENT_SERVICE_KEY, 'wrong-key-value']) {
+        expect(all).not.toContain(secret);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('a restart', () => {
+  it('keeps everything written', async () => {
+    const s = await startTestServer();
+    try {
+      await s.call(Endpoints.reg, { name: PUBLISHER, password: 'pw' });
+      const id = await publish(s);
+      await acceptAndReply(s, id);
+      await s.call(Endpoints.pushJiedang, { faburen: CONSULTANT, biaoti: '装修噪音扰民' });
+      await s.call(Endpoints.sms, { phone: PUBLISHER, content: '验证码0123' });
+      await payFor(s, PUBLISHER, '50', '法律咨询');
+      const before = await snapshot(s);
+
+      await s.restart();
+      expect(await snapshot(s)).toEqual(before);
+      // The payment reported before the restart is still there to be used.
+      expect((await s.call(Endpoints.fukuan, { id })).status).toBe(200);
+      // The schema is not applied twice and ids go on.
+      expect(Number(await publish(s))).toBe(Number(id) + 1);
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -1,0 +1,105 @@
+import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Endpoints } from '../../src/service/endpoints';
+import { startServer } from '../app';
+import { startTestServer, target, serverPerTest, type TestServer } from '../test_support/harness';
+
+const server = serverPerTest();
+
+const register = (s: TestServer, name: string, password: string) => s.call(Endpoints.reg, { name, password });
+const update = (s: TestServer, values: { password?: string; yinhang?: string; zhanghao?: string; huming?: string }) =>
+  s.call(Endpoints.reg1, { name: '13800000001', password: '', yinhang: '', zhanghao: '', huming: '', ...values });
+
+describe('GET /geren/zidez/json/login.asp', () => {
+  it('answers exactly "1" for an account that does not exist', async () => {
+    const reply = await server().call(Endpoints.login, { name: '13800000001' });
+    expect(reply).toMatchObject({ status: 200, body: '1' });
+  });
+
+  it('answers an array whose first object carries the password and payout details as texts', async () => {
+    const s = server();
+    await register(s, '13800000001', 'Secret&=#+% 1');
+    const account = JSON.parse((await s.call(Endpoints.login, { name: '13800000001' })).body) as unknown[];
+    expect(account).toEqual([{ name: '13800000001', pwd: 'Secret&=#+% 1', yinhang: '', zhanghao: '', huming: '' }]);
+  });
+});
+
+describe('GET /geren/zidez/json/reg.asp', () => {
+  it('registers once and answers "1" the second time, keeping the first password', async () => {
+    const s = server();
+    expect((await register(s, '13800000001', 'first')).body).not.toBe('1');
+    expect((await register(s, '13800000001', 'second')).body).toBe('1');
+    expect(JSON.parse((await s.call(Endpoints.login, { name: '13800000001' })).body)[0].pwd).toBe('first');
+  });
+
+  it('registers one account when the same number is sent many times at once', async () => {
+    const s = server();
+    const replies = await Promise.all(Array.from({ length: 10 }, () => register(s, '13800000001', 'pw')));
+    expect(replies.filter((reply) => reply.body !== '1')).toHaveLength(1);
+  });
+
+  it('refuses an empty account with 400', async () => {
+    expect((await register(server(), '', 'pw')).status).toBe(400);
+  });
+});
+
+describe('GET /geren/zidez/json/reg1.asp', () => {
+  it('answers "1" for an account that does not exist, and creates none', async () => {
+    const s = server();
+    expect((await update(s, { password: 'x' })).body).toBe('1');
+    expect((await s.call(Endpoints.login, { name: '13800000001' })).body).toBe('1');
+  });
+
+  it('changes what is given and leaves every empty item as it was', async () => {
+    const s = server();
+    await register(s, '13800000001', 'old');
+    expect((await update(s, { yinhang: '中国银行', zhanghao: '6216000000000001', huming: '张三' })).body).not.toBe('1');
+    expect((await update(s, { password: 'new', huming: '' })).body).not.toBe('1');
+    const [account] = JSON.parse((await s.call(Endpoints.login, { name: '13800000001' })).body);
+    expect(account).toEqual({ name: '13800000001', pwd: 'new', yinhang: '中国银行', zhanghao: '6216000000000001', huming: '张三' });
+  });
+});
+
+describe('passwords at rest', () => {
+  it('never stores a password in clear, yet reads it back after a restart', async () => {
+    const s = await startTestServer({ seedDemo: false });
+    try {
+      const password = 'Pl41nT3xtMarker';
+      await register(s, '13800000001', password);
+      const raw = new Database(join(s.dataDir, 'hengshi.sqlite'), { readonly: true });
+      const stored = raw.prepare('SELECT password_sealed FROM accounts').pluck().get() as string;
+      raw.close();
+      expect(stored).not.toContain(password);
+      await s.restart();
+      for (const file of ['hengshi.sqlite', 'hengshi.sqlite-wal']) {
+        let bytes = '';
+        try {
+          bytes = readFileSync(join(s.dataDir, file), 'latin1');
+        } catch {
+          // no WAL file after a clean close
+        }
+        expect(bytes).not.toContain(password);
+      }
+      expect(JSON.parse((await s.call(Endpoints.login, { name: '13800000001' })).body)[0].pwd).toBe(password);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('cannot open the passwords with another data key', async () => {
+    const first = await startTestServer({ seedDemo: false, dataKey: 'key-one' });
+    await register(first, '13800000001', 'pw');
+    // A second server on the same folder with another key: the sealed value is
+    // refused, never answered as garbage.
+    const other = await startServer({ dataDir: first.dataDir, dataKey: 'key-two', port: 0, host: '127.0.0.1', seedDemo: false });
+    try {
+      const reply = await fetch(other.url + target(Endpoints.login, { name: '13800000001' }));
+      expect(reply.status).toBe(500);
+      expect(await reply.text()).not.toContain('pw');
+    } finally {
+      await other.close();
+      await first.close();
+    }
+  });
+});

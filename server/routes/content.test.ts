@@ -1,0 +1,134 @@
+import { request } from 'node:http';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Endpoints } from '../../src/service/endpoints';
+import { buildServer } from '../app';
+import { copySeedPictures, SEED_PICTURES_DIR } from '../seed/seed';
+import { startTestServer, target, serverPerTest } from '../test_support/harness';
+
+const server = serverPerTest();
+
+describe('GET /geren/zidez/json/shouyie_tupian.asp', () => {
+  it('answers the three banners with absolute addresses on the request\'s own host', async () => {
+    const s = server();
+    const banners = (await s.json(Endpoints.shouyieTupian, {})) as { id: unknown; tupian: string }[];
+    expect(banners.map((banner) => banner.tupian)).toEqual(
+      ['banner1.jpg', 'banner2.jpg', 'banner3.jpg'].map((name) => `${s.url}/geren/zidez/upload/${name}`),
+    );
+    for (const banner of banners) {
+      const picture = await fetch(banner.tupian);
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    }
+  });
+
+  it('builds the addresses on PUBLIC_URL when it is set', async () => {
+    const s = await startTestServer({ publicUrl: 'http://pictures.example.cn/' });
+    try {
+      const banners = (await s.json(Endpoints.shouyieTupian, {})) as { tupian: string }[];
+      expect(banners[0].tupian).toBe('http://pictures.example.cn/geren/zidez/upload/banner1.jpg');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('does not echo a Host header of another shape', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-host-'));
+    const app = buildServer({ dataDir, seedDemo: false });
+    try {
+      const reply = await app.inject({
+        method: 'GET',
+        url: target(Endpoints.shouyieTupian, {}),
+        headers: { host: 'evil.example"><script>' },
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).not.toContain('evil');
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('GET /geren/zidez/json/zhengche.asp', () => {
+  it('answers five policy articles with "img", "name", "gongxiao", "jieshao" as texts', async () => {
+    const s = server();
+    const policies = (await s.json(Endpoints.zhengche, {})) as Record<string, unknown>[];
+    expect(policies).toHaveLength(5);
+    for (const [i, policy] of policies.entries()) {
+      expect(Object.keys(policy).sort()).toEqual(['gongxiao', 'img', 'jieshao', 'name']);
+      expect(policy.img).toBe(`${s.url}/geren/zidez/upload/policy${i + 1}.jpg`);
+      for (const value of Object.values(policy)) expect(value).toEqual(expect.any(String));
+    }
+  });
+});
+
+describe('GET /geren/zidez/upload/', () => {
+  it.each(['2.jpg', '3.jpg', 'avatar.png', 'policy3.jpg'])('serves the seeded picture %s', async (name) => {
+    const s = server();
+    const picture = await fetch(`${s.url}/geren/zidez/upload/${name}`);
+    expect(picture.status).toBe(200);
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(readFileSync(join(SEED_PICTURES_DIR, name)));
+  });
+
+  it.each([
+    ['a plain "../"', '/geren/zidez/upload/../hengshi.sqlite'],
+    ['an encoded "../"', '/geren/zidez/upload/..%2fhengshi.sqlite'],
+    ['an encoded ".."', '/geren/zidez/upload/%2e%2e/hengshi.sqlite'],
+    ['a double-encoded "../"', '/geren/zidez/upload/..%252fhengshi.sqlite'],
+    ['a backslash', '/geren/zidez/upload/..%5chengshi.sqlite'],
+    ['a NUL byte', '/geren/zidez/upload/banner1.jpg%00.png'],
+  ])('never leaves the upload folder through %s', async (_label, path) => {
+    const s = server();
+    // fetch would normalise "../" away, so the request goes out as written.
+    const { hostname, port } = new URL(s.url);
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      request({ hostname, port, path }, (response) => {
+        let body = '';
+        response.setEncoding('latin1');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+    expect(answer.body).not.toContain('SQLite format');
+  });
+});
+
+describe('the built client', () => {
+  it('is served at "/" from distDir', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'hengshi-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>衡石律通</title>');
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    const s = await startTestServer({ distDir: dist });
+    try {
+      const index = await s.get('/');
+      expect(index.status).toBe(200);
+      expect(index.body).toContain('衡石律通');
+      expect((await s.get('/assets/app.js')).body).toBe('console.log(1)');
+      expect((await s.get('/assets/missing.js')).status).toBe(404);
+    } finally {
+      await s.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('seed pictures', () => {
+  it('copies pictures that arrive after the first start, keeping the ones already there', () => {
+    const from = mkdtempSync(join(tmpdir(), 'hengshi-seed-'));
+    const to = join(mkdtempSync(join(tmpdir(), 'hengshi-upload-')), 'upload');
+    writeFileSync(join(from, 'banner1.jpg'), 'first');
+    expect(copySeedPictures(from, to)).toEqual(['banner1.jpg']);
+    writeFileSync(join(to, 'banner1.jpg'), 'edited');
+    writeFileSync(join(from, 'banner2.jpg'), 'late');
+    expect(copySeedPictures(from, to)).toEqual(['banner2.jpg']);
+    expect(readFileSync(join(to, 'banner1.jpg'), 'utf8')).toBe('edited');
+    expect(copySeedPictures(join(from, 'absent'), to)).toEqual([]);
+  });
+});

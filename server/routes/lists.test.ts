@@ -1,0 +1,129 @@
+import { Endpoints } from '../../src/service/endpoints';
+import { DEVELOPMENT_SERVICE_KEY } from '../settings';
+import {
+  acceptAndReply,
+  CONSULTANT,
+  list,
+  publish,
+  PUBLISHER,
+  step,
+  serverPerTest,
+  type ListRecord,
+} from '../test_support/harness';
+
+const server = serverPerTest();
+
+const LIST_KEYS = ['id', 'name', 'phone', 'biaoti', 'lianxiren', 'dizi', 'time1', 'yaoqiu', 'feiyong', 'shuihou', 'jindu', 'jiedangren', 'fukuan', 'gongkai'];
+
+function expectShape(record: ListRecord, regionKey: 'dizi' | 'dizhi') {
+  const keys = LIST_KEYS.map((key) => (key === 'dizi' ? regionKey : key));
+  expect(Object.keys(record).sort()).toEqual([...keys].sort());
+  expect(typeof record.id).toBe('number');
+  for (const key of keys.filter((key) => key !== 'id')) expect(typeof record[key]).toBe('string');
+}
+
+describe('GET /geren/zidez/json/jiedang.asp', () => {
+  it('answers [] when nothing is open', async () => {
+    const reply = await server().call(Endpoints.jiedang, {});
+    expect(reply).toMatchObject({ status: 200, body: '[]' });
+    expect(reply.type).toMatch(/^application\/json/);
+  });
+
+  it('answers the open ones newest first, region under "dizi", "id" a number, the rest texts', async () => {
+    const s = server();
+    const older = Number(await publish(s, { biaoti: '第一条' }));
+    const newer = Number(await publish(s, { biaoti: '第二条' }));
+    const records = await list(s, Endpoints.jiedang, {});
+    expect(records.map((record) => record.id)).toEqual([newer, older]);
+    expectShape(records[0], 'dizi');
+    expect(records[0]).toMatchObject({ jindu: '', fukuan: '0', jiedangren: '', time1: '明天上午' });
+  });
+
+  it('drops a consultation as soon as it is taken', async () => {
+    const s = server();
+    const taken = await publish(s);
+    const open = Number(await publish(s));
+    await step(s, Endpoints.queren2, { id: taken, jiedangren: CONSULTANT });
+    expect((await list(s, Endpoints.jiedang, {})).map((record) => record.id)).toEqual([open]);
+  });
+});
+
+describe('GET /geren/zidez/json/gongkai.asp', () => {
+  it('answers the public ones in every stage, region under "dizhi"', async () => {
+    const s = server();
+    const replied = await publish(s, { biaoti: '公开已回复' });
+    await acceptAndReply(s, replied);
+    await publish(s, { biaoti: '不公开', gongkai: '否' });
+    const records = await list(s, Endpoints.gongkai, {});
+    expect(records.map((record) => record.biaoti)).toEqual(['公开已回复']);
+    expectShape(records[0], 'dizhi');
+    expect(records[0]).toMatchObject({ dizhi: '北京市海淀区', jindu: '建议先协商，保留证据。' });
+  });
+});
+
+describe('the personal lists', () => {
+  const personal = [
+    ['dingdang_myfabu.asp', Endpoints.myfabu],
+    ['dingdang_myjiedang.asp', Endpoints.myjiedang],
+    ['dingdang_mydaiqueren.asp', Endpoints.mydaiqueren],
+    ['dingdang_myyiqueren.asp', Endpoints.myyiqueren],
+    ['dingdang_myyiwangcheng.asp', Endpoints.myyiwangcheng],
+  ] as const;
+
+  it.each(personal)('%s answers [] for an account with nothing in it', async (_label, endpoint) => {
+    const s = server();
+    await publish(s);
+    expect(await list(s, endpoint, { phone: '13800000999' })).toEqual([]);
+  });
+
+  it.each(personal)('%s refuses a missing or empty phone with 400', async (_label, endpoint) => {
+    const s = server();
+    expect((await s.get(`${endpoint.path}?type=keji&key=${DEVELOPMENT_SERVICE_KEY}`)).status).toBe(400);
+    expect((await s.call(endpoint, { phone: '' })).status).toBe(400);
+  });
+
+  it('holds only the account\'s own consultations, in the list answer form', async () => {
+    const s = server();
+    const mine = Number(await publish(s));
+    await publish(s, { phone: '13800000005' });
+    const records = await list(s, Endpoints.myfabu, { phone: PUBLISHER });
+    expect(records.map((record) => record.id)).toEqual([mine]);
+    expectShape(records[0], 'dizi');
+  });
+
+  it('lists what the account took under myjiedang, not under the publisher\'s lists', async () => {
+    const s = server();
+    const id = await publish(s);
+    await step(s, Endpoints.queren2, { id, jiedangren: CONSULTANT });
+    expect(await list(s, Endpoints.myfabu, { phone: CONSULTANT })).toEqual([]);
+    expect((await list(s, Endpoints.myjiedang, { phone: CONSULTANT }))[0]).toMatchObject({ jiedangren: CONSULTANT });
+  });
+});
+
+describe('values through publish and the lists', () => {
+  const hostile = [
+    ['"&", "=", "#", "+", "%" and spaces', 'a&b=c #d +e %f 100%'],
+    ['Chinese text', '劳动争议：加班费怎么算？'],
+    ['SQL', "x'); DROP TABLE consultations; --"],
+    ['HTML', '<script>alert("x")</script>'],
+    ['characters outside the BMP', '合同📄𠀀'],
+    ['a literal percent escape', '%41%zz'],
+  ];
+
+  it.each(hostile)('%s arrive verbatim in every key', async (_label, value) => {
+    const s = server();
+    await publish(s, { biaoti: value, lianxiren: value, dizhi: value, time: value, yaoqiu: `${value}\n第二行` });
+    const [record] = await list(s, Endpoints.jiedang, {});
+    expect(record).toMatchObject({ biaoti: value, lianxiren: value, dizi: value, time1: value, yaoqiu: `${value}\n第二行` });
+    const [shown] = await list(s, Endpoints.gongkai, {});
+    expect(shown.dizhi).toBe(value);
+  });
+
+  it('keeps a reply with every awkward character whole', async () => {
+    const s = server();
+    const id = await publish(s);
+    const reply = '第一，保留证据 & 录音；\n第二，协商=不成再诉讼 #2 +50% 费用';
+    await acceptAndReply(s, id, reply);
+    expect((await list(s, Endpoints.myjiedang, { phone: CONSULTANT }))[0].jindu).toBe(reply);
+  });
+});

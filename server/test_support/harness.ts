@@ -1,0 +1,183 @@
+// Backend tests talk to a real server on an ephemeral port, with a fresh data
+// folder per test, and build their addresses the way the client does.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Endpoints, FIXED_TYPE, type Endpoint, type ParamsOf } from '../../src/service/endpoints';
+import { startServer, type RunningServer, type ServerOptions } from '../app';
+import { DEVELOPMENT_SERVICE_KEY } from '../settings';
+
+const UNRESERVED = /^[A-Za-z0-9\-_.]$/;
+
+/** The client's query encoding: unreserved ASCII as is, space as "+", every other byte "%XX". */
+export function encodeValue(value: string): string {
+  let out = '';
+  for (const byte of new TextEncoder().encode(value)) {
+    const ch = String.fromCharCode(byte);
+    if (byte < 0x80 && UNRESERVED.test(ch)) out += ch;
+    else if (byte === 0x20) out += '+';
+    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+export interface Pair {
+  /** undefined: the right value; null: left out. */
+  type?: string | null;
+  key?: string | null;
+}
+
+/** Path and query of a call: own parameters in catalogue order, then the fixed pair. */
+export function target<E extends Endpoint>(
+  endpoint: E,
+  values: { readonly [K in ParamsOf<E>]: string },
+  pair: Pair = {},
+): string {
+  const parts: string[] = endpoint.params.map((name) => `${name}=${encodeValue(values[name as ParamsOf<E>])}`);
+  if (endpoint.fixedPair) {
+    const type = pair.type === undefined ? FIXED_TYPE : pair.type;
+    const key = pair.key === undefined ? DEVELOPMENT_SERVICE_KEY : pair.key;
+    if (type !== null) parts.push(`type=${encodeValue(type)}`);
+    if (key !== null) parts.push(`key=${encodeValue(key)}`);
+  }
+  return parts.length === 0 ? endpoint.path : `${endpoint.path}?${parts.join('&')}`;
+}
+
+export interface Reply {
+  status: number;
+  body: string;
+  type: string;
+}
+
+export interface TestServer {
+  readonly url: string;
+  readonly dataDir: string;
+  /** GET of any path and query as written. */
+  get(pathAndQuery: string): Promise<Reply>;
+  call<E extends Endpoint>(endpoint: E, values: { readonly [K in ParamsOf<E>]: string }, pair?: Pair): Promise<Reply>;
+  /** A list or other JSON answer that must succeed. */
+  json<E extends Endpoint>(endpoint: E, values: { readonly [K in ParamsOf<E>]: string }): Promise<unknown>;
+  /** Stops and starts again on the same data folder. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const TEST_OPTIONS: Partial<ServerOptions> = { seedDemo: false, noticeWaitMs: 150, log: false };
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-server-test-'));
+  const start = () => startServer({ ...TEST_OPTIONS, ...options, dataDir, port: 0, host: '127.0.0.1' });
+  let running: RunningServer = await start();
+
+  const get = async (pathAndQuery: string): Promise<Reply> => {
+    const response = await fetch(running.url + pathAndQuery);
+    return { status: response.status, body: await response.text(), type: response.headers.get('content-type') ?? '' };
+  };
+
+  const server: TestServer = {
+    get url() {
+      return running.url;
+    },
+    dataDir,
+    get,
+    call: (endpoint, values, pair) => get(target(endpoint, values, pair)),
+    async json(endpoint, values) {
+      const reply = await get(target(endpoint, values));
+      if (reply.status !== 200) throw new Error(`${endpoint.path} answered ${reply.status}: ${reply.body}`);
+      return JSON.parse(reply.body) as unknown;
+    },
+    async restart() {
+      await running.close();
+      running = await start();
+    },
+    async close() {
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+/** A fresh server for every test of the calling file. */
+export function serverPerTest(options: Partial<ServerOptions> = {}): () => TestServer {
+  let server: TestServer | undefined;
+  beforeEach(async () => {
+    server = await startTestServer(options);
+  });
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+  return () => {
+    if (!server) throw new Error('server not started');
+    return server;
+  };
+}
+
+export type Publication = { readonly [K in ParamsOf<typeof Endpoints.queren>]: string };
+
+export const PUBLISHER = '13800000001';
+export const CONSULTANT = '13800000002';
+
+export function publication(overrides: Partial<Publication> = {}): Publication {
+  return {
+    name: '法律咨询',
+    phone: PUBLISHER,
+    time: '明天上午',
+    dizhi: '北京市海淀区',
+    feiyong: '50',
+    yaoqiu: '邻居装修噪音太大，物业不管，我该怎么办？',
+    shuihou: '0',
+    biaoti: '装修噪音扰民',
+    lianxiren: '张先生',
+    gongkai: '是',
+    ...overrides,
+  };
+}
+
+/** Publishes and answers the new consultation's id. */
+export async function publish(server: TestServer, overrides: Partial<Publication> = {}): Promise<string> {
+  const reply = await server.call(Endpoints.queren, publication(overrides));
+  if (reply.status !== 200) throw new Error(`publish answered ${reply.status}: ${reply.body}`);
+  return String((JSON.parse(reply.body) as { id: number }).id);
+}
+
+export type ListRecord = Record<string, unknown>;
+
+export async function list<E extends Endpoint>(
+  server: TestServer,
+  endpoint: E,
+  values: { readonly [K in ParamsOf<E>]: string },
+): Promise<ListRecord[]> {
+  return (await server.json(endpoint, values)) as ListRecord[];
+}
+
+/** Runs one workflow step and insists on success. */
+export async function step<E extends Endpoint>(
+  server: TestServer,
+  endpoint: E,
+  values: { readonly [K in ParamsOf<E>]: string },
+): Promise<void> {
+  const reply = await server.call(endpoint, values);
+  if (reply.status !== 200) throw new Error(`${endpoint.path} answered ${reply.status}: ${reply.body}`);
+}
+
+/** Takes a published consultation to "replied" by CONSULTANT. */
+export async function acceptAndReply(server: TestServer, id: string, jindu = '建议先协商，保留证据。'): Promise<void> {
+  await step(server, Endpoints.queren2, { id, jiedangren: CONSULTANT });
+  await step(server, Endpoints.myxiugai, { id, jindu });
+}
+
+/** Orders and reports paid, as the simulated WeChat payment does; answers the prepay id. */
+export async function payFor(server: TestServer, subject: string, amount: string, name: string): Promise<string> {
+  const order = (await server.json(Endpoints.payOrder, { Subject: subject, TotalAmount: amount, name })) as {
+    prepayid: string;
+  };
+  const notify = await fetch(`${server.url}/dev/wxpay/notify`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ prepayid: order.prepayid }),
+  });
+  if (notify.status !== 200) throw new Error(`notify answered ${notify.status}`);
+  return order.prepayid;
+}
