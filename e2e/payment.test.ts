@@ -1,6 +1,7 @@
 // Journey: a publisher pays a replied consultation from "我的发布" through the
 // simulated WeChat sheet; the backend marks it paid only because the sheet's
 // "确认支付" reported the payment first. A cancelled payment leaves it unpaid.
+import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
 import { launchBrowser, openPhone, screenshot, startApp, type RunningApp } from './harness';
@@ -12,6 +13,8 @@ const PASSWORD = 'pay2026';
 const PAID_TITLE = '付款旅程甲';
 const CANCELLED_TITLE = '付款旅程乙';
 const STEP_TIMEOUT = 10_000;
+
+const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 let app: RunningApp;
 let browser: Browser;
@@ -60,6 +63,20 @@ async function paidFlag(id: string): Promise<unknown> {
   return mine.find((r) => String(r.id) === id)?.fukuan;
 }
 
+/** The axe rules a dialog breaks (accessible names, roles, contrast), as rule ids. */
+async function axeViolations(page: Page, selector: string): Promise<string[]> {
+  await page.addScriptTag({ path: AXE_SCRIPT });
+  return page.evaluate(async (within) => {
+    const axe = (
+      window as unknown as {
+        axe: { run(context: unknown): Promise<{ violations: { id: string }[] }> };
+      }
+    ).axe;
+    const result = await axe.run({ include: [within] });
+    return result.violations.map((v) => v.id);
+  }, selector);
+}
+
 function card(page: Page, biaoti: string) {
   return page.locator('.consultation-card').filter({ hasText: `标题：${biaoti}`, visible: true });
 }
@@ -81,12 +98,14 @@ async function agreeToPay(page: Page, biaoti: string, shot: string) {
   await expect(prompt.textContent()).resolves.toContain('已有回复，支付50元吗？');
   await page.waitForTimeout(400); // let the dialog finish fading in
   await screenshot(page, `${shot}-prompt`);
+  await expect(axeViolations(page, '.MuiDialog-paper')).resolves.toEqual([]);
   await prompt.getByRole('button', { name: '是', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: '模拟微信支付' });
   await sheet.waitFor({ timeout: STEP_TIMEOUT });
   await expect(sheet.textContent()).resolves.toContain('模拟的支付界面');
   await page.waitForTimeout(400);
   await screenshot(page, `${shot}-sheet`);
+  await expect(axeViolations(page, '.simulated-wechat-pay .MuiDrawer-paper')).resolves.toEqual([]);
   return sheet;
 }
 

@@ -19,8 +19,10 @@ export type SheetChoice = 'confirm' | 'fail' | 'cancel';
 
 export const SHEET_TITLE = '模拟微信支付';
 
-const WECHAT_GREEN = argb(0xff07c160);
-const WECHAT_GREEN_PRESSED = argb(0xff06ad56);
+// WeChat's own green (0xFF07C160) under white text reads at 2.4 : 1; these
+// darker greens keep the look and reach 4.6 : 1 and 5.3 : 1.
+const WECHAT_GREEN = argb(0xff05873f);
+const WECHAT_GREEN_PRESSED = argb(0xff067d3a);
 
 interface SheetProps {
   prepayid: string | null;
@@ -92,7 +94,7 @@ export function SimulatedPaySheet({ prepayid, onConfirm, onChoice, onGone }: She
           <Typography id={titleId} variant="h6" component="h2" sx={{ flex: 1 }}>
             {SHEET_TITLE}
           </Typography>
-          <Chip label="模拟" size="small" color="warning" variant="outlined" />
+          <Chip label="模拟" size="small" variant="outlined" sx={{ borderColor: 'warning.main' }} />
         </Stack>
         <Alert severity="warning" variant="outlined" sx={{ mb: 2 }}>
           浏览器中没有微信，这是模拟的支付界面，不会真实扣款。
