@@ -57,22 +57,25 @@ export async function openLoginPage(page: Page): Promise<void> {
   throw new Error('the login page could not be reached');
 }
 
+/** How many messages the SMS gateway was asked to send to `phone`. */
+export async function smsCount(appUrl: string, phone: string): Promise<number> {
+  const answer = await fetch(`${appUrl}/dev/sms?phone=${encodeURIComponent(phone)}`);
+  return ((await answer.json()) as unknown[]).length;
+}
+
 /**
- * The newest code sent to `phone`, waiting until one arrives that differs from
- * `previous` (the SMS request is sent without waiting for its answer).
+ * The code of the newest SMS to `phone`, once more than `before` messages were
+ * sent to it (the page sends the SMS without waiting for its answer). Counting
+ * messages rather than comparing codes also works when a new code happens to
+ * equal the old one.
  */
-export async function waitForSmsCode(appUrl: string, phone: string, previous?: string): Promise<string> {
+export async function waitForSmsCode(appUrl: string, phone: string, before = 0): Promise<string> {
   const deadline = Date.now() + STEP_TIMEOUT;
-  for (;;) {
-    try {
-      const code = await readSmsCode(appUrl, phone);
-      if (code !== previous) return code;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-    }
+  while ((await smsCount(appUrl, phone)) <= before) {
     if (Date.now() > deadline) throw new Error(`no new code sent to ${phone}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  return readSmsCode(appUrl, phone);
 }
 
 /**
@@ -86,8 +89,9 @@ export async function register(page: Page, appUrl: string, phone: string, passwo
   await heading(page, '注册').waitFor({ timeout: STEP_TIMEOUT });
   await field(page, '请输入账号').fill(phone);
   await field(page, '请输入密码').fill(password);
+  const before = await smsCount(appUrl, phone);
   await button(page, '获取验证码').click();
-  const code = await waitForSmsCode(appUrl, phone);
+  const code = await waitForSmsCode(appUrl, phone, before);
   await field(page, '请输入验证码').fill(code);
   await button(page, '注册').click();
   await seeText(page, '注册成功!');
