@@ -99,7 +99,13 @@ export function usePayment({ reload }: { reload: () => void }): CardTapHandler {
   // The record stays while the dialog closes, so its text does not change mid-animation.
   const [prompt, setPrompt] = useState<Prompt | null>(null);
 
-  useEffect(registerWechat, []);
+  const registered = useRef(false);
+  useEffect(() => {
+    // Once per opening, also under StrictMode's second effect pass.
+    if (registered.current) return;
+    registered.current = true;
+    registerWechat();
+  }, []);
 
   const onTap = useCallback((record: ConsultationRecord, openDetail: () => void) => {
     if (tapAction(record) === 'prompt') setPrompt({ record, open: true });
