@@ -2,6 +2,7 @@
 // send, logs in, sees itself on My page, changes its payout details with a new
 // code, and finds them prefilled when the profile page opens again. No
 // password and no code ever reaches the console or localStorage.
+import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, screenshot, startApp, type RunningApp } from './harness';
 import { button, field, heading, login, openLoginPage, register, seeText, smsCount, waitForSmsCode } from './steps';
@@ -37,6 +38,25 @@ async function openProfile(page: Page): Promise<void> {
     (phone) => [...document.querySelectorAll('input')].some((input) => input.value === phone && input.disabled),
     PHONE,
   );
+}
+
+const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/**
+ * The axe rules the page on screen breaks, as rule ids. Contrast is left out:
+ * the grey hints and the code button's colours are fixed by the design.
+ */
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE_SCRIPT });
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string }[] }> };
+      }
+    ).axe;
+    const result = await axe.run(document, { rules: { 'color-contrast': { enabled: false } } });
+    return result.violations.map((v) => v.id);
+  });
 }
 
 async function values(page: Page, hints: string[]): Promise<string[]> {
@@ -136,15 +156,18 @@ describe('accounts', () => {
       expect(await field(page, '请输入账号').inputValue()).toBe('13800138000');
       expect(await field(page, '请输入密码').inputValue()).toBe('abc123');
       await screenshot(page, `accounts-login-${palette}`);
+      expect(await axeViolations(page)).toEqual([]);
       await page.getByText('还没账号？快去注册', { exact: true }).filter({ visible: true }).click();
       await field(page, '请输入账号').fill('13800138000');
       await button(page, '获取验证码').click();
       await page.getByRole('button', { name: '已发送(59s)' }).waitFor();
       await screenshot(page, `accounts-register-${palette}`);
+      expect(await axeViolations(page)).toEqual([]);
       await button(page, '返回').click();
       await page.getByText('忘记密码', { exact: true }).filter({ visible: true }).click();
       await heading(page, '修改信息').waitFor();
       await screenshot(page, `accounts-profile-${palette}`);
+      expect(await axeViolations(page)).toEqual([]);
       await button(page, '返回').click();
       await button(page, '返回').click();
       if (palette === 'dark') await button(page, '日间模式').click();

@@ -17,8 +17,10 @@ export function AccountPage({ title, children }: { title: string; children: Reac
       title={title}
       bodyProps={{ sx: { bgcolor: GlobalConfig.themeData.palette.background.default, px: '16px', pt: '20px' } }}
     >
-      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()}>
-        {children}
+      <Box component="main">
+        <Box component="form" noValidate onSubmit={(event) => event.preventDefault()}>
+          {children}
+        </Box>
       </Box>
     </PageScaffold>
   );
