@@ -78,7 +78,8 @@ export const ConsultationCard = memo(function ConsultationCard({ position, recor
             aspectRatio: '1.5',
             borderRadius: '10px',
             overflow: 'hidden',
-            bgcolor: GlobalConfig.searchBackgroundColor,
+            // The list body's colour, which stands apart from the card's in both palettes.
+            bgcolor: GlobalConfig.cardBackgroundColor,
           }}
         />
       </Box>

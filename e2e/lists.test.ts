@@ -1,0 +1,211 @@
+// Journey: one consultation through the lists and detail pages with two
+// accounts. The publisher's consultation is open for taking in "接单"; the
+// consultant accepts it, replies and asks for completion from "我的回复"; the
+// publisher confirms it from "待确认"; both then find it read-only under
+// "已确认" and "已完成". Coming back from each action shows the list's new state.
+import type { Browser, Page } from 'playwright-core';
+import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
+import { launchBrowser, openPhone, readPushNotices, screenshot, startApp, type Phone, type RunningApp } from './harness';
+import { button, heading, login, seeText } from './steps';
+
+const PUBLISHER = '13900000201';
+const CONSULTANT = '13900000202';
+const PASSWORD = 'lists2026';
+// Characters that break a query built without encoding.
+const TITLE = '押金 & 房租#3=退+还';
+const REPLY = '可依合同第5条 & 《民法典》第七百零三条 = 退还押金 #1';
+const STEP_TIMEOUT = 10_000;
+
+let app: RunningApp;
+let browser: Browser;
+
+async function call(path: string, values: Record<string, string>): Promise<string> {
+  const query = new URLSearchParams({ ...values, type: 'keji', key: DEVELOPMENT_SERVICE_KEY });
+  const answer = await fetch(`${app.url}/geren/zidez/json/${path}?${query}`);
+  const body = await answer.text();
+  if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status} ${body}`);
+  return body;
+}
+
+function tab(page: Page, title: string) {
+  return page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: title, exact: true });
+}
+
+function card(page: Page) {
+  return page.locator('.consultation-card').filter({ hasText: `标题：${TITLE}`, visible: true });
+}
+
+async function noToasts(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.toast').count(), { timeout: 5_000 }).toBe(0);
+}
+
+/** Presses a button and waits for the list request it leads to (coming back to a list). */
+async function backToList(page: Page, path: string): Promise<void> {
+  const relisted = page.waitForResponse((r) => r.url().includes(`/${path}?`), { timeout: STEP_TIMEOUT });
+  await button(page, '返回').click();
+  await relisted;
+}
+
+async function openEntry(page: Page, entry: string, title: string, path: string): Promise<void> {
+  await tab(page, '我的').click();
+  const listed = page.waitForResponse((r) => r.url().includes(`/${path}?`), { timeout: STEP_TIMEOUT });
+  await button(page, entry).click();
+  await heading(page, title).waitFor({ timeout: STEP_TIMEOUT });
+  await listed;
+}
+
+/** The read-only detail: eight disabled rows, the reply in row 8's label, no button. */
+async function expectReadOnlyDetail(page: Page, title: string): Promise<void> {
+  await heading(page, title).waitFor({ timeout: STEP_TIMEOUT });
+  await seeText(page, `回复：${REPLY}`);
+  const rows = page.getByRole('textbox').filter({ visible: true });
+  await expect(rows.count()).resolves.toBe(8);
+  for (const row of await rows.all()) await expect(row.isDisabled()).resolves.toBe(true);
+  await expect(page.locator('.page-body').filter({ visible: true }).getByRole('button').count()).resolves.toBe(0);
+}
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+  await call('reg.asp', { name: PUBLISHER, password: PASSWORD });
+  await call('reg.asp', { name: CONSULTANT, password: PASSWORD });
+  await call('dingdang_queren.asp', {
+    name: '法律咨询',
+    phone: PUBLISHER,
+    time: '2026-12-20',
+    dizhi: '北京市朝阳区',
+    feiyong: '50',
+    yaoqiu: '租房合同到期，房东以墙面有污渍为由扣留全部押金，合同里没有写明扣款条件，我应该如何维权？',
+    shuihou: '0',
+    biaoti: TITLE,
+    lianxiren: '王先生',
+    gongkai: '是',
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+describe('one consultation through the lists', () => {
+  let consultant: Phone;
+  let publisher: Phone;
+
+  afterAll(async () => {
+    await consultant?.context.close();
+    await publisher?.context.close();
+  });
+
+  it('is accepted from 接单, replied and offered for completion from 我的回复', async () => {
+    consultant = await openPhone(browser, app.url);
+    const { page } = consultant;
+    await login(page, CONSULTANT, PASSWORD);
+
+    const opened = page.waitForResponse((r) => r.url().includes('/jiedang.asp?'));
+    await tab(page, '接单').click();
+    await heading(page, '咨询信息').waitFor({ timeout: STEP_TIMEOUT });
+    await opened;
+    await card(page).waitFor({ timeout: STEP_TIMEOUT });
+    await expect(card(page).textContent()).resolves.toContain('.查看详情.');
+    await noToasts(page);
+    await screenshot(page, 'lists-orders-dark');
+
+    await card(page).click();
+    await heading(page, '接单信息').waitFor({ timeout: STEP_TIMEOUT });
+    await seeText(page, `标题：${TITLE}`);
+    await seeText(page, '发布地区：北京市朝阳区');
+    await expect(page.getByRole('textbox').filter({ visible: true }).count()).resolves.toBe(7);
+    await screenshot(page, 'lists-order-detail-dark');
+    await button(page, '接单').click();
+    await seeText(page, '接单成功!');
+
+    // Taken: it is no longer open for taking.
+    await backToList(page, 'jiedang.asp');
+    await heading(page, '咨询信息').waitFor();
+    await expect.poll(() => card(page).count(), { timeout: STEP_TIMEOUT }).toBe(0);
+
+    await openEntry(page, '我的回复', '我的接单', 'dingdang_myjiedang.asp');
+    await card(page).waitFor({ timeout: STEP_TIMEOUT });
+    await expect(card(page).textContent()).resolves.toContain('.进行回复.');
+    await card(page).click();
+    await button(page, '回复').waitFor({ timeout: STEP_TIMEOUT });
+    const reply = page.getByRole('textbox', { name: '回复：', exact: true }).filter({ visible: true });
+    await reply.fill(REPLY);
+    await button(page, '回复').click();
+    await seeText(page, '已回复!');
+    await button(page, '申请完成').click();
+    await seeText(page, '已提交申请!');
+    await noToasts(page);
+    await screenshot(page, 'lists-accepted-detail-dark');
+
+    // The list asked again: the card now opens with the reply in its label.
+    // The consultant stays on this detail page while the publisher confirms.
+    await backToList(page, 'dingdang_myjiedang.asp');
+    await card(page).click();
+    await seeText(page, `回复：${REPLY}`);
+
+    const kinds = (await readPushNotices(app.url)).map((n) => [n.kind, n.to, n.biaoti]);
+    expect(kinds).toEqual(
+      expect.arrayContaining([
+        [expect.stringContaining('jiedang'), PUBLISHER, TITLE],
+        [expect.stringContaining('shenqing'), PUBLISHER, TITLE],
+      ]),
+    );
+    expect(consultant.errors).toEqual([]);
+  });
+
+  it('is confirmed by the publisher from 待确认 and then read-only for both', async () => {
+    publisher = await openPhone(browser, app.url);
+    const { page } = publisher;
+    await login(page, PUBLISHER, PASSWORD);
+
+    await openEntry(page, '待确认', '待确认', 'dingdang_mydaiqueren.asp');
+    await card(page).waitFor({ timeout: STEP_TIMEOUT });
+    await expect(card(page).textContent()).resolves.toContain('.查看回复.');
+    await card(page).click();
+    await heading(page, '我的发布').waitFor({ timeout: STEP_TIMEOUT });
+    await seeText(page, `回复：${REPLY}`);
+    await button(page, '确认完成').click();
+    await seeText(page, '事项完成，咨询结束!');
+
+    // Confirmed: nothing waits for confirmation any more.
+    await backToList(page, 'dingdang_mydaiqueren.asp');
+    await heading(page, '待确认').waitFor();
+    await expect.poll(() => card(page).count(), { timeout: STEP_TIMEOUT }).toBe(0);
+    await button(page, '返回').click();
+
+    // The light palette for the read-only screens of the publisher.
+    await button(page, '日间模式').click();
+    await openEntry(page, '已确认', '我的确认', 'dingdang_myyiqueren.asp');
+    await card(page).waitFor({ timeout: STEP_TIMEOUT });
+    await noToasts(page);
+    await screenshot(page, 'lists-confirmed-light');
+    await card(page).click();
+    await expectReadOnlyDetail(page, '我的确认');
+    await screenshot(page, 'lists-confirmed-detail-light');
+
+    const notices = await readPushNotices(app.url);
+    expect(notices.map((n) => [n.kind, n.to])).toEqual(
+      expect.arrayContaining([[expect.stringContaining('queren'), CONSULTANT]]),
+    );
+
+    // The consultant's side: gone from 我的回复 on coming back, listed under 已完成.
+    const other = consultant.page;
+    await backToList(other, 'dingdang_myjiedang.asp');
+    await expect.poll(() => card(other).count(), { timeout: STEP_TIMEOUT }).toBe(0);
+    await button(other, '返回').click();
+    await openEntry(other, '已完成', '我的完成', 'dingdang_myyiwangcheng.asp');
+    await card(other).waitFor({ timeout: STEP_TIMEOUT });
+    await card(other).click();
+    await expectReadOnlyDetail(other, '我的完成');
+    await screenshot(other, 'lists-completed-detail-dark');
+
+    const secrets = [...publisher.console, ...consultant.console].filter(
+      (line) => line.includes(DEVELOPMENT_SERVICE_KEY) || line.includes(PASSWORD),
+    );
+    expect(secrets).toEqual([]);
+    expect(publisher.errors).toEqual([]);
+    expect(consultant.errors).toEqual([]);
+  });
+});
