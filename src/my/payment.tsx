@@ -10,7 +10,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { GlobalConfig } from '../global_config';
-import { useAlive } from '../navigation/navigator';
+import { useAlive, useBackInterceptor } from '../navigation/navigator';
 import {
   payOrderValues,
   payValues,
@@ -122,6 +122,9 @@ export function usePayment({ reload }: { reload: () => void }): CardTapHandler {
       if (alive.current) latestReload.current();
     });
   };
+
+  // The system back closes the prompt without a choice, as a tap outside does.
+  useBackInterceptor(prompt?.open ?? false, () => close(undefined));
 
   const actionColor = GlobalConfig.dark ? 'primary' : 'inherit';
   const element = (

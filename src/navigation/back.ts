@@ -8,6 +8,8 @@ export type BackHandler = () => boolean;
 
 class BackDispatcher {
   private root: BackHandler | null = null;
+  // Open dialogs, innermost last: the system back closes the top one first.
+  private interceptors: Array<() => void> = [];
   private history: History | null = null;
   private swallow = 0;
 
@@ -16,7 +18,11 @@ class BackDispatcher {
       this.swallow -= 1;
       return;
     }
+    const closesDialog = this.interceptors.length > 0;
     this.back();
+    // Closing a dialog pops no page: put the history entry back so the
+    // entries still match the pages.
+    if (closesDialog) this.history?.pushState({ page: Date.now() }, '');
   };
 
   setRoot(handler: BackHandler): () => void {
@@ -26,9 +32,22 @@ class BackDispatcher {
     };
   }
 
-  /** The system back action: pops one page of the innermost stack. */
+  /** The system back action: closes the top dialog, or pops one page of the innermost stack. */
   back(): boolean {
+    const dialog = this.interceptors[this.interceptors.length - 1];
+    if (dialog) {
+      dialog();
+      return true;
+    }
     return this.root?.() ?? false;
+  }
+
+  /** While a dialog is open, the system back closes it instead of popping a page. */
+  intercept(close: () => void): () => void {
+    this.interceptors.push(close);
+    return () => {
+      this.interceptors = this.interceptors.filter((c) => c !== close);
+    };
   }
 
   /** Ties the stacks to the browser's history; returns the undo. */

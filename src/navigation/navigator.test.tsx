@@ -11,10 +11,18 @@ function Page({ title, nested }: { title: string; nested?: boolean }) {
   const [typed, setTyped] = useState('');
   const body = (
     <PageScaffold title={title}>
-      <input aria-label={`${title}-input`} value={typed} onChange={(e) => setTyped(e.target.value)} />
+      <input
+        aria-label={`${title}-input`}
+        value={typed}
+        onChange={(e) => setTyped(e.target.value)}
+      />
       <button onClick={() => navigator.push(Page, { title: `${title}>a` })}>push {title}</button>
-      <button onClick={() => navigator.push(Page, { title: `${title}>shell`, nested: true })}>shell {title}</button>
-      <button onClick={() => navigator.replace(Page, { title: `${title}~` })}>replace {title}</button>
+      <button onClick={() => navigator.push(Page, { title: `${title}>shell`, nested: true })}>
+        shell {title}
+      </button>
+      <button onClick={() => navigator.replace(Page, { title: `${title}~` })}>
+        replace {title}
+      </button>
     </PageScaffold>
   );
   return nested ? <NavigationStack>{body}</NavigationStack> : body;
@@ -107,5 +115,37 @@ describe('useOnReturn', () => {
     expect(returned).not.toHaveBeenCalled();
     await user.click(screen.getByRole('button', { name: '返回' }));
     expect(returned).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useBackInterceptor', () => {
+  it('closes an open dialog with the system back instead of popping the page', async () => {
+    const { useBackInterceptor } = await import('./navigator');
+    const closed = vi.fn();
+    function WithDialog() {
+      const [open, setOpen] = useState(true);
+      useBackInterceptor(open, () => {
+        closed();
+        setOpen(false);
+      });
+      return <Page title={open ? 'dialog open' : 'dialog closed'} />;
+    }
+    function Opener() {
+      const navigator = useNavigator();
+      return <button onClick={() => navigator.push(WithDialog, {})}>open</button>;
+    }
+    const user = userEvent.setup();
+    render(
+      <NavigationStack>
+        <Opener />
+      </NavigationStack>,
+    );
+    await user.click(screen.getByText('open'));
+    act(() => void backDispatcher.back());
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(topTitle()).toBe('dialog closed');
+    act(() => void backDispatcher.back());
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('open')).toBeVisible();
   });
 });

@@ -79,6 +79,16 @@ export function useOnReturn(callback: () => void): void {
   }, [visible]);
 }
 
+/** While `open`, the system back runs `close` (closing a dialog) instead of popping the page. */
+export function useBackInterceptor(open: boolean, close: () => void): void {
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!open) return undefined;
+    return backDispatcher.intercept(() => latest.current());
+  }, [open]);
+}
+
 /**
  * A ref that is true while the component is mounted: an answer that arrives
  * after its page was closed is still handled, but pushes no page from it.

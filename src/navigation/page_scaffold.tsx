@@ -41,12 +41,22 @@ export function PageScaffold({
         <AppBar position="static">
           <Toolbar>
             {backArrow && canPop ? (
-              <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => navigator.pop()}>
+              <IconButton
+                edge="start"
+                color="inherit"
+                aria-label="返回"
+                onClick={() => navigator.pop()}
+              >
                 <ArrowBackIcon />
               </IconButton>
             ) : null}
             {typeof title === 'string' ? (
-              <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, ml: backArrow && canPop ? 1 : 0 }}>
+              <Typography
+                variant="h6"
+                component="h1"
+                noWrap
+                sx={{ flex: 1, ml: backArrow && canPop ? 1 : 0 }}
+              >
                 {title}
               </Typography>
             ) : (

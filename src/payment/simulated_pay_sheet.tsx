@@ -1,7 +1,8 @@
 // The simulated WeChat payment sheet of the browser stand-in: a modal bottom
 // sheet in a React root of its own, appended to the page's body, so it works
 // whichever screen started the payment. It is plainly marked as a simulation.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useBackInterceptor } from '../navigation/navigator';
+import { useId, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -66,12 +67,9 @@ export function SimulatedPaySheet({ prepayid, onConfirm, onChoice, onGone }: She
   const latestCancel = useRef(cancel);
   latestCancel.current = cancel;
 
-  // The browser's back while the sheet is up closes it, like leaving WeChat.
-  useEffect(() => {
-    const onPopState = () => latestCancel.current();
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, []);
+  // The system back while the sheet is up closes it, like leaving WeChat, and
+  // pops no page of the app beneath.
+  useBackInterceptor(open, () => latestCancel.current());
 
   return (
     <Drawer

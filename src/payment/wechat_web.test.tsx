@@ -1,4 +1,5 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { backDispatcher } from '../navigation/back';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { onDebugLog } from '../platform/debug_log';
 import { settings } from '../settings';
@@ -131,9 +132,9 @@ describe('the simulated WeChat payment sheet', () => {
       },
     },
     {
-      way: 'the browser back',
+      way: 'the system back',
       result: SyPayResult.cancel,
-      close: async () => void window.dispatchEvent(new PopStateEvent('popstate')),
+      close: async () => void act(() => void backDispatcher.back()),
     },
   ];
   it.each(closings)(
