@@ -31,28 +31,25 @@ function tabBar(page: Page): Locator {
   return page.getByRole('navigation', { name: '主导航' });
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(150);
-}
-
 /**
  * Brings the login page on screen: it is already there, or lies beneath the
  * current pages (going back reaches it), or is opened from My page's
- * "重新登录", which opens it for guests and users alike.
+ * "重新登录", which opens it for guests and users alike. Waits for the app to
+ * show one of these first, so it may run right after the app was opened.
  */
 export async function openLoginPage(page: Page): Promise<void> {
   for (let step = 0; step < 10; step++) {
-    if (await heading(page, '登录').isVisible()) return;
+    const loginTitle = heading(page, '登录');
+    const back = button(page, '返回').last();
+    await loginTitle.or(tabBar(page)).or(back).first().waitFor({ timeout: STEP_TIMEOUT });
+    if (await loginTitle.isVisible()) return;
     if (await tabBar(page).isVisible()) {
       await tabBar(page).getByRole('button', { name: '我的', exact: true }).click();
       await button(page, '重新登录').click({ timeout: STEP_TIMEOUT });
-      await heading(page, '登录').waitFor({ timeout: STEP_TIMEOUT });
+      await loginTitle.waitFor({ timeout: STEP_TIMEOUT });
       return;
     }
-    const back = button(page, '返回');
-    if ((await back.count()) === 0) break;
-    await back.last().click();
-    await settle(page);
+    await back.click();
   }
   throw new Error('the login page could not be reached');
 }
