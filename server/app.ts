@@ -18,7 +18,7 @@ import { devRoutes } from './routes/dev';
 import { listRoutes } from './routes/lists';
 import { noticeRoutes } from './routes/notices';
 import { paymentRoutes, smsRoutes } from './routes/payment';
-import { staticRoutes } from './routes/static';
+import { NOT_BUILT, staticRoutes } from './routes/static';
 import { workflowRoutes } from './routes/workflow';
 import { makeSecretBox } from './security/secret_box';
 import { copySeedPictures, seedDatabase, SEED_PICTURES_DIR } from './seed/seed';
@@ -130,9 +130,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       .header('content-type', 'text/plain; charset=utf-8')
       .send(status === 500 ? '服务器内部错误' : error.message);
   });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('没有这个地址'),
-  );
+  app.setNotFoundHandler((request, reply) => {
+    const home = request.method === 'GET' && (request.url === '/' || request.url === '/index.html');
+    return reply
+      .code(home ? 503 : 404)
+      .header('content-type', 'text/plain; charset=utf-8')
+      .send(home ? NOT_BUILT : '没有这个地址');
+  });
 
   accountRoutes(app, ctx);
   listRoutes(app, ctx);

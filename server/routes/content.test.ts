@@ -100,13 +100,14 @@ describe('GET /geren/zidez/upload/', () => {
 });
 
 describe('the built client', () => {
-  it('is served at "/" from distDir', async () => {
+  it('is served at "/" from distDir, also when the build lands after the start', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'hengshi-dist-'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>衡石律通</title>');
-    mkdirSync(join(dist, 'assets'));
-    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
     const s = await startTestServer({ distDir: dist });
     try {
+      expect((await s.get('/')).status).toBe(503);
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>衡石律通</title>');
+      mkdirSync(join(dist, 'assets'));
+      writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
       const index = await s.get('/');
       expect(index.status).toBe(200);
       expect(index.body).toContain('衡石律通');
