@@ -76,7 +76,7 @@ describe('daiban1', () => {
     expect(screen.getByRole('combobox', { name: '咨询事项' })).toHaveTextContent('仲裁');
   });
 
-  it('counts a tap before the read of the name has finished as a guest\'s', async () => {
+  it("counts a tap before the read of the name has finished as a guest's", async () => {
     let finish: (value: string | null) => void = () => undefined;
     resetStoredLogin({
       preferences: {

@@ -70,7 +70,12 @@ export function MyBodyB() {
     <Box
       role="list"
       aria-label="服务类别"
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '5px', p: '5px' }}
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+        gap: '5px',
+        p: '5px',
+      }}
     >
       {categories.map((category) => (
         <Card
@@ -84,7 +89,11 @@ export function MyBodyB() {
             bgcolor: GlobalConfig.cardBackgroundColor,
           }}
         >
-          <Button color="inherit" onClick={onTap} sx={{ bgcolor: GlobalConfig.cardBackgroundColor, fontSize: 16 }}>
+          <Button
+            color="inherit"
+            onClick={onTap}
+            sx={{ bgcolor: GlobalConfig.cardBackgroundColor, fontSize: 16 }}
+          >
             {category.title}
           </Button>
         </Card>

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import { argb } from '../color';
-import { dividerColor } from '../global_config';
+import { dividerColor, GlobalConfig } from '../global_config';
 
 export interface CommonFormItemWidgetProps {
   label: string;
@@ -12,7 +12,10 @@ export interface CommonFormItemWidgetProps {
   contentBuilder?: () => ReactNode;
 }
 
-export const CAPTION_COLOR = argb(0xdd000000);
+/** Black at 87 %; on the dark palette that would vanish, so white at 87 % there. */
+export function captionColor(): string {
+  return GlobalConfig.dark ? argb(0xddffffff) : argb(0xdd000000);
+}
 
 export function CommonFormItemWidget({ label, contentBuilder }: CommonFormItemWidgetProps) {
   return (
@@ -25,9 +28,13 @@ export function CommonFormItemWidget({ label, contentBuilder }: CommonFormItemWi
         borderBottom: `1px solid ${dividerColor()}`,
       }}
     >
-      <Box sx={{ width: 100, flex: 'none', fontSize: 16, color: CAPTION_COLOR }}>{label}</Box>
+      <Box sx={{ width: 100, flex: 'none', fontSize: 16, color: captionColor() }}>{label}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        {contentBuilder ? contentBuilder() : <InputBase fullWidth inputProps={{ 'aria-label': label }} />}
+        {contentBuilder ? (
+          contentBuilder()
+        ) : (
+          <InputBase fullWidth inputProps={{ 'aria-label': label }} />
+        )}
       </Box>
     </Box>
   );

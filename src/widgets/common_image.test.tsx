@@ -30,31 +30,47 @@ describe('CommonImage', () => {
     await act(async () => undefined);
     const img = picture(container) as HTMLImageElement;
     expect(img.getAttribute('src')).toBe('https://pictures.test/a.jpg');
-    expect([img.style.objectFit, img.style.width, img.style.height]).toEqual(['fill', '100%', '100%']);
+    expect([img.style.objectFit, img.style.width, img.style.height]).toEqual([
+      'fill',
+      '100%',
+      '100%',
+    ]);
   });
 
   it('shows a packaged asset from the app files, at the given size', () => {
-    const { container } = render(<CommonImage url="static/banner.png" width={120} height={60} fit="fill" />);
+    const { container } = render(
+      <CommonImage url="static/banner.png" width={120} height={60} fit="fill" />,
+    );
     expect(picture(container)?.getAttribute('src')).toBe('/static/banner.png');
     const box = container.querySelector('.common-image') as HTMLElement;
     expect([box.style.width, box.style.height]).toEqual(['120px', '60px']);
   });
 
-  it.each(['', 'banner.jpg', '/static/banner.png'])('gives %j an empty box of the full size', (url) => {
-    const { container } = render(<CommonImage url={url} fit="fill" />);
-    const box = container.querySelector('.common-image') as HTMLElement;
-    expect(picture(container)).toBeNull();
-    expect([box.style.width, box.style.height]).toEqual(['100%', '100%']);
-  });
+  it.each(['', 'banner.jpg', '/static/banner.png'])(
+    'gives %j an empty box of the full size',
+    (url) => {
+      const { container } = render(<CommonImage url={url} fit="fill" />);
+      const box = container.querySelector('.common-image') as HTMLElement;
+      expect(picture(container)).toBeNull();
+      expect([box.style.width, box.style.height]).toEqual(['100%', '100%']);
+    },
+  );
 
-  it.each(['http://pictures.test/gone.jpg', 'static/gone.png'])('keeps the box when %s fails to load', async (url) => {
-    const { container } = render(<CommonImage url={url} fit="fill" />);
-    await act(async () => undefined);
-    fireEvent.error(picture(container) as HTMLImageElement);
-    expect(picture(container)).toBeNull();
-    const box = container.querySelector('.common-image') as HTMLElement;
-    expect([box.style.display, box.style.width, box.style.height]).toEqual(['block', '100%', '100%']);
-  });
+  it.each(['http://pictures.test/gone.jpg', 'static/gone.png'])(
+    'keeps the box when %s fails to load',
+    async (url) => {
+      const { container } = render(<CommonImage url={url} fit="fill" />);
+      await act(async () => undefined);
+      fireEvent.error(picture(container) as HTMLImageElement);
+      expect(picture(container)).toBeNull();
+      const box = container.querySelector('.common-image') as HTMLElement;
+      expect([box.style.display, box.style.width, box.style.height]).toEqual([
+        'block',
+        '100%',
+        '100%',
+      ]);
+    },
+  );
 
   it('gives a network picture shown by its address 20 seconds to arrive', async () => {
     vi.useFakeTimers();

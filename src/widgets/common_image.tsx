@@ -55,10 +55,20 @@ export function CommonImage({ url, width, height, fit }: CommonImageProps) {
 function AssetPicture({ url, fit }: { url: string; fit: ImageFit }) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
-  return <img src={import.meta.env.BASE_URL + url} alt="" style={pictureStyle(fit)} onError={() => setFailed(true)} />;
+  return (
+    <img
+      src={import.meta.env.BASE_URL + url}
+      alt=""
+      style={pictureStyle(fit)}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
-type Shown = { kind: 'loading' } | { kind: 'src'; src: string; direct: boolean } | { kind: 'failed' };
+type Shown =
+  | { kind: 'loading' }
+  | { kind: 'src'; src: string; direct: boolean }
+  | { kind: 'failed' };
 
 function NetworkPicture({ url, fit }: { url: string; fit: ImageFit }) {
   const [shown, setShown] = useState<Shown>({ kind: 'loading' });

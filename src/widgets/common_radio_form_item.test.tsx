@@ -10,10 +10,19 @@ function checked() {
 describe('CommonRadioFormIten', () => {
   it('shows no selection without a value, and only "否" once the owner sets 1', () => {
     const onChanged = vi.fn();
-    const { rerender } = render(<CommonRadioFormIten label="是否公开" options={['是', '否']} onChanged={onChanged} />);
+    const { rerender } = render(
+      <CommonRadioFormIten label="是否公开" options={['是', '否']} onChanged={onChanged} />,
+    );
     expect(screen.getByText('是否公开')).toBeInTheDocument();
     expect(checked()).toEqual([false, false]);
-    rerender(<CommonRadioFormIten label="是否公开" options={['是', '否']} value={1} onChanged={onChanged} />);
+    rerender(
+      <CommonRadioFormIten
+        label="是否公开"
+        options={['是', '否']}
+        value={1}
+        onChanged={onChanged}
+      />,
+    );
     expect(checked()).toEqual([false, true]);
     expect(screen.getByRole('radio', { name: '否' })).toBeChecked();
   });

@@ -4,6 +4,8 @@
 import { useId } from 'react';
 import Box from '@mui/material/Box';
 import Radio from '@mui/material/Radio';
+import { useTheme } from '@mui/material/styles';
+import { argb } from '../color';
 import { CommonFormItemWidget } from './common_form_item';
 
 export interface CommonRadioFormItenProps {
@@ -16,20 +18,30 @@ export interface CommonRadioFormItenProps {
 }
 
 export const RADIO_ROW_CAPTION = '是否公开';
+// The light palette's primary colour is white, which a selected radio button
+// on the light page background would not show; it takes the toggle blue instead.
+const LIGHT_SELECTED = argb(0xff2196f3);
 
 export function CommonRadioFormIten({ options, value, onChanged }: CommonRadioFormItenProps) {
   const group = useId();
+  const theme = useTheme();
+  const selected = theme.palette.mode === 'dark' ? theme.palette.primary.main : LIGHT_SELECTED;
   return (
     <CommonFormItemWidget
       label={RADIO_ROW_CAPTION}
       contentBuilder={() => (
-        <Box role="radiogroup" aria-label={RADIO_ROW_CAPTION} sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <Box
+          role="radiogroup"
+          aria-label={RADIO_ROW_CAPTION}
+          sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}
+        >
           {options.map((option, i) => (
             <Box key={i} sx={{ display: 'flex', alignItems: 'center' }}>
               <Radio
                 name={group}
                 value={i}
                 checked={i === value}
+                sx={{ '&.Mui-checked': { color: selected } }}
                 onChange={() => onChanged(i)}
                 slotProps={{ input: { 'aria-labelledby': `${group}-${i}` } }}
               />

@@ -4,7 +4,13 @@ import { installFakeTransport, type FakeTransport } from '../test_support/fake_t
 import { record } from '../test_support/render';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import { settings } from '../settings';
-import { BANNER_STRIP_HEIGHT, bannerState, carouselHeight, CommonSwipper, NO_DATA } from './common_swipper';
+import {
+  BANNER_STRIP_HEIGHT,
+  bannerState,
+  carouselHeight,
+  CommonSwipper,
+  NO_DATA,
+} from './common_swipper';
 
 const BANNERS = '/geren/zidez/json/shouyie_tupian.asp';
 const threeBanners = JSON.stringify([
@@ -115,7 +121,9 @@ describe('CommonSwipper', () => {
     expect(container.querySelectorAll('.swiper-pagination-bullet')).toHaveLength(3);
     expect(container.querySelector('.swiper-button-prev')).not.toBeNull();
     expect(container.querySelector('.swiper-button-next')).not.toBeNull();
-    const kinds = [...container.querySelectorAll('.swiper-slide .common-image')].map((e) => e.getAttribute('data-kind'));
+    const kinds = [...container.querySelectorAll('.swiper-slide .common-image')].map((e) =>
+      e.getAttribute('data-kind'),
+    );
     expect(kinds.sort()).toEqual(['network', 'network', 'none']);
     for (const img of container.querySelectorAll('.swiper-slide img')) {
       expect((img as HTMLImageElement).style.objectFit).toBe('fill');
@@ -125,21 +133,25 @@ describe('CommonSwipper', () => {
   it.each([
     [360, 203.52],
     [750, 424],
-  ])('on a screen %d wide makes the carousel %d high inside the 200-high strip', async (width, height) => {
-    setScreenWidth(width);
-    transport.answer(BANNERS, threeBanners);
-    const { container } = render(<CommonSwipper />);
-    await waitFor(() => expect(container.querySelector('.banner-carousel')).not.toBeNull());
-    expect(parseFloat(getComputedStyle(container.querySelector('.banner-carousel') as HTMLElement).height)).toBeCloseTo(
-      height,
-      6,
-    );
-    const strip = getComputedStyle(container.querySelector('.banner-strip') as HTMLElement);
-    expect(strip.height).toBe(`${BANNER_STRIP_HEIGHT}px`);
-    expect(strip.overflow).toBe('hidden');
-    const scroll = getComputedStyle(container.querySelector('.banner-scroll') as HTMLElement);
-    expect([scroll.height, scroll.overflowY]).toEqual([`${BANNER_STRIP_HEIGHT}px`, 'auto']);
-  });
+  ])(
+    'on a screen %d wide makes the carousel %d high inside the 200-high strip',
+    async (width, height) => {
+      setScreenWidth(width);
+      transport.answer(BANNERS, threeBanners);
+      const { container } = render(<CommonSwipper />);
+      await waitFor(() => expect(container.querySelector('.banner-carousel')).not.toBeNull());
+      expect(
+        parseFloat(
+          getComputedStyle(container.querySelector('.banner-carousel') as HTMLElement).height,
+        ),
+      ).toBeCloseTo(height, 6);
+      const strip = getComputedStyle(container.querySelector('.banner-strip') as HTMLElement);
+      expect(strip.height).toBe(`${BANNER_STRIP_HEIGHT}px`);
+      expect(strip.overflow).toBe('hidden');
+      const scroll = getComputedStyle(container.querySelector('.banner-scroll') as HTMLElement);
+      expect([scroll.height, scroll.overflowY]).toEqual([`${BANNER_STRIP_HEIGHT}px`, 'auto']);
+    },
+  );
 
   it('follows a change of the screen width', async () => {
     setScreenWidth(360);
@@ -147,7 +159,9 @@ describe('CommonSwipper', () => {
     const { container } = render(<CommonSwipper />);
     await waitFor(() => expect(container.querySelector('.banner-carousel')).not.toBeNull());
     act(() => setScreenWidth(750));
-    expect(getComputedStyle(container.querySelector('.banner-carousel') as HTMLElement).height).toBe('424px');
+    expect(
+      getComputedStyle(container.querySelector('.banner-carousel') as HTMLElement).height,
+    ).toBe('424px');
   });
 
   it('turns on its own every 3 s with a 300 ms ease, loops, and holds still while touched', async () => {
@@ -163,9 +177,17 @@ describe('CommonSwipper', () => {
     expect(swiper.autoplay.running).toBe(true);
 
     const slide = container.querySelector('.swiper-slide') as HTMLElement;
-    act(() => slide.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch', isPrimary: true })));
+    act(() =>
+      slide.dispatchEvent(
+        new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch', isPrimary: true }),
+      ),
+    );
     expect(swiper.autoplay.paused).toBe(true);
-    act(() => slide.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'touch', isPrimary: true })));
+    act(() =>
+      slide.dispatchEvent(
+        new PointerEvent('pointerup', { bubbles: true, pointerType: 'touch', isPrimary: true }),
+      ),
+    );
     expect(swiper.autoplay.paused).toBe(false);
     expect(swiper.autoplay.running).toBe(true);
   });

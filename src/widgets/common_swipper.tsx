@@ -15,7 +15,13 @@ import 'swiper/css/navigation';
 import 'swiper/css/pagination';
 import { debugLog } from '../platform/debug_log';
 import { asText } from '../service/consultation_record';
-import { addressWithoutFixedPair, decodeJsonArray, Endpoints, isJsonObject, sendRequest } from '../service/request';
+import {
+  addressWithoutFixedPair,
+  decodeJsonArray,
+  Endpoints,
+  isJsonObject,
+  sendRequest,
+} from '../service/request';
 import { CommonImage } from './common_image';
 import { useScreenWidth } from './screen_width';
 
@@ -70,11 +76,19 @@ export function CommonSwipper() {
   }, []);
 
   return (
-    <Box className="banner-strip" sx={{ height: BANNER_STRIP_HEIGHT, flex: 'none', overflow: 'hidden' }}>
+    <Box
+      className="banner-strip"
+      sx={{ height: BANNER_STRIP_HEIGHT, flex: 'none', overflow: 'hidden' }}
+    >
       {state.kind === 'banners' ? (
         <Box
           className="banner-scroll"
-          sx={{ height: BANNER_STRIP_HEIGHT, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
+          sx={{
+            height: BANNER_STRIP_HEIGHT,
+            overflowY: 'auto',
+            overflowX: 'hidden',
+            overscrollBehavior: 'contain',
+          }}
         >
           <Carousel banners={state.banners} />
         </Box>

@@ -17,7 +17,8 @@ function fakeCacheStorage() {
     let store = stores.get(name);
     if (!store) stores.set(name, (store = new Map()));
     const entries = store;
-    const key = (request: RequestInfo | URL) => (typeof request === 'string' ? request : 'url' in request ? request.url : String(request));
+    const key = (request: RequestInfo | URL) =>
+      typeof request === 'string' ? request : 'url' in request ? request.url : String(request);
     return {
       async match(request: RequestInfo | URL) {
         return entries.get(key(request))?.clone();
@@ -44,7 +45,12 @@ function picture(body = 'jpeg bytes', status = 200) {
   return new Response(body, { status, headers: { 'content-type': 'image/jpeg' } });
 }
 
-function deps(storage: CacheStorage | undefined, fetch: PictureCacheDeps['fetch'], now: number, timeoutMs = 20_000): PictureCacheDeps {
+function deps(
+  storage: CacheStorage | undefined,
+  fetch: PictureCacheDeps['fetch'],
+  now: number,
+  timeoutMs = 20_000,
+): PictureCacheDeps {
   return { caches: storage, fetch, now: () => now, timeoutMs };
 }
 
@@ -70,36 +76,57 @@ describe('loadPicture', () => {
     const { storage, stores } = fakeCacheStorage();
     const fetch = vi.fn(async () => picture());
     const t0 = 1_700_000_000_000;
-    await expect(textOf(await loadPicture(URL_A, deps(storage, fetch, t0)))).resolves.toBe('jpeg bytes');
+    await expect(textOf(await loadPicture(URL_A, deps(storage, fetch, t0)))).resolves.toBe(
+      'jpeg bytes',
+    );
     expect(stores.get(PICTURE_CACHE_NAME)?.has(URL_A)).toBe(true);
 
     resetPictureCache(); // a new run of the app, the same browser storage
-    await expect(textOf(await loadPicture(URL_A, deps(storage, fetch, t0 + 6 * DAY)))).resolves.toBe('jpeg bytes');
+    await expect(
+      textOf(await loadPicture(URL_A, deps(storage, fetch, t0 + 6 * DAY))),
+    ).resolves.toBe('jpeg bytes');
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(fetch).toHaveBeenCalledWith(URL_A, expect.objectContaining({ mode: 'cors', credentials: 'omit' }));
+    expect(fetch).toHaveBeenCalledWith(
+      URL_A,
+      expect.objectContaining({ mode: 'cors', credentials: 'omit' }),
+    );
   });
 
   it('downloads again once the entry is 7 days old', async () => {
     const { storage } = fakeCacheStorage();
-    const fetch = vi.fn().mockResolvedValueOnce(picture('old')).mockResolvedValueOnce(picture('new'));
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(picture('old'))
+      .mockResolvedValueOnce(picture('new'));
     const t0 = 1_700_000_000_000;
     await loadPicture(URL_A, deps(storage, fetch, t0));
-    await expect(textOf(await loadPicture(URL_A, deps(storage, fetch, t0 + 7 * DAY)))).resolves.toBe('new');
+    await expect(
+      textOf(await loadPicture(URL_A, deps(storage, fetch, t0 + 7 * DAY))),
+    ).resolves.toBe('new');
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
   it('drops expired entries of other pictures at the first use of a run', async () => {
     const { storage, stores } = fakeCacheStorage();
     const t0 = 1_700_000_000_000;
-    await loadPicture('http://pictures.test/old.jpg', deps(storage, async () => picture(), t0));
+    await loadPicture(
+      'http://pictures.test/old.jpg',
+      deps(storage, async () => picture(), t0),
+    );
     resetPictureCache();
-    await loadPicture(URL_A, deps(storage, async () => picture(), t0 + 8 * DAY));
+    await loadPicture(
+      URL_A,
+      deps(storage, async () => picture(), t0 + 8 * DAY),
+    );
     expect([...(stores.get(PICTURE_CACHE_NAME)?.keys() ?? [])]).toEqual([URL_A]);
   });
 
   it.each([404, 500])('fails on a %d answer and stores nothing', async (status) => {
     const { storage, stores } = fakeCacheStorage();
-    const source = await loadPicture(URL_A, deps(storage, async () => picture('', status), 0));
+    const source = await loadPicture(
+      URL_A,
+      deps(storage, async () => picture('', status), 0),
+    );
     expect(source.kind).toBe('failed');
     expect(stores.get(PICTURE_CACHE_NAME)?.size ?? 0).toBe(0);
   });
@@ -107,7 +134,11 @@ describe('loadPicture', () => {
   it('fails when the download takes longer than its time-out', async () => {
     const { storage } = fakeCacheStorage();
     const hanging: PictureCacheDeps['fetch'] = (_url, init) =>
-      new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      new Promise((_, reject) =>
+        init?.signal?.addEventListener('abort', () =>
+          reject(new DOMException('aborted', 'AbortError')),
+        ),
+      );
     const source = await loadPicture(URL_A, deps(storage, hanging, 0, 20));
     expect(source.kind).toBe('failed');
   });
@@ -120,7 +151,9 @@ describe('loadPicture', () => {
     expect((await loadPicture(URL_A, deps(storage, cors, 0))).kind).toBe('direct');
     const fetch = vi.fn(async () => picture());
     expect((await loadPicture(URL_A, deps(undefined, fetch, 0))).kind).toBe('direct');
-    const refusing = { open: async () => Promise.reject(new DOMException('insecure', 'SecurityError')) } as unknown as CacheStorage;
+    const refusing = {
+      open: async () => Promise.reject(new DOMException('insecure', 'SecurityError')),
+    } as unknown as CacheStorage;
     expect((await loadPicture(URL_A, deps(refusing, fetch, 0))).kind).toBe('direct');
     expect(fetch).not.toHaveBeenCalled();
   });
@@ -128,7 +161,10 @@ describe('loadPicture', () => {
   it('shares one download between two pictures of the same address', async () => {
     const { storage } = fakeCacheStorage();
     const fetch = vi.fn(async () => picture());
-    const [a, b] = await Promise.all([loadPicture(URL_A, deps(storage, fetch, 0)), loadPicture(URL_A, deps(storage, fetch, 0))]);
+    const [a, b] = await Promise.all([
+      loadPicture(URL_A, deps(storage, fetch, 0)),
+      loadPicture(URL_A, deps(storage, fetch, 0)),
+    ]);
     expect([a.kind, b.kind]).toEqual(['blob', 'blob']);
     expect(fetch).toHaveBeenCalledTimes(1);
   });

@@ -64,7 +64,11 @@ async function download(url: string, cache: Cache, deps: PictureCacheDeps): Prom
   try {
     let response: Response;
     try {
-      response = await deps.fetch(url, { mode: 'cors', credentials: 'omit', signal: controller.signal });
+      response = await deps.fetch(url, {
+        mode: 'cors',
+        credentials: 'omit',
+        signal: controller.signal,
+      });
     } catch {
       // A time-out is a failure; anything else is most likely CORS, which an
       // <img> does not need.
@@ -108,7 +112,10 @@ async function load(url: string, deps: PictureCacheDeps): Promise<PictureSource>
 // Two pictures of the same address on screen share one download.
 const inFlight = new Map<string, Promise<PictureSource>>();
 
-export function loadPicture(url: string, deps: PictureCacheDeps = defaultDeps()): Promise<PictureSource> {
+export function loadPicture(
+  url: string,
+  deps: PictureCacheDeps = defaultDeps(),
+): Promise<PictureSource> {
   const running = inFlight.get(url);
   if (running) return running;
   const started = load(url, deps).finally(() => inFlight.delete(url));

@@ -22,20 +22,27 @@ interface CupertinoAlertDialogProps {
   onDismiss: () => void;
 }
 
+// The action blues are iOS's higher-contrast ones, readable on the panel.
 const LIGHT = {
   panel: argb(0xf0f2f2f2),
   text: argb(0xff000000),
-  action: argb(0xff007aff),
+  action: argb(0xff0040dd),
   separator: argb(0x4d3c3c43),
 };
 const DARK = {
   panel: argb(0xf0252525),
   text: argb(0xffffffff),
-  action: argb(0xff0a84ff),
+  action: argb(0xff409cff),
   separator: argb(0x5c545458),
 };
 
-export function CupertinoAlertDialog({ open, title, message, actions, onDismiss }: CupertinoAlertDialogProps) {
+export function CupertinoAlertDialog({
+  open,
+  title,
+  message,
+  actions,
+  onDismiss,
+}: CupertinoAlertDialogProps) {
   const colors = useTheme().palette.mode === 'dark' ? DARK : LIGHT;
   const titleId = useId();
   const messageId = useId();
@@ -62,7 +69,11 @@ export function CupertinoAlertDialog({ open, title, message, actions, onDismiss 
       }}
     >
       <Box sx={{ px: 2, pt: '19px', pb: '19px', textAlign: 'center' }}>
-        <Box component="h2" id={titleId} sx={{ m: 0, fontSize: 17, fontWeight: 600, lineHeight: 1.3 }}>
+        <Box
+          component="h2"
+          id={titleId}
+          sx={{ m: 0, fontSize: 17, fontWeight: 600, lineHeight: 1.3 }}
+        >
           {title}
         </Box>
         <Box component="p" id={messageId} sx={{ m: 0, mt: '4px', fontSize: 13, lineHeight: 1.4 }}>

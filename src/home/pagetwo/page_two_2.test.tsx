@@ -3,7 +3,11 @@ import { waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { settings } from '../../settings';
 import { writeStored } from '../../service/stored_login';
-import { installFakeTransport, queryPairs, type FakeTransport } from '../../test_support/fake_transport';
+import {
+  installFakeTransport,
+  queryPairs,
+  type FakeTransport,
+} from '../../test_support/fake_transport';
 import { renderScreen, screen, topTitle } from '../../test_support/render';
 import { onReset } from '../../test_support/reset';
 import { feeOf, MATTERS } from './form_values';
@@ -72,7 +76,9 @@ describe('the matters and their fees', () => {
     await chooseMatter('法律咨询');
     expect(screen.getByRole('combobox', { name: '咨询事项' })).toHaveTextContent('法律咨询');
     await pressPublish();
-    expect(await screen.findByRole('dialog', { name: '是否发布' })).toHaveTextContent('本次咨询的费用是：50元');
+    expect(await screen.findByRole('dialog', { name: '是否发布' })).toHaveTextContent(
+      '本次咨询的费用是：50元',
+    );
     await user.click(screen.getByRole('button', { name: '同意' }));
     await waitFor(() => expect(transport.sentTo(PUBLISH)).toHaveLength(1));
     expect([sentValue('name'), sentValue('feiyong')]).toEqual(['法律咨询', '50']);
@@ -112,7 +118,9 @@ describe('the publishing request', () => {
       '&time=%E6%98%8E%E5%A4%A9+9%3A30&dizhi=%E5%8C%97%E4%BA%AC%E5%B8%82+%E6%9C%9D%E9%98%B3%E5%8C%BA' +
       '&feiyong=50&yaoqiu=%E6%8A%BC%E9%87%91%3D3000%EF%BC%9F&shuihou=0' +
       '&biaoti=%E7%A7%9F%E6%88%BF+A%26B+%231%2B2&lianxiren=%E7%8E%8B%E5%85%88%E7%94%9F&gongkai=%E6%98%AF';
-    await waitFor(() => expect(transport.sentTo(PUBLISH)).toEqual([`${own}&type=keji&key=${settings.serviceKey}`]));
+    await waitFor(() =>
+      expect(transport.sentTo(PUBLISH)).toEqual([`${own}&type=keji&key=${settings.serviceKey}`]),
+    );
     expect(sent()).toEqual([
       ['name', '法律咨询'],
       ['phone', USER],
@@ -169,7 +177,9 @@ describe('the publishing request', () => {
     for (const index of taps) await user.click(screen.getAllByRole('radio')[index]);
     await confirm();
     await waitFor(() => expect(sentValue('gongkai')).toBe(gongkai));
-    const expectedLines = taps.flatMap((i) => (i === 0 ? ['zhongjie:0'] : ['zhongjie:1', 'zhongjei1:否']));
+    const expectedLines = taps.flatMap((i) =>
+      i === 0 ? ['zhongjie:0'] : ['zhongjie:1', 'zhongjei1:否'],
+    );
     expect(log.filter((line) => line.startsWith('zhong'))).toEqual(expectedLines);
   });
 
@@ -262,7 +272,11 @@ describe('the form values', () => {
     expect(screen.getByLabelText('标题')).toHaveValue('');
     await confirm();
     await waitFor(() => expect(sentValue('biaoti')).toBe('旧标题'));
-    expect([sentValue('name'), sentValue('feiyong'), sentValue('gongkai')]).toEqual(['合同起草', '500', '是']);
+    expect([sentValue('name'), sentValue('feiyong'), sentValue('gongkai')]).toEqual([
+      '合同起草',
+      '500',
+      '是',
+    ]);
   });
 
   it('keep what was typed when the page rebuilds after a choice', async () => {

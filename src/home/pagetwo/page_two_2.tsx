@@ -72,7 +72,9 @@ function FormInput({
         multiline={multiline}
         minRows={multiline ? 2 : undefined}
         maxRows={multiline ? 20 : undefined}
-        slotProps={{ input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } }}
+        slotProps={{
+          input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+        }}
       />
     </Box>
   );
@@ -140,7 +142,10 @@ export function PageTwo2() {
                 {MATTER_HINT}
               </Box>
             ) : (
-              <Box component="span" sx={{ display: 'block', textAlign: 'center', color: MATTER_COLOR }}>
+              <Box
+                component="span"
+                sx={{ display: 'block', textAlign: 'center', color: MATTER_COLOR }}
+              >
                 {value}
               </Box>
             )
@@ -154,7 +159,11 @@ export function PageTwo2() {
           }}
         >
           {MATTERS.map(({ matter }) => (
-            <MenuItem key={matter} value={matter} sx={{ justifyContent: 'center', color: MATTER_COLOR }}>
+            <MenuItem
+              key={matter}
+              value={matter}
+              sx={{ justifyContent: 'center', color: MATTER_COLOR }}
+            >
               {matter}
             </MenuItem>
           ))}

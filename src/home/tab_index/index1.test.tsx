@@ -67,7 +67,9 @@ beforeEach(() => {
   user = userEvent.setup();
   // jsdom lays nothing out; give the scrolling page body a phone's height so
   // the windowed list has room to show its entries.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
     return this.classList.contains('page-body') ? 788 : 0;
   });
 });
@@ -81,7 +83,10 @@ function cards(): HTMLElement[] {
 }
 
 function detailValues(): Record<string, string> {
-  return JSON.parse(within(topPage()).getByTestId('detail-values').textContent ?? '{}') as Record<string, string>;
+  return JSON.parse(within(topPage()).getByTestId('detail-values').textContent ?? '{}') as Record<
+    string,
+    string
+  >;
 }
 
 describe('TabIndex1', () => {
@@ -92,7 +97,9 @@ describe('TabIndex1', () => {
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     const publish = screen.getByRole('button', { name: '发布咨询' });
     const login = screen.getByRole('button', { name: '注册登录' });
-    expect(publish.style.backgroundImage).toBe(`url("${settings.smsHost}/geren/zidez/upload/2.jpg")`);
+    expect(publish.style.backgroundImage).toBe(
+      `url("${settings.smsHost}/geren/zidez/upload/2.jpg")`,
+    );
     expect(login.style.backgroundImage).toBe(`url("${settings.smsHost}/geren/zidez/upload/3.jpg")`);
     expect(publish.style.backgroundSize).toBe('cover');
     await waitFor(() => expect(cards()).toHaveLength(2));
@@ -102,10 +109,13 @@ describe('TabIndex1', () => {
     transport.answer(PUBLIC, JSON.stringify(records));
     renderScreen(<TabIndex1 />);
     await waitFor(() => expect(cards()).toHaveLength(2));
-    expect(cards().map((c) => c.textContent)).toEqual(['租房押金不退法律咨询', '劳动合同纠纷合同起草']);
+    expect(cards().map((c) => c.textContent)).toEqual([
+      '租房押金不退法律咨询',
+      '劳动合同纠纷合同起草',
+    ]);
   });
 
-  it('opens the read-only detail with the tapped record\'s eight values as text', async () => {
+  it("opens the read-only detail with the tapped record's eight values as text", async () => {
     transport.answer(PUBLIC, JSON.stringify(records));
     renderScreen(<TabIndex1 />);
     await waitFor(() => expect(cards()).toHaveLength(2));
@@ -169,7 +179,12 @@ describe('TabIndex1', () => {
     const { log, unmount } = renderScreen(<TabIndex1 />);
     await waitFor(() => expect(transport.sentTo(PUBLIC)).toHaveLength(1));
     expect(transport.sentTo(BANNERS)).toHaveLength(1);
-    expect(log).toEqual(expect.arrayContaining([`${settings.serviceHost}${PUBLIC}`, `${settings.serviceHost}${BANNERS}`]));
+    expect(log).toEqual(
+      expect.arrayContaining([
+        `${settings.serviceHost}${PUBLIC}`,
+        `${settings.serviceHost}${BANNERS}`,
+      ]),
+    );
     unmount();
     renderScreen(<TabIndex1 />);
     await waitFor(() => expect(transport.sentTo(PUBLIC)).toHaveLength(2));

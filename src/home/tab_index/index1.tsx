@@ -33,7 +33,17 @@ function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n]/g, (c) => (c === '\n' ? '' : `\\${c}`))}")`;
 }
 
-function PictureButton({ caption, picture, width, onClick }: { caption: string; picture: string; width: number; onClick: () => void }) {
+function PictureButton({
+  caption,
+  picture,
+  width,
+  onClick,
+}: {
+  caption: string;
+  picture: string;
+  width: number;
+  onClick: () => void;
+}) {
   const style: CSSProperties = {
     width: Math.max(0, width),
     padding: 20,
@@ -52,7 +62,15 @@ function PictureButton({ caption, picture, width, onClick }: { caption: string; 
   );
 }
 
-function PublicEntryCard({ lists, index, onOpen }: { lists: PublicLists; index: number; onOpen: (i: number) => void }) {
+function PublicEntryCard({
+  lists,
+  index,
+  onOpen,
+}: {
+  lists: PublicLists;
+  index: number;
+  onOpen: (i: number) => void;
+}) {
   const press = useLongPress(() => debugLog(`${index}被长按了`));
   return (
     <Card sx={{ m: '4px', userSelect: 'none', WebkitTouchCallout: 'none' }}>
@@ -80,7 +98,9 @@ function PublicList({ lists, onOpen }: { lists: PublicLists; onOpen: (i: number)
     setScroller(body);
     if (!list || !body) return undefined;
     const measure = () =>
-      setOffset(list.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop);
+      setOffset(
+        list.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop,
+      );
     measure();
     if (typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver(measure);
@@ -98,7 +118,12 @@ function PublicList({ lists, onOpen }: { lists: PublicLists; onOpen: (i: number)
   const items = virtualizer.getVirtualItems();
 
   return (
-    <div ref={listRef} role="list" aria-label="公开咨询" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <div
+      ref={listRef}
+      role="list"
+      aria-label="公开咨询"
+      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+    >
       {items.map((item) => (
         <div
           key={item.key}
@@ -157,7 +182,9 @@ export function TabIndex1() {
     <PageScaffold title="衡石律通" backArrow={false}>
       <CommonSwipper />
       <Box sx={{ height: 12 }} />
-      <Box sx={{ p: '5px', bgcolor: argb(0x08000000), display: 'flex', flexWrap: 'wrap', gap: '5px' }}>
+      <Box
+        sx={{ p: '5px', bgcolor: argb(0x08000000), display: 'flex', flexWrap: 'wrap', gap: '5px' }}
+      >
         <Box sx={{ m: '2px' }} />
         <PictureButton
           caption="发布咨询"

@@ -46,7 +46,8 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
     },
     onPointerMove(event) {
       const from = start.current;
-      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > MOVE_TOLERANCE_PX) cancel();
+      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > MOVE_TOLERANCE_PX)
+        cancel();
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,

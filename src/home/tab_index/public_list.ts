@@ -4,14 +4,32 @@
 import { asRecords, detailValues, type DetailValues } from '../../service/consultation_record';
 import { decodeJsonArray } from '../../service/request';
 
-export const PUBLIC_KEYS = ['biaoti', 'name', 'lianxiren', 'dizhi', 'time1', 'yaoqiu', 'feiyong', 'jindu'] as const;
+export const PUBLIC_KEYS = [
+  'biaoti',
+  'name',
+  'lianxiren',
+  'dizhi',
+  'time1',
+  'yaoqiu',
+  'feiyong',
+  'jindu',
+] as const;
 
 export type PublicKey = (typeof PUBLIC_KEYS)[number];
 export type PublicEntry = DetailValues<PublicKey>;
 export type PublicLists = { [K in PublicKey]: string[] };
 
 function emptyLists(): PublicLists {
-  return { biaoti: [], name: [], lianxiren: [], dizhi: [], time1: [], yaoqiu: [], feiyong: [], jindu: [] };
+  return {
+    biaoti: [],
+    name: [],
+    lianxiren: [],
+    dizhi: [],
+    time1: [],
+    yaoqiu: [],
+    feiyong: [],
+    jindu: [],
+  };
 }
 
 /** The lists for an answer body; a failed request (null), an empty body or a body that is not an array give none. */
