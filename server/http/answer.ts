@@ -4,7 +4,8 @@
 export interface Answer {
   status: number;
   contentType: string;
-  body: string;
+  /** Bytes for large answers kept between requests: encoding a 4 MB text costs more than sending it. */
+  body: string | Buffer;
 }
 
 const TEXT = 'text/plain; charset=utf-8';
@@ -13,7 +14,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 export const text = (body: string, status = 200): Answer => ({ status, contentType: TEXT, body });
 export const json = (value: unknown, status = 200): Answer => ({ status, contentType: JSON_TYPE, body: JSON.stringify(value) });
 /** An already serialised JSON body. */
-export const jsonText = (body: string): Answer => ({ status: 200, contentType: JSON_TYPE, body });
+export const jsonText = (body: string | Buffer): Answer => ({ status: 200, contentType: JSON_TYPE, body });
 export const refused = (status: number, reason: string): Answer => text(reason, status);
 
 /** What the client's "ignored" callers receive on success. */

@@ -1,4 +1,5 @@
 import { Endpoints } from '../../src/service/endpoints';
+import { startServer } from '../app';
 import { DEVELOPMENT_SERVICE_KEY } from '../settings';
 import {
   acceptAndReply,
@@ -7,6 +8,7 @@ import {
   publish,
   PUBLISHER,
   step,
+  target,
   serverPerTest,
   type ListRecord,
 } from '../test_support/harness';
@@ -125,5 +127,26 @@ describe('values through publish and the lists', () => {
     const reply = '第一，保留证据 & 录音；\n第二，协商=不成再诉讼 #2 +50% 费用';
     await acceptAndReply(s, id, reply);
     expect((await list(s, Endpoints.myjiedang, { phone: CONSULTANT }))[0].jindu).toBe(reply);
+  });
+});
+
+describe('the kept answers of the large lists', () => {
+  it('follow writes made through another server on the same data folder', async () => {
+    const s = server();
+    const other = await startServer({ dataDir: s.dataDir, port: 0, host: '127.0.0.1', seedDemo: false });
+    try {
+      const viaOther = async () => {
+        const reply = await fetch(other.url + target(Endpoints.jiedang, {}));
+        return ((await reply.json()) as ListRecord[]).map((record) => record.biaoti);
+      };
+      await publish(s, { biaoti: '一' });
+      expect(await viaOther()).toEqual(['一']);
+      const id = await publish(s, { biaoti: '二' });
+      expect(await viaOther()).toEqual(['二', '一']);
+      await step(s, Endpoints.queren2, { id, jiedangren: CONSULTANT });
+      expect(await viaOther()).toEqual(['一']);
+    } finally {
+      await other.close();
+    }
   });
 });

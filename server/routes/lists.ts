@@ -1,6 +1,6 @@
 // The seven list endpoints. The two lists without a parameter are the large
-// ones (every open or public consultation), so their serialised answer is kept
-// until a consultation changes.
+// ones (every open or public consultation), so their answer is kept, already
+// encoded, until a consultation changes.
 import type { FastifyInstance } from 'fastify';
 import { Endpoints, type Endpoint } from '../../src/service/endpoints';
 import type { AppContext } from '../context';
@@ -22,12 +22,12 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
   const serialise = (list: ListName, region: RegionKey, phone?: string) =>
     JSON.stringify(ctx.consultations.list(list, phone).map((row) => answerRecord(row, region)));
 
-  const cache = new Map<ListName, { version: string; body: string }>();
-  const cached = (list: ListName, region: RegionKey): string => {
+  const cache = new Map<ListName, { version: string; body: Buffer }>();
+  const cached = (list: ListName, region: RegionKey): Buffer => {
     const version = ctx.consultations.version();
     const hit = cache.get(list);
     if (hit?.version === version) return hit.body;
-    const body = serialise(list, region);
+    const body = Buffer.from(serialise(list, region), 'utf8');
     cache.set(list, { version, body });
     return body;
   };
