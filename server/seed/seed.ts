@@ -34,10 +34,10 @@ interface SeedParts {
   now: string;
 }
 
+/** Runs `write` the first time only; the check sits inside the write lock, so two processes starting together seed once. */
 function once(db: Db, key: string, write: () => void): void {
-  const done = db.prepare('SELECT 1 FROM meta WHERE key = ?').get(key);
-  if (done) return;
   db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(key)) return;
     write();
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(key, new Date().toISOString());
   }).immediate();
@@ -50,9 +50,9 @@ export function seedDatabase({ db, accounts, content, demoPassword, seedDemo, no
   });
   if (!seedDemo) return;
   once(db, 'seeded_demo', () => {
-    for (const account of DEMO_ACCOUNTS) {
-      accounts.register(account.name, demoPassword, now);
-      accounts.update(account.name, { password: '', ...account }, now);
+    for (const { name, yinhang, zhanghao, huming } of DEMO_ACCOUNTS) {
+      // A real account that already holds the number keeps its own details.
+      if (accounts.register(name, demoPassword, now)) accounts.update(name, { password: '', yinhang, zhanghao, huming }, now);
     }
     const insert = db.prepare(`
       INSERT INTO consultations (name, phone, time1, dizhi, feiyong, yaoqiu, shuihou, biaoti, lianxiren, gongkai,

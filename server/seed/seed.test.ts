@@ -1,0 +1,45 @@
+import { Endpoints } from '../../src/service/endpoints';
+import { startServer } from '../app';
+import { list, startTestServer } from '../test_support/harness';
+
+describe('the seed of a new database', () => {
+  it('offers demo consultations at several stages, once, with the demo accounts on DEMO_PASSWORD', async () => {
+    const s = await startTestServer({ seedDemo: true, demoPassword: 'from-the-setting' });
+    try {
+      const open = await list(s, Endpoints.jiedang, {});
+      const shown = await list(s, Endpoints.gongkai, {});
+      expect(open.length).toBeGreaterThanOrEqual(3);
+      expect(shown.length).toBeGreaterThanOrEqual(3);
+      expect(shown.every((record) => record.gongkai === '是')).toBe(true);
+      expect(open.some((record) => record.gongkai === '否')).toBe(true);
+      for (const record of [...open, ...shown]) expect(String(record.yaoqiu)).toMatch(/[\u4e00-\u9fa5]{10}/);
+
+      // One of them waits for its publisher to pay: replied, unpaid.
+      const publishers = [...new Set(shown.map((record) => String(record.phone)))];
+      const own = (await Promise.all(publishers.map((phone) => list(s, Endpoints.myfabu, { phone })))).flat();
+      expect(own.some((record) => record.jindu !== '' && record.fukuan === '0')).toBe(true);
+
+      const [account] = JSON.parse((await s.call(Endpoints.login, { name: publishers[0] })).body);
+      expect(account.pwd).toBe('from-the-setting');
+
+      await s.restart();
+      expect(await list(s, Endpoints.jiedang, {})).toHaveLength(open.length);
+      expect(await s.json(Endpoints.shouyieTupian, {})).toHaveLength(3);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('leaves a real account that holds a demo number as it was', async () => {
+    const s = await startTestServer({ seedDemo: false });
+    try {
+      await s.call(Endpoints.reg, { name: '13900000002', password: 'mine' });
+      const seeded = await startServer({ dataDir: s.dataDir, port: 0, host: '127.0.0.1', seedDemo: true });
+      await seeded.close();
+      const [account] = JSON.parse((await s.call(Endpoints.login, { name: '13900000002' })).body);
+      expect(account).toMatchObject({ pwd: 'mine', yinhang: '', huming: '' });
+    } finally {
+      await s.close();
+    }
+  });
+});
