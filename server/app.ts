@@ -150,6 +150,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   return app;
 }
 
+/** How long close() lets requests in flight finish before it cuts their connections. */
+export const CLOSE_GRACE_MS = 3000;
+
 export interface RunningServer {
   url: string;
   close(): Promise<void>;
@@ -173,7 +176,13 @@ export async function startServer(options: ServerOptions & { port: number; host:
   return {
     url: `http://${displayHost(options.host)}:${port}`,
     close: async () => {
-      await app.close();
+      // A client that stops reading would otherwise hold the close forever.
+      const force = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(force);
+      }
     },
   };
 }

@@ -20,6 +20,7 @@ describe('GET /geren/zidez/json/shouyie_tupian.asp', () => {
       const picture = await fetch(banner.tupian);
       expect(picture.status).toBe(200);
       expect(picture.headers.get('content-type')).toBe('image/jpeg');
+      expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(1000);
     }
   });
 

@@ -178,6 +178,7 @@ export async function payFor(server: TestServer, subject: string, amount: string
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ prepayid: order.prepayid }),
   });
-  if (notify.status !== 200) throw new Error(`notify answered ${notify.status}`);
+  const answer = await notify.text();
+  if (notify.status !== 200) throw new Error(`notify answered ${notify.status}: ${answer}`);
   return order.prepayid;
 }
