@@ -168,6 +168,15 @@ describe('home and publishing', () => {
     expect(strip?.height).toBe(200);
     const carousel = await page.locator('.banner-carousel').boundingBox();
     expect(carousel?.height).toBeCloseTo((VIEWPORT.width / 750) * 424, 1);
+    // The banner pictures went through the 7-day picture cache.
+    const cached = await page.evaluate(async () =>
+      (await (await caches.open('common-image-v1')).keys()).map((r) => new URL(r.url).pathname),
+    );
+    expect(cached.length).toBe(slides);
+    expect(cached.every((path) => path.startsWith('/geren/zidez/upload/'))).toBe(true);
+    await expect(
+      page.locator('.banner-strip .swiper-slide img').first().getAttribute('src'),
+    ).resolves.toMatch(/^blob:/);
     const first = await activeBanner(page);
     await expect.poll(() => activeBanner(page), { timeout: 5_000, interval: 250 }).not.toBe(first);
     for (const title of DEMO_PUBLIC)
@@ -193,6 +202,8 @@ describe('home and publishing', () => {
         .filter({ visible: true })
         .count(),
     ).resolves.toBe(14);
+    await noToasts(page);
+    await screenshot(page, 'daiban-dark');
     await button(page, '法律咨询').click();
     await heading(page, '发布咨询').waitFor({ timeout: STEP_TIMEOUT });
 
@@ -328,5 +339,38 @@ describe('home and publishing', () => {
     await screenshot(broken.page, 'home-broken-pictures');
     expect(broken.errors).toEqual([]);
     await broken.context.close();
+  });
+
+  it('scrolls a public list of 10,000 records as one page, drawing only the cards near the screen', async () => {
+    const records = Array.from({ length: 10_000 }, (_, i) => ({
+      biaoti: `公开咨询第${i + 1}号`,
+      name: '法律咨询',
+      lianxiren: '王先生',
+      dizhi: '北京市',
+      time1: '2026-12-01',
+      yaoqiu: '问题',
+      feiyong: '50',
+      jindu: '',
+    }));
+    const { page, errors, context } = await openPhone(browser, 'about:blank');
+    await page.route('**/geren/zidez/json/gongkai.asp?**', (route) =>
+      route.fulfill({ contentType: 'text/plain; charset=utf-8', body: JSON.stringify(records) }),
+    );
+    await page.goto(app.url);
+    await publicCard(page, '公开咨询第1号').waitFor({ timeout: STEP_TIMEOUT });
+    expect(await page.getByRole('listitem').count()).toBeLessThan(40);
+
+    const body = page.locator('.page-body').filter({ visible: true }).first();
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const last = publicCard(page, '公开咨询第10000号');
+    await last.waitFor({ timeout: STEP_TIMEOUT });
+    const box = await last.boundingBox();
+    expect(box && box.y + box.height).toBeLessThanOrEqual(VIEWPORT.height);
+    await screenshot(page, 'home-long-list-end');
+    await last.click();
+    await heading(page, '已发布咨询').waitFor({ timeout: STEP_TIMEOUT });
+    await seeText(page, '标题：公开咨询第10000号');
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

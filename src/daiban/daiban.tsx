@@ -87,6 +87,8 @@ export function MyBodyB() {
             alignItems: 'center',
             justifyContent: 'center',
             bgcolor: GlobalConfig.cardBackgroundColor,
+            // The dark palette's elevation overlay would set the card apart from its button.
+            backgroundImage: 'none',
           }}
         >
           <Button
