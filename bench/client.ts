@@ -25,7 +25,12 @@ function percentile(values: number[], p: number): number {
 const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
 
 /** Bytes of the scripts the page loads at start (index.html's entry and its preloads), gzipped. */
-export function startupJavaScript(distDir: string): { gzipBytes: number; largestChunkGzip: number; largestChunk: string; files: number } {
+export function startupJavaScript(distDir: string): {
+  gzipBytes: number;
+  largestChunkGzip: number;
+  largestChunk: string;
+  files: number;
+} {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const srcs = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
   let gzipBytes = 0;
@@ -66,15 +71,29 @@ function paintProbe(marker: string) {
   })();`;
 }
 
-async function throttled(browser: Browser, url: string, marker: string, setup?: (page: Page) => Promise<void>): Promise<number> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+async function throttled(
+  browser: Browser,
+  url: string,
+  marker: string,
+  setup?: (page: Page) => Promise<void>,
+): Promise<number> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   await setup?.(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(paintProbe(marker));
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted! > 0, undefined, { timeout: 60_000 });
+  await page.waitForFunction(
+    () => (window as unknown as { __painted?: number }).__painted! > 0,
+    undefined,
+    { timeout: 60_000 },
+  );
   const painted = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
   await context.close();
   return painted;
@@ -94,13 +113,22 @@ export async function coldStart(browser: Browser, appUrl: string, minimalUrl: st
     minimal.push(await throttled(browser, minimalUrl, '行 10'));
     app.push(await throttled(browser, appUrl, '首页基准1', serveHomeList));
   }
-  return { appMs: round(median(app)), minimalMs: round(median(minimal)), ratio: round(median(app) / median(minimal), 2) };
+  return {
+    appMs: round(median(app)),
+    minimalMs: round(median(minimal)),
+    ratio: round(median(app) / median(minimal), 2),
+  };
 }
 
 /** The order-taking list with `count` records: answer-to-paint time, DOM nodes, scrolling frame times. */
 export async function orderList(browser: Browser, appUrl: string, count: number) {
   const body = JSON.stringify(makeRecords(count, '列表基准'));
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   await page.route('**/jiedang.asp*', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body }),
@@ -108,41 +136,46 @@ export async function orderList(browser: Browser, appUrl: string, count: number)
   await page.goto(appUrl);
   await page.getByRole('navigation', { name: '主导航' }).waitFor();
   await page.addScriptTag({ content: paintProbe('列表基准1：') });
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '接单' }).click();
-  await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted! > 0, undefined, { timeout: 60_000 });
-  const figures = await page.evaluate(async () => {
-    const painted = (window as unknown as { __painted: number }).__painted;
-    const entry = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('jiedang.asp'))
-      .pop() as PerformanceResourceTiming | undefined;
+  await page
+    .getByRole('navigation', { name: '主导航' })
+    .getByRole('button', { name: '接单' })
+    .click();
+  await page.waitForFunction(
+    () => (window as unknown as { __painted?: number }).__painted! > 0,
+    undefined,
+    { timeout: 60_000 },
+  );
+  // Passed as text: tsx's helpers (named functions) do not exist in the page.
+  const figures = (await page.evaluate(`(async () => {
+    const painted = window.__painted;
+    const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes('jiedang.asp')).pop();
     const answerToPaint = entry ? painted - entry.responseEnd : NaN;
     const nodes = document.getElementsByTagName('*').length;
     // The element that scrolls the cards: the nearest scrollable ancestor of the first card.
-    const all = [...document.querySelectorAll<HTMLElement>('*')];
-    const first = all.find((el) => el.childElementCount === 0 && (el.textContent ?? '').startsWith('标题：列表基准1：'));
-    let scroller: HTMLElement | null = first ?? null;
+    const first = [...document.querySelectorAll('*')].find(
+      (el) => el.childElementCount === 0 && (el.textContent || '').startsWith('标题：列表基准1：'),
+    );
+    let scroller = first || null;
     while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) {
       scroller = scroller.parentElement;
     }
-    const frames: number[] = [];
+    const frames = [];
     if (scroller) {
-      const target = scroller;
-      await new Promise<void>((resolve) => {
+      await new Promise((resolve) => {
         let last = performance.now();
         let n = 0;
-        const step = (now: number) => {
+        const step = (now) => {
           frames.push(now - last);
           last = now;
-          target.scrollTop += 60;
+          scroller.scrollTop += 60;
           if (++n < 180) requestAnimationFrame(step);
           else resolve();
         };
         requestAnimationFrame(step);
       });
     }
-    return { answerToPaint, nodes, frames: frames.slice(1), scrolled: scroller?.scrollTop ?? 0 };
-  });
+    return { answerToPaint, nodes, frames: frames.slice(1), scrolled: scroller ? scroller.scrollTop : 0 };
+  })()`)) as { answerToPaint: number; nodes: number; frames: number[]; scrolled: number };
   await context.close();
   return {
     records: count,

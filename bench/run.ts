@@ -19,19 +19,36 @@ function section(title: string, figures: object) {
 }
 
 async function main() {
-  execFileSync(vite, ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  // Its own build folder, so a benchmark never disturbs a dist/ that tests are serving.
+  const appDir = join(import.meta.dirname, 'out', 'app');
+  execFileSync(vite, ['build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+  });
   execFileSync(vite, ['build', '--config', 'bench/minimal/vite.config.ts'], { stdio: 'inherit' });
 
   const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-bench-'));
-  const app = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: 'dist', log: false });
+  const app = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    distDir: appDir,
+    log: false,
+  });
   const minimal = await serveFolder(join(import.meta.dirname, 'out', 'minimal'));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     console.log(`# 衡石律通 benchmark — ${new Date().toISOString()}, Node ${process.version}`);
-    const js = startupJavaScript('dist');
+    const js = startupJavaScript(appDir);
     const minimalJs = startupJavaScript(join(import.meta.dirname, 'out', 'minimal'));
     section('JavaScript sent at start (gzip)', {
       appBytes: js.gzipBytes,
@@ -40,7 +57,10 @@ async function main() {
       startupFiles: js.files,
       largestChunk: `${js.largestChunk} (${js.largestChunkGzip} B gzip)`,
     });
-    section('Cold start, 4× CPU throttling (median of 5)', await coldStart(browser, app.url, minimal.url));
+    section(
+      'Cold start, 4× CPU throttling (median of 5)',
+      await coldStart(browser, app.url, minimal.url),
+    );
     for (const count of [10, 10_000]) {
       section(`Order-taking list, ${count} records`, await orderList(browser, app.url, count));
     }
