@@ -54,7 +54,8 @@ async function load(url: string, paths: readonly string[]): Promise<number> {
     while (next < paths.length) {
       const path = paths[next++];
       const answer = await get(agent, base, path);
-      if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}: ${answer.body.toString()}`);
+      if (answer.status !== 200)
+        throw new Error(`${path} answered ${answer.status}: ${answer.body.toString()}`);
     }
   };
   const started = performance.now();
@@ -67,7 +68,10 @@ async function load(url: string, paths: readonly string[]): Promise<number> {
 /** Node's plain http server answering one fixed body to every request. */
 async function plainServer(answer: Answer): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': answer.contentType, 'content-length': answer.body.length });
+    response.writeHead(200, {
+      'content-type': answer.contentType,
+      'content-length': answer.body.length,
+    });
     response.end(answer.body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -125,7 +129,13 @@ export async function runServerBench(): Promise<Record<string, number | string>>
   const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-server-bench-'));
   try {
     const ids = seedOpenConsultations(dataDir);
-    const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', seedDemo: false, log: false });
+    const server = await startServer({
+      dataDir,
+      port: 0,
+      host: '127.0.0.1',
+      seedDemo: false,
+      log: false,
+    });
     try {
       const base = new URL(server.url);
       const agent = new Agent({ keepAlive: true });
@@ -139,9 +149,19 @@ export async function runServerBench(): Promise<Record<string, number | string>>
       const listFigures = await versusPlain(server.url, Array(LIST_REQUESTS).fill(listPath), list);
 
       const taken = ids.slice(0, WRITE_REQUESTS);
-      const accepts = taken.map((id, i) => `${Endpoints.queren2.path}?id=${id}&jiedangren=1390000${String(i % 1000).padStart(4, '0')}&${PAIR}`);
-      const replies = taken.map((id) => `${Endpoints.myxiugai.path}?id=${id}&jindu=${encodeURIComponent('建议先书面催告，保留聊天记录与验房照片。')}&${PAIR}`);
-      const done = await get(agent, base, `${Endpoints.queren2.path}?id=${ids[ids.length - 1]}&jiedangren=13999999999&${PAIR}`);
+      const accepts = taken.map(
+        (id, i) =>
+          `${Endpoints.queren2.path}?id=${id}&jiedangren=1390000${String(i % 1000).padStart(4, '0')}&${PAIR}`,
+      );
+      const replies = taken.map(
+        (id) =>
+          `${Endpoints.myxiugai.path}?id=${id}&jindu=${encodeURIComponent('建议先书面催告，保留聊天记录与验房照片。')}&${PAIR}`,
+      );
+      const done = await get(
+        agent,
+        base,
+        `${Endpoints.queren2.path}?id=${ids[ids.length - 1]}&jiedangren=13999999999&${PAIR}`,
+      );
       agent.destroy();
       const acceptFigures = await versusPlain(server.url, accepts, done);
       const replyFigures = await versusPlain(server.url, replies, done);
@@ -172,7 +192,8 @@ export async function runServerBench(): Promise<Record<string, number | string>>
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   runServerBench().then(
     (figures) => {
-      for (const [name, value] of Object.entries(figures)) console.log(`${name.padEnd(22)} ${value}`);
+      for (const [name, value] of Object.entries(figures))
+        console.log(`${name.padEnd(22)} ${value}`);
     },
     (error: unknown) => {
       console.error(error);

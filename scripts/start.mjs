@@ -32,7 +32,10 @@ export function needsBuild(root) {
 /** Runs a binary of node_modules/.bin in the foreground; resolves with its exit code. */
 function run(binary, args) {
   return new Promise((resolve, reject) => {
-    const child = spawn(join(ROOT, 'node_modules', '.bin', binary), args, { cwd: ROOT, stdio: 'inherit' });
+    const child = spawn(join(ROOT, 'node_modules', '.bin', binary), args, {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
     const forward = (signal) => child.kill(signal);
     for (const signal of SIGNALS) process.on(signal, forward);
     child.on('error', reject);

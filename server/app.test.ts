@@ -32,13 +32,17 @@ async function snapshot(s: TestServer) {
       list(s, Endpoints.myyiwangcheng, { phone }),
     ]),
   ]);
-  const accounts = await Promise.all(['13800000003', PUBLISHER].map((name) => s.call(Endpoints.login, { name })));
+  const accounts = await Promise.all(
+    ['13800000003', PUBLISHER].map((name) => s.call(Endpoints.login, { name })),
+  );
   const outboxes = await Promise.all([s.get('/dev/sms'), s.get('/dev/push')]);
   return { lists, accounts: accounts.map((a) => a.body), outboxes: outboxes.map((o) => o.body) };
 }
 
 /** A consultation at every stage a step needs, and valid values for every endpoint that carries the pair. */
-async function stageEveryStep(s: TestServer): Promise<[string, Endpoint, Record<string, string>][]> {
+async function stageEveryStep(
+  s: TestServer,
+): Promise<[string, Endpoint, Record<string, string>][]> {
   await s.call(Endpoints.reg, { name: PUBLISHER, password: 'pw' });
   const open = await publish(s, { biaoti: '待接单' });
   const replied = await publish(s, { biaoti: '已回复' });
@@ -54,7 +58,11 @@ async function stageEveryStep(s: TestServer): Promise<[string, Endpoint, Record<
   return [
     ['login.asp', Endpoints.login, { name: PUBLISHER }],
     ['reg.asp', Endpoints.reg, { name: '13800000003', password: 'pw' }],
-    ['reg1.asp', Endpoints.reg1, { name: PUBLISHER, password: 'new', yinhang: '银行', zhanghao: '1', huming: '户' }],
+    [
+      'reg1.asp',
+      Endpoints.reg1,
+      { name: PUBLISHER, password: 'new', yinhang: '银行', zhanghao: '1', huming: '户' },
+    ],
     ['index.php', Endpoints.sms, { phone: PUBLISHER, content: '验证码' }],
     ['shouyie_tupian.asp', Endpoints.shouyieTupian, {}],
     ['gongkai.asp', Endpoints.gongkai, {}],
@@ -96,16 +104,19 @@ describe('the fixed pair', () => {
     ['an empty key', { key: '' }],
   ];
 
-  it.each(wrongPairs)('with %s: 403 from every endpoint, and nothing happens', async (_label, pair) => {
-    const s = server();
-    const calls = await stageEveryStep(s);
-    const before = await snapshot(s);
-    for (const [name, endpoint, values] of calls) {
-      const reply = await s.get(target(endpoint, values as never, pair));
-      expect([name, reply.status]).toEqual([name, 403]);
-    }
-    expect(await snapshot(s)).toEqual(before);
-  });
+  it.each(wrongPairs)(
+    'with %s: 403 from every endpoint, and nothing happens',
+    async (_label, pair) => {
+      const s = server();
+      const calls = await stageEveryStep(s);
+      const before = await snapshot(s);
+      for (const [name, endpoint, values] of calls) {
+        const reply = await s.get(target(endpoint, values as never, pair));
+        expect([name, reply.status]).toEqual([name, 403]);
+      }
+      expect(await snapshot(s)).toEqual(before);
+    },
+  );
 
   it('with the right pair the same calls all succeed', async () => {
     const s = server();
@@ -117,10 +128,15 @@ describe('the fixed pair', () => {
 });
 
 describe('bad input', () => {
-  const queren = (query: string) => `${Endpoints.queren.path}?${query}&type=keji&key=${DEVELOPMENT_SERVICE_KEY}`;
-  const good = target(Endpoints.queren, publication()).split('?')[1].replace(/&type=.*$/, '');
-  const withValue = (key: string, raw: string) => queren(good.replace(new RegExp(`(^|&)${key}=[^&]*`), `$1${key}=${raw}`));
-  const accept = (id: string) => `${Endpoints.queren2.path}?id=${id}&jiedangren=${CONSULTANT}&type=keji&key=${DEVELOPMENT_SERVICE_KEY}`;
+  const queren = (query: string) =>
+    `${Endpoints.queren.path}?${query}&type=keji&key=${DEVELOPMENT_SERVICE_KEY}`;
+  const good = target(Endpoints.queren, publication())
+    .split('?')[1]
+    .replace(/&type=.*$/, '');
+  const withValue = (key: string, raw: string) =>
+    queren(good.replace(new RegExp(`(^|&)${key}=[^&]*`), `$1${key}=${raw}`));
+  const accept = (id: string) =>
+    `${Endpoints.queren2.path}?id=${id}&jiedangren=${CONSULTANT}&type=keji&key=${DEVELOPMENT_SERVICE_KEY}`;
 
   const refusedWith400: [string, string][] = [
     ['an invalid percent escape', withValue('biaoti', '%ZZ')],
@@ -146,15 +162,20 @@ describe('bad input', () => {
     ['an id over 15 digits', accept('9'.repeat(16))],
   ];
 
-  it.each(refusedWith400)('%s: 400, nothing stored, the server keeps answering', async (_label, path) => {
-    const s = server();
-    const kept = await publish(s, { biaoti: '原样保留' });
-    const reply = await s.get(path);
-    expect(reply.status).toBe(400);
-    expect(reply.body.length).toBeGreaterThan(0);
-    const records = await list(s, Endpoints.jiedang, {});
-    expect(records.map((record) => [record.id, record.biaoti, record.jiedangren])).toEqual([[Number(kept), '原样保留', '']]);
-  });
+  it.each(refusedWith400)(
+    '%s: 400, nothing stored, the server keeps answering',
+    async (_label, path) => {
+      const s = server();
+      const kept = await publish(s, { biaoti: '原样保留' });
+      const reply = await s.get(path);
+      expect(reply.status).toBe(400);
+      expect(reply.body.length).toBeGreaterThan(0);
+      const records = await list(s, Endpoints.jiedang, {});
+      expect(records.map((record) => [record.id, record.biaoti, record.jiedangren])).toEqual([
+        [Number(kept), '原样保留', ''],
+      ]);
+    },
+  );
 
   it('takes a question of exactly 2000 Chinese characters, line breaks included', async () => {
     const s = server();
@@ -168,10 +189,13 @@ describe('bad input', () => {
     const s = server();
     const { hostname, port } = new URL(s.url);
     const status = await new Promise<number>((resolve, reject) => {
-      httpRequest({ hostname, port, path: withValue('yaoqiu', 'a'.repeat(70 * 1024)) }, (response) => {
-        response.resume();
-        resolve(response.statusCode ?? 0);
-      })
+      httpRequest(
+        { hostname, port, path: withValue('yaoqiu', 'a'.repeat(70 * 1024)) },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      )
         .on('error', reject)
         .end();
     });
@@ -198,11 +222,18 @@ describe('the request log', () => {
     try {
       await s.call(Endpoints.reg, { name: PUBLISHER, password: 'Hunter2Secret' });
       await s.call(Endpoints.login, { name: PUBLISHER });
-      await s.call(Endpoints.sms, { phone: PUBLISHER, content: '您的注册验证码是0583，在1分钟内输入有效。' });
-      await s.get(`${Endpoints.jiedang.path}?type=keji&%6Bey=${DEVELOPMENT_SERVICE_KEY}&PWD=Hunter2Secret`);
+      await s.call(Endpoints.sms, {
+        phone: PUBLISHER,
+        content: '您的注册验证码是0583，在1分钟内输入有效。',
+      });
+      await s.get(
+        `${Endpoints.jiedang.path}?type=keji&%6Bey=${DEVELOPMENT_SERVICE_KEY}&PWD=Hunter2Secret`,
+      );
       await s.call(Endpoints.jiedang, {}, { key: 'wrong-key-value' });
       expect(lines).toHaveLength(5);
-      expect(lines[0]).toMatch(/^GET \/geren\/zidez\/json\/reg\.asp\?name=13800000001&password=\*\*\*&type=keji&key=\*\*\* 200 \d+\.\dms$/);
+      expect(lines[0]).toMatch(
+        /^GET \/geren\/zidez\/json\/reg\.asp\?name=13800000001&password=\*\*\*&type=keji&key=\*\*\* 200 \d+\.\dms$/,
+      );
       expect(lines[4]).toMatch(/ 403 /);
       const all = lines.join('\n');
       for (const secret of ['Hunter2Secret', '0583', DEVELOPMENT_SERVICE_KEY, 'wrong-key-value']) {

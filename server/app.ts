@@ -123,8 +123,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) sink?.(`error in ${request.method} ${redactTarget(request.raw.url ?? '')}: ${error.message}`);
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500)
+      sink?.(`error in ${request.method} ${redactTarget(request.raw.url ?? '')}: ${error.message}`);
     return reply
       .code(status)
       .header('content-type', 'text/plain; charset=utf-8')
@@ -146,7 +150,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   paymentRoutes(app, ctx);
   smsRoutes(app, ctx);
   devRoutes(app, ctx);
-  staticRoutes(app, uploadDir, options.distDir === undefined ? undefined : resolve(options.distDir));
+  staticRoutes(
+    app,
+    uploadDir,
+    options.distDir === undefined ? undefined : resolve(options.distDir),
+  );
   return app;
 }
 
@@ -164,7 +172,9 @@ function displayHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-export async function startServer(options: ServerOptions & { port: number; host: string }): Promise<RunningServer> {
+export async function startServer(
+  options: ServerOptions & { port: number; host: string },
+): Promise<RunningServer> {
   const app = buildServer(options);
   try {
     await app.listen({ port: options.port, host: options.host });

@@ -11,13 +11,22 @@ async function main(): Promise<void> {
 
   console.log(`衡石律通 running at ${server.url}/`);
   console.log(`  data folder       ${settings.dataDir}`);
-  console.log('Development endpoints' + (settings.devTools ? ' (DEV_TOOLS=1: open to every caller):' : ' (loopback only):'));
-  console.log(`  GET  ${server.url}${DEV_PATHS.sms}?phone=<number>   SMS sent, newest first (registration codes)`);
+  console.log(
+    'Development endpoints' +
+      (settings.devTools ? ' (DEV_TOOLS=1: open to every caller):' : ' (loopback only):'),
+  );
+  console.log(
+    `  GET  ${server.url}${DEV_PATHS.sms}?phone=<number>   SMS sent, newest first (registration codes)`,
+  );
   console.log(`  GET  ${server.url}${DEV_PATHS.push}?to=<number>     push notices, newest first`);
-  console.log(`  POST ${server.url}${DEV_PATHS.wxpayNotify}          { "prepayid": "..." } reports a payment`);
+  console.log(
+    `  POST ${server.url}${DEV_PATHS.wxpayNotify}          { "prepayid": "..." } reports a payment`,
+  );
   const development = secretsAtDevelopmentValue(settings);
   if (development.length > 0 && !isLoopback(settings.host) && settings.host !== 'localhost') {
-    console.log(`Warning: ${development.join(', ')} still at the development value while listening on ${settings.host}.`);
+    console.log(
+      `Warning: ${development.join(', ')} still at the development value while listening on ${settings.host}.`,
+    );
   }
 
   let stopping = false;

@@ -1,4 +1,9 @@
-import { DEVELOPMENT_SERVICE_KEY, DEVELOPMENT_WECHAT_APP_ID, secretsAtDevelopmentValue, settingsFromEnv } from './settings';
+import {
+  DEVELOPMENT_SERVICE_KEY,
+  DEVELOPMENT_WECHAT_APP_ID,
+  secretsAtDevelopmentValue,
+  settingsFromEnv,
+} from './settings';
 
 describe('settingsFromEnv', () => {
   it('falls back to the development values the client build shares', () => {
@@ -15,7 +20,12 @@ describe('settingsFromEnv', () => {
       publicUrl: undefined,
     });
     expect(settings.wechatMchKey).toHaveLength(32);
-    expect(secretsAtDevelopmentValue(settings)).toEqual(['SERVICE_KEY', 'WECHAT_MCH_KEY', 'DATA_KEY', 'DEMO_PASSWORD']);
+    expect(secretsAtDevelopmentValue(settings)).toEqual([
+      'SERVICE_KEY',
+      'WECHAT_MCH_KEY',
+      'DATA_KEY',
+      'DEMO_PASSWORD',
+    ]);
   });
 
   it('reads every setting from the environment', () => {
@@ -31,7 +41,14 @@ describe('settingsFromEnv', () => {
       PUBLIC_URL: 'http://example.cn/',
       SEED_DEMO: '0',
     });
-    expect(settings).toMatchObject({ port: 0, host: '0.0.0.0', dataDir: '/srv/data', devTools: true, seedDemo: false, publicUrl: 'http://example.cn' });
+    expect(settings).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      dataDir: '/srv/data',
+      devTools: true,
+      seedDemo: false,
+      publicUrl: 'http://example.cn',
+    });
     expect(secretsAtDevelopmentValue(settings)).toEqual([]);
   });
 

@@ -42,7 +42,8 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 function port(env: Env): number {
   const value = text(env, 'PORT', '8080');
   const parsed = Number(value);
-  if (!/^\d{1,5}$/.test(value) || parsed > 65535) throw new Error(`PORT must be a port number, got "${value}"`);
+  if (!/^\d{1,5}$/.test(value) || parsed > 65535)
+    throw new Error(`PORT must be a port number, got "${value}"`);
   return parsed;
 }
 

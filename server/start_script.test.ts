@@ -25,10 +25,22 @@ describe('npm start: when the client is built first', () => {
   it.each([
     ['dist/index.html is missing', () => {}, true],
     ['the build is newer than every source', () => at('dist/index.html', 200), false],
-    ['a file deep under src/ changed later', () => (at('dist/index.html', 200), at('src/home/tab_index/index1.tsx', 300)), true],
-    ['a picture under public/ changed later', () => (at('dist/index.html', 200), at('public/image/loading.jpg', 300)), true],
+    [
+      'a file deep under src/ changed later',
+      () => (at('dist/index.html', 200), at('src/home/tab_index/index1.tsx', 300)),
+      true,
+    ],
+    [
+      'a picture under public/ changed later',
+      () => (at('dist/index.html', 200), at('public/image/loading.jpg', 300)),
+      true,
+    ],
     ['index.html changed later', () => (at('dist/index.html', 200), at('index.html', 300)), true],
-    ['only a file outside the sources changed', () => (at('dist/index.html', 200), at('server/app.ts', 300)), false],
+    [
+      'only a file outside the sources changed',
+      () => (at('dist/index.html', 200), at('server/app.ts', 300)),
+      false,
+    ],
   ])('%s → %s', (_label, arrange, expected) => {
     arrange();
     expect(check(root)).toBe(expected);

@@ -79,7 +79,10 @@ export type RegionKey = 'dizi' | 'dizhi';
  * One record of a list answer: "id" a JSON number, every other value a JSON
  * string; the region under "dizi" in the lists, under "dizhi" in the public one.
  */
-export function answerRecord(c: ConsultationRow, regionKey: RegionKey): Record<string, string | number> {
+export function answerRecord(
+  c: ConsultationRow,
+  regionKey: RegionKey,
+): Record<string, string | number> {
   return {
     id: c.id,
     name: c.name,

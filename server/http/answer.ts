@@ -12,9 +12,17 @@ const TEXT = 'text/plain; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export const text = (body: string, status = 200): Answer => ({ status, contentType: TEXT, body });
-export const json = (value: unknown, status = 200): Answer => ({ status, contentType: JSON_TYPE, body: JSON.stringify(value) });
+export const json = (value: unknown, status = 200): Answer => ({
+  status,
+  contentType: JSON_TYPE,
+  body: JSON.stringify(value),
+});
 /** An already serialised JSON body. */
-export const jsonText = (body: string | Buffer): Answer => ({ status: 200, contentType: JSON_TYPE, body });
+export const jsonText = (body: string | Buffer): Answer => ({
+  status: 200,
+  contentType: JSON_TYPE,
+  body,
+});
 export const refused = (status: number, reason: string): Answer => text(reason, status);
 
 /** What the client's "ignored" callers receive on success. */

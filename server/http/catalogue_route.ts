@@ -26,20 +26,23 @@ export function catalogueRoute<P extends string>(
 ): void {
   app.get(endpoint.path, { exposeHeadRoute: false }, async (request, reply) => {
     const answer = await answerFor(request);
-    return reply
-      .code(answer.status)
-      .header('content-type', answer.contentType)
-      .header('cache-control', 'no-store')
-      // No cookies or credentials are involved, so any origin (a packaged app's
-      // WebView included) may read the answers.
-      .header('access-control-allow-origin', '*')
-      .send(answer.body);
+    return (
+      reply
+        .code(answer.status)
+        .header('content-type', answer.contentType)
+        .header('cache-control', 'no-store')
+        // No cookies or credentials are involved, so any origin (a packaged app's
+        // WebView included) may read the answers.
+        .header('access-control-allow-origin', '*')
+        .send(answer.body)
+    );
   });
 
   async function answerFor(request: FastifyRequest): Promise<Answer> {
     const query = readQuery(rawQueryOf(request.raw.url ?? ''));
     if (!query.ok) return refused(400, query.reason);
-    if (endpoint.fixedPair && !fixedPairHolds(query.values, context.serviceKey)) return refused(403, 'forbidden');
+    if (endpoint.fixedPair && !fixedPairHolds(query.values, context.serviceKey))
+      return refused(403, 'forbidden');
     const fields = readFields(rules, query.values);
     if (!fields.ok) return refused(400, fields.reason);
     return handler(fields.values, request);

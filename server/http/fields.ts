@@ -36,7 +36,9 @@ export const Fields = {
 } as const satisfies Record<string, FieldRule>;
 
 /** The documented limits, for the README and the error texts. */
-export const FIELD_LIMITS = Object.fromEntries(Object.entries(Fields).map(([name, rule]) => [name, rule.max]));
+export const FIELD_LIMITS = Object.fromEntries(
+  Object.entries(Fields).map(([name, rule]) => [name, rule.max]),
+);
 
 const LINE_BREAKS_AND_TABS = new Set([0x09, 0x0a, 0x0d]);
 
@@ -67,7 +69,10 @@ export type FieldReading<P extends string> =
   | { ok: false; reason: string };
 
 /** Reads every parameter named by the rules; each must be present and fit its rule. */
-export function readFields<P extends string>(rules: Rules<P>, query: ReadonlyMap<string, string>): FieldReading<P> {
+export function readFields<P extends string>(
+  rules: Rules<P>,
+  query: ReadonlyMap<string, string>,
+): FieldReading<P> {
   const values: Partial<Record<P, string>> = {};
   for (const name of Object.keys(rules) as P[]) {
     const value = query.get(name);

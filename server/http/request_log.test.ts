@@ -3,7 +3,11 @@ import { redactTarget, requestLine } from './request_log';
 describe('redactTarget', () => {
   it.each([
     ['key', '/a.asp?type=keji&key=7d3f', '/a.asp?type=keji&key=***'],
-    ['password and pwd, any case', '/a.asp?name=1&password=p&PWD=q', '/a.asp?name=1&password=***&PWD=***'],
+    [
+      'password and pwd, any case',
+      '/a.asp?name=1&password=p&PWD=q',
+      '/a.asp?name=1&password=***&PWD=***',
+    ],
     ['the SMS text', '/sms?phone=1&content=%E9%AA%8C0123', '/sms?phone=1&content=***'],
     ['a key name sent encoded', '/a.asp?%6Bey=secret', '/a.asp?%6Bey=***'],
     ['a key name that cannot be decoded', '/a.asp?%ZZ=secret&id=1', '/a.asp?%ZZ=***&id=1'],

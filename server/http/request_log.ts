@@ -24,13 +24,20 @@ export function redactTarget(url: string): string {
       const equals = segment.indexOf('=');
       if (equals === -1) return segment;
       const name = decodedName(segment.slice(0, equals));
-      return name === undefined || SECRET_KEYS.has(name) ? `${segment.slice(0, equals)}=***` : segment;
+      return name === undefined || SECRET_KEYS.has(name)
+        ? `${segment.slice(0, equals)}=***`
+        : segment;
     })
     .join('&');
   const target = `${url.slice(0, mark)}?${query}`;
   return target.length > MAX_TARGET ? `${target.slice(0, MAX_TARGET)}…` : target;
 }
 
-export function requestLine(method: string, url: string, status: number, milliseconds: number): string {
+export function requestLine(
+  method: string,
+  url: string,
+  status: number,
+  milliseconds: number,
+): string {
   return `${method} ${redactTarget(url)} ${status} ${milliseconds.toFixed(1)}ms`;
 }

@@ -24,7 +24,8 @@ const LISTS = {
   /** dingdang_myjiedang.asp: taken by the account, not yet confirmed. */
   taken: 'jiedangren = :phone AND confirmed_at IS NULL',
   /** dingdang_mydaiqueren.asp: the account's own, completion requested, not confirmed. */
-  awaitingConfirmation: 'phone = :phone AND completion_requested_at IS NOT NULL AND confirmed_at IS NULL',
+  awaitingConfirmation:
+    'phone = :phone AND completion_requested_at IS NOT NULL AND confirmed_at IS NULL',
   /** dingdang_myyiqueren.asp: the account's own, confirmed. */
   confirmed: 'phone = :phone AND confirmed_at IS NOT NULL',
   /** dingdang_myyiwangcheng.asp: taken by the account, confirmed. */
@@ -80,9 +81,13 @@ export function consultationRepository(db: Db) {
     SELECT c.id FROM consultations c JOIN push_notices n ON n.consultation_id = c.id AND n.kind = :kind
     WHERE c.jiedangren = :person AND c.biaoti = :biaoti LIMIT 1`);
 
-  const setAccepted = db.prepare('UPDATE consultations SET jiedangren = ?, accepted_at = ? WHERE id = ?');
+  const setAccepted = db.prepare(
+    'UPDATE consultations SET jiedangren = ?, accepted_at = ? WHERE id = ?',
+  );
   const setReply = db.prepare('UPDATE consultations SET jindu = ?, replied_at = ? WHERE id = ?');
-  const setCompletionRequested = db.prepare('UPDATE consultations SET completion_requested_at = ? WHERE id = ?');
+  const setCompletionRequested = db.prepare(
+    'UPDATE consultations SET completion_requested_at = ? WHERE id = ?',
+  );
   const setConfirmed = db.prepare('UPDATE consultations SET confirmed_at = ? WHERE id = ?');
   const setPaid = db.prepare("UPDATE consultations SET fukuan = '1', paid_at = ? WHERE id = ?");
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
@@ -91,7 +96,11 @@ export function consultationRepository(db: Db) {
 
   /** Runs one step: 404 for an unknown id, 409 when the stage rule (or the write) refuses. */
   const step = db.transaction(
-    (id: number, rule: (c: ConsultationRow) => Refusal, write: (c: ConsultationRow) => void): StepOutcome => {
+    (
+      id: number,
+      rule: (c: ConsultationRow) => Refusal,
+      write: (c: ConsultationRow) => void,
+    ): StepOutcome => {
       const row = byId.get(id);
       if (!row) return { ok: false, status: 404, reason: '没有这条咨询' };
       const refusal = rule(row);
@@ -102,7 +111,11 @@ export function consultationRepository(db: Db) {
     },
   );
 
-  function run(id: number, rule: (c: ConsultationRow) => Refusal, write: (c: ConsultationRow) => void): StepOutcome {
+  function run(
+    id: number,
+    rule: (c: ConsultationRow) => Refusal,
+    write: (c: ConsultationRow) => void,
+  ): StepOutcome {
     try {
       return step.immediate(id, rule, write);
     } catch (error) {
@@ -136,7 +149,11 @@ export function consultationRepository(db: Db) {
     },
 
     accept(id: number, taker: string, now: string): StepOutcome {
-      return run(id, (c) => acceptRefusal(c, taker), (c) => setAccepted.run(taker, now, c.id));
+      return run(
+        id,
+        (c) => acceptRefusal(c, taker),
+        (c) => setAccepted.run(taker, now, c.id),
+      );
     },
 
     reply(id: number, jindu: string, now: string): StepOutcome {

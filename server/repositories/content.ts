@@ -15,9 +15,13 @@ export interface PolicyRow {
 
 export function contentRepository(db: Db) {
   const banners = db.prepare<[], BannerRow>('SELECT id, tupian FROM banners ORDER BY id');
-  const policies = db.prepare<[], PolicyRow>('SELECT img, name, gongxiao, jieshao FROM policies ORDER BY id');
+  const policies = db.prepare<[], PolicyRow>(
+    'SELECT img, name, gongxiao, jieshao FROM policies ORDER BY id',
+  );
   const addBanner = db.prepare('INSERT INTO banners (tupian) VALUES (?)');
-  const addPolicy = db.prepare('INSERT INTO policies (img, name, gongxiao, jieshao) VALUES (?, ?, ?, ?)');
+  const addPolicy = db.prepare(
+    'INSERT INTO policies (img, name, gongxiao, jieshao) VALUES (?, ?, ?, ?)',
+  );
 
   return {
     banners: () => banners.all(),

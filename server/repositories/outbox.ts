@@ -19,7 +19,9 @@ export interface PushNotice {
 export const OUTBOX_VIEW_LIMIT = 500;
 
 export function outboxRepository(db: Db) {
-  const insertSms = db.prepare('INSERT INTO sms_outbox (phone, content, created_at) VALUES (?, ?, ?)');
+  const insertSms = db.prepare(
+    'INSERT INTO sms_outbox (phone, content, created_at) VALUES (?, ?, ?)',
+  );
   const allSms = db.prepare<[number], SmsMessage>(
     'SELECT phone, content, created_at AS time FROM sms_outbox ORDER BY id DESC LIMIT ?',
   );
@@ -41,14 +43,24 @@ export function outboxRepository(db: Db) {
       insertSms.run(phone, content, now);
     },
     sms(phone?: string): SmsMessage[] {
-      return phone === undefined ? allSms.all(OUTBOX_VIEW_LIMIT) : smsTo.all(phone, OUTBOX_VIEW_LIMIT);
+      return phone === undefined
+        ? allSms.all(OUTBOX_VIEW_LIMIT)
+        : smsTo.all(phone, OUTBOX_VIEW_LIMIT);
     },
     /** False when this consultation already had a notice of this kind. */
-    recordNotice(to: string, kind: NoticeKind, biaoti: string, consultationId: number, now: string): boolean {
+    recordNotice(
+      to: string,
+      kind: NoticeKind,
+      biaoti: string,
+      consultationId: number,
+      now: string,
+    ): boolean {
       return insertNotice.run(to, kind, biaoti, consultationId, now).changes === 1;
     },
     notices(to?: string): PushNotice[] {
-      return to === undefined ? allNotices.all(OUTBOX_VIEW_LIMIT) : noticesTo.all(to, OUTBOX_VIEW_LIMIT);
+      return to === undefined
+        ? allNotices.all(OUTBOX_VIEW_LIMIT)
+        : noticesTo.all(to, OUTBOX_VIEW_LIMIT);
     },
   };
 }

@@ -14,7 +14,9 @@ export function paymentRepository(db: Db) {
   const insert = db.prepare(
     'INSERT INTO payment_orders (prepay_id, subject, total_amount, name, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const statusOf = db.prepare<[string], { status: string }>('SELECT status FROM payment_orders WHERE prepay_id = ?');
+  const statusOf = db.prepare<[string], { status: string }>(
+    'SELECT status FROM payment_orders WHERE prepay_id = ?',
+  );
   const setPaid = db.prepare(
     "UPDATE payment_orders SET status = 'paid', paid_at = ? WHERE prepay_id = ? AND status = 'created'",
   );

@@ -7,9 +7,20 @@ import { startTestServer, target, serverPerTest, type TestServer } from '../test
 
 const server = serverPerTest();
 
-const register = (s: TestServer, name: string, password: string) => s.call(Endpoints.reg, { name, password });
-const update = (s: TestServer, values: { password?: string; yinhang?: string; zhanghao?: string; huming?: string }) =>
-  s.call(Endpoints.reg1, { name: '13800000001', password: '', yinhang: '', zhanghao: '', huming: '', ...values });
+const register = (s: TestServer, name: string, password: string) =>
+  s.call(Endpoints.reg, { name, password });
+const update = (
+  s: TestServer,
+  values: { password?: string; yinhang?: string; zhanghao?: string; huming?: string },
+) =>
+  s.call(Endpoints.reg1, {
+    name: '13800000001',
+    password: '',
+    yinhang: '',
+    zhanghao: '',
+    huming: '',
+    ...values,
+  });
 
 describe('GET /geren/zidez/json/login.asp', () => {
   it('answers exactly "1" for an account that does not exist', async () => {
@@ -20,8 +31,12 @@ describe('GET /geren/zidez/json/login.asp', () => {
   it('answers an array whose first object carries the password and payout details as texts', async () => {
     const s = server();
     await register(s, '13800000001', 'Secret&=#+% 1');
-    const account = JSON.parse((await s.call(Endpoints.login, { name: '13800000001' })).body) as unknown[];
-    expect(account).toEqual([{ name: '13800000001', pwd: 'Secret&=#+% 1', yinhang: '', zhanghao: '', huming: '' }]);
+    const account = JSON.parse(
+      (await s.call(Endpoints.login, { name: '13800000001' })).body,
+    ) as unknown[];
+    expect(account).toEqual([
+      { name: '13800000001', pwd: 'Secret&=#+% 1', yinhang: '', zhanghao: '', huming: '' },
+    ]);
   });
 });
 
@@ -30,12 +45,16 @@ describe('GET /geren/zidez/json/reg.asp', () => {
     const s = server();
     expect((await register(s, '13800000001', 'first')).body).not.toBe('1');
     expect((await register(s, '13800000001', 'second')).body).toBe('1');
-    expect(JSON.parse((await s.call(Endpoints.login, { name: '13800000001' })).body)[0].pwd).toBe('first');
+    expect(JSON.parse((await s.call(Endpoints.login, { name: '13800000001' })).body)[0].pwd).toBe(
+      'first',
+    );
   });
 
   it('registers one account when the same number is sent many times at once', async () => {
     const s = server();
-    const replies = await Promise.all(Array.from({ length: 10 }, () => register(s, '13800000001', 'pw')));
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => register(s, '13800000001', 'pw')),
+    );
     expect(replies.filter((reply) => reply.body !== '1')).toHaveLength(1);
   });
 
@@ -54,10 +73,18 @@ describe('GET /geren/zidez/json/reg1.asp', () => {
   it('changes what is given and leaves every empty item as it was', async () => {
     const s = server();
     await register(s, '13800000001', 'old');
-    expect((await update(s, { yinhang: '中国银行', zhanghao: '6216000000000001', huming: '张三' })).body).not.toBe('1');
+    expect(
+      (await update(s, { yinhang: '中国银行', zhanghao: '6216000000000001', huming: '张三' })).body,
+    ).not.toBe('1');
     expect((await update(s, { password: 'new', huming: '' })).body).not.toBe('1');
     const [account] = JSON.parse((await s.call(Endpoints.login, { name: '13800000001' })).body);
-    expect(account).toEqual({ name: '13800000001', pwd: 'new', yinhang: '中国银行', zhanghao: '6216000000000001', huming: '张三' });
+    expect(account).toEqual({
+      name: '13800000001',
+      pwd: 'new',
+      yinhang: '中国银行',
+      zhanghao: '6216000000000001',
+      huming: '张三',
+    });
   });
 });
 
@@ -81,7 +108,9 @@ describe('passwords at rest', () => {
         }
         expect(bytes).not.toContain(password);
       }
-      expect(JSON.parse((await s.call(Endpoints.login, { name: '13800000001' })).body)[0].pwd).toBe(password);
+      expect(JSON.parse((await s.call(Endpoints.login, { name: '13800000001' })).body)[0].pwd).toBe(
+        password,
+      );
     } finally {
       await s.close();
     }
@@ -92,7 +121,13 @@ describe('passwords at rest', () => {
     await register(first, '13800000001', 'pw');
     // A second server on the same folder with another key: the sealed value is
     // refused, never answered as garbage.
-    const other = await startServer({ dataDir: first.dataDir, dataKey: 'key-two', port: 0, host: '127.0.0.1', seedDemo: false });
+    const other = await startServer({
+      dataDir: first.dataDir,
+      dataKey: 'key-two',
+      port: 0,
+      host: '127.0.0.1',
+      seedDemo: false,
+    });
     try {
       const reply = await fetch(other.url + target(Endpoints.login, { name: '13800000001' }));
       expect(reply.status).toBe(500);

@@ -15,8 +15,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return json([{ name: account.name, pwd, yinhang, zhanghao, huming }]);
   });
 
-  catalogueRoute(app, ctx, Endpoints.reg, { name: Fields.account, password: Fields.password }, (values) =>
-    text(ctx.accounts.register(values.name, values.password, ctx.now()) ? '0' : '1'),
+  catalogueRoute(
+    app,
+    ctx,
+    Endpoints.reg,
+    { name: Fields.account, password: Fields.password },
+    (values) => text(ctx.accounts.register(values.name, values.password, ctx.now()) ? '0' : '1'),
   );
 
   catalogueRoute(

@@ -10,11 +10,16 @@ import { startTestServer, target, serverPerTest } from '../test_support/harness'
 const server = serverPerTest();
 
 describe('GET /geren/zidez/json/shouyie_tupian.asp', () => {
-  it('answers the three banners with absolute addresses on the request\'s own host', async () => {
+  it("answers the three banners with absolute addresses on the request's own host", async () => {
     const s = server();
-    const banners = (await s.json(Endpoints.shouyieTupian, {})) as { id: unknown; tupian: string }[];
+    const banners = (await s.json(Endpoints.shouyieTupian, {})) as {
+      id: unknown;
+      tupian: string;
+    }[];
     expect(banners.map((banner) => banner.tupian)).toEqual(
-      ['banner1.jpg', 'banner2.jpg', 'banner3.jpg'].map((name) => `${s.url}/geren/zidez/upload/${name}`),
+      ['banner1.jpg', 'banner2.jpg', 'banner3.jpg'].map(
+        (name) => `${s.url}/geren/zidez/upload/${name}`,
+      ),
     );
     for (const banner of banners) {
       const picture = await fetch(banner.tupian);
@@ -66,12 +71,17 @@ describe('GET /geren/zidez/json/zhengche.asp', () => {
 });
 
 describe('GET /geren/zidez/upload/', () => {
-  it.each(['2.jpg', '3.jpg', 'avatar.png', 'policy3.jpg'])('serves the seeded picture %s', async (name) => {
-    const s = server();
-    const picture = await fetch(`${s.url}/geren/zidez/upload/${name}`);
-    expect(picture.status).toBe(200);
-    expect(Buffer.from(await picture.arrayBuffer())).toEqual(readFileSync(join(SEED_PICTURES_DIR, name)));
-  });
+  it.each(['2.jpg', '3.jpg', 'avatar.png', 'policy3.jpg'])(
+    'serves the seeded picture %s',
+    async (name) => {
+      const s = server();
+      const picture = await fetch(`${s.url}/geren/zidez/upload/${name}`);
+      expect(picture.status).toBe(200);
+      expect(Buffer.from(await picture.arrayBuffer())).toEqual(
+        readFileSync(join(SEED_PICTURES_DIR, name)),
+      );
+    },
+  );
 
   it.each([
     ['a plain "../"', '/geren/zidez/upload/../hengshi.sqlite'],

@@ -19,7 +19,9 @@ export function originOf(request: FastifyRequest): string {
 }
 
 export function pictureAddress(reference: string, origin: string): string {
-  return /^https?:\/\//i.test(reference) ? reference : `${origin}${UPLOAD_PATH}${encodeURIComponent(reference)}`;
+  return /^https?:\/\//i.test(reference)
+    ? reference
+    : `${origin}${UPLOAD_PATH}${encodeURIComponent(reference)}`;
 }
 
 export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -27,11 +29,19 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   catalogueRoute(app, ctx, Endpoints.shouyieTupian, {}, (_values, request) => {
     const base = origin(request);
-    return json(ctx.content.banners().map((banner) => ({ id: banner.id, tupian: pictureAddress(banner.tupian, base) })));
+    return json(
+      ctx.content
+        .banners()
+        .map((banner) => ({ id: banner.id, tupian: pictureAddress(banner.tupian, base) })),
+    );
   });
 
   catalogueRoute(app, ctx, Endpoints.zhengche, {}, (_values, request) => {
     const base = origin(request);
-    return json(ctx.content.policies().map((policy) => ({ ...policy, img: pictureAddress(policy.img, base) })));
+    return json(
+      ctx.content
+        .policies()
+        .map((policy) => ({ ...policy, img: pictureAddress(policy.img, base) })),
+    );
   });
 }

@@ -7,7 +7,8 @@ import { serverPerTest, type TestServer } from '../test_support/harness';
 
 const server = serverPerTest();
 
-const sms = (s: TestServer, phone: string, content: string) => s.call(Endpoints.sms, { phone, content });
+const sms = (s: TestServer, phone: string, content: string) =>
+  s.call(Endpoints.sms, { phone, content });
 
 describe('GET /geren/sms/index.php', () => {
   it('records the message in the outbox, newest first, readable by number', async () => {
@@ -40,10 +41,17 @@ describe('development endpoints from other addresses', () => {
   const requests = [
     ['GET /dev/sms', { method: 'GET' as const, url: '/dev/sms' }],
     ['GET /dev/push', { method: 'GET' as const, url: '/dev/push' }],
-    ['POST /dev/wxpay/notify', { method: 'POST' as const, url: '/dev/wxpay/notify', payload: { prepayid: 'wx1' } }],
+    [
+      'POST /dev/wxpay/notify',
+      { method: 'POST' as const, url: '/dev/wxpay/notify', payload: { prepayid: 'wx1' } },
+    ],
   ] as const;
 
-  async function inject(devTools: boolean, remoteAddress: string, request: (typeof requests)[number][1]) {
+  async function inject(
+    devTools: boolean,
+    remoteAddress: string,
+    request: (typeof requests)[number][1],
+  ) {
     const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-dev-'));
     const app = buildServer({ dataDir, devTools, seedDemo: false });
     try {
@@ -62,7 +70,10 @@ describe('development endpoints from other addresses', () => {
     expect(await inject(true, '203.0.113.7', request)).not.toBe(403);
   });
 
-  it.each(['127.0.0.1', '127.8.0.1', '::1', '::ffff:127.0.0.1'])('answers the loopback address %s', async (address) => {
-    expect(await inject(false, address, requests[0][1])).toBe(200);
-  });
+  it.each(['127.0.0.1', '127.8.0.1', '::1', '::ffff:127.0.0.1'])(
+    'answers the loopback address %s',
+    async (address) => {
+      expect(await inject(false, address, requests[0][1])).toBe(200);
+    },
+  );
 });

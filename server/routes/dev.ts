@@ -25,17 +25,23 @@ function send(reply: FastifyReply, answer: Answer) {
 }
 
 /** The optional account filter of a view; undefined filter when absent. */
-function filterOf(request: FastifyRequest, name: string): { ok: true; value?: string } | { ok: false; answer: Answer } {
+function filterOf(
+  request: FastifyRequest,
+  name: string,
+): { ok: true; value?: string } | { ok: false; answer: Answer } {
   const query = readQuery(rawQueryOf(request.raw.url ?? ''));
   if (!query.ok) return { ok: false, answer: refused(400, query.reason) };
   const value = query.values.get(name);
   if (value === undefined) return { ok: true };
   const problem = fieldProblem(Fields.account, value);
-  return problem ? { ok: false, answer: refused(400, `参数${name}${problem}`) } : { ok: true, value };
+  return problem
+    ? { ok: false, answer: refused(400, `参数${name}${problem}`) }
+    : { ok: true, value };
 }
 
 export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const allowed = (request: FastifyRequest) => ctx.devTools || isLoopback(request.socket.remoteAddress);
+  const allowed = (request: FastifyRequest) =>
+    ctx.devTools || isLoopback(request.socket.remoteAddress);
 
   app.get(DEV_PATHS.sms, { exposeHeadRoute: false }, async (request, reply) => {
     if (!allowed(request)) return send(reply, refused(403, '仅限本机访问'));

@@ -15,7 +15,22 @@ import {
 
 const server = serverPerTest();
 
-const LIST_KEYS = ['id', 'name', 'phone', 'biaoti', 'lianxiren', 'dizi', 'time1', 'yaoqiu', 'feiyong', 'shuihou', 'jindu', 'jiedangren', 'fukuan', 'gongkai'];
+const LIST_KEYS = [
+  'id',
+  'name',
+  'phone',
+  'biaoti',
+  'lianxiren',
+  'dizi',
+  'time1',
+  'yaoqiu',
+  'feiyong',
+  'shuihou',
+  'jindu',
+  'jiedangren',
+  'fukuan',
+  'gongkai',
+];
 
 function expectShape(record: ListRecord, regionKey: 'dizi' | 'dizhi') {
   const keys = LIST_KEYS.map((key) => (key === 'dizi' ? regionKey : key));
@@ -80,11 +95,13 @@ describe('the personal lists', () => {
 
   it.each(personal)('%s refuses a missing or empty phone with 400', async (_label, endpoint) => {
     const s = server();
-    expect((await s.get(`${endpoint.path}?type=keji&key=${DEVELOPMENT_SERVICE_KEY}`)).status).toBe(400);
+    expect((await s.get(`${endpoint.path}?type=keji&key=${DEVELOPMENT_SERVICE_KEY}`)).status).toBe(
+      400,
+    );
     expect((await s.call(endpoint, { phone: '' })).status).toBe(400);
   });
 
-  it('holds only the account\'s own consultations, in the list answer form', async () => {
+  it("holds only the account's own consultations, in the list answer form", async () => {
     const s = server();
     const mine = Number(await publish(s));
     await publish(s, { phone: '13800000005' });
@@ -93,12 +110,14 @@ describe('the personal lists', () => {
     expectShape(records[0], 'dizi');
   });
 
-  it('lists what the account took under myjiedang, not under the publisher\'s lists', async () => {
+  it("lists what the account took under myjiedang, not under the publisher's lists", async () => {
     const s = server();
     const id = await publish(s);
     await step(s, Endpoints.queren2, { id, jiedangren: CONSULTANT });
     expect(await list(s, Endpoints.myfabu, { phone: CONSULTANT })).toEqual([]);
-    expect((await list(s, Endpoints.myjiedang, { phone: CONSULTANT }))[0]).toMatchObject({ jiedangren: CONSULTANT });
+    expect((await list(s, Endpoints.myjiedang, { phone: CONSULTANT }))[0]).toMatchObject({
+      jiedangren: CONSULTANT,
+    });
   });
 });
 
@@ -114,9 +133,21 @@ describe('values through publish and the lists', () => {
 
   it.each(hostile)('%s arrive verbatim in every key', async (_label, value) => {
     const s = server();
-    await publish(s, { biaoti: value, lianxiren: value, dizhi: value, time: value, yaoqiu: `${value}\n第二行` });
+    await publish(s, {
+      biaoti: value,
+      lianxiren: value,
+      dizhi: value,
+      time: value,
+      yaoqiu: `${value}\n第二行`,
+    });
     const [record] = await list(s, Endpoints.jiedang, {});
-    expect(record).toMatchObject({ biaoti: value, lianxiren: value, dizi: value, time1: value, yaoqiu: `${value}\n第二行` });
+    expect(record).toMatchObject({
+      biaoti: value,
+      lianxiren: value,
+      dizi: value,
+      time1: value,
+      yaoqiu: `${value}\n第二行`,
+    });
     const [shown] = await list(s, Endpoints.gongkai, {});
     expect(shown.dizhi).toBe(value);
   });
@@ -133,7 +164,12 @@ describe('values through publish and the lists', () => {
 describe('the kept answers of the large lists', () => {
   it('follow writes made through another server on the same data folder', async () => {
     const s = server();
-    const other = await startServer({ dataDir: s.dataDir, port: 0, host: '127.0.0.1', seedDemo: false });
+    const other = await startServer({
+      dataDir: s.dataDir,
+      port: 0,
+      host: '127.0.0.1',
+      seedDemo: false,
+    });
     try {
       const viaOther = async () => {
         const reply = await fetch(other.url + target(Endpoints.jiedang, {}));

@@ -1,11 +1,24 @@
 import { Endpoints } from '../../src/service/endpoints';
-import { acceptAndReply, CONSULTANT, publish, PUBLISHER, step, serverPerTest, type TestServer } from '../test_support/harness';
+import {
+  acceptAndReply,
+  CONSULTANT,
+  publish,
+  PUBLISHER,
+  step,
+  serverPerTest,
+  type TestServer,
+} from '../test_support/harness';
 
 const server = serverPerTest();
 
 async function notices(s: TestServer, to?: string) {
   const query = to === undefined ? '' : `?to=${to}`;
-  return JSON.parse((await s.get(`/dev/push${query}`)).body) as { to: string; kind: string; biaoti: string; time: string }[];
+  return JSON.parse((await s.get(`/dev/push${query}`)).body) as {
+    to: string;
+    kind: string;
+    biaoti: string;
+    time: string;
+  }[];
 }
 
 describe('GET /geren/zidez/json/push_jiedang.asp', () => {
@@ -13,9 +26,14 @@ describe('GET /geren/zidez/json/push_jiedang.asp', () => {
     const s = server();
     const id = await publish(s, { biaoti: '租房合同纠纷' });
     await step(s, Endpoints.queren2, { id, jiedangren: CONSULTANT });
-    const reply = await s.call(Endpoints.pushJiedang, { faburen: CONSULTANT, biaoti: '租房合同纠纷' });
+    const reply = await s.call(Endpoints.pushJiedang, {
+      faburen: CONSULTANT,
+      biaoti: '租房合同纠纷',
+    });
     expect(reply.status).toBe(200);
-    expect(await notices(s)).toEqual([{ to: PUBLISHER, kind: 'jiedang', biaoti: '租房合同纠纷', time: expect.any(String) }]);
+    expect(await notices(s)).toEqual([
+      { to: PUBLISHER, kind: 'jiedang', biaoti: '租房合同纠纷', time: expect.any(String) },
+    ]);
   });
 
   it('waits for an acceptance sent at the same moment', async () => {
@@ -32,7 +50,10 @@ describe('GET /geren/zidez/json/push_jiedang.asp', () => {
     const s = server();
     const id = await publish(s);
     await step(s, Endpoints.queren2, { id, jiedangren: '13800000009' });
-    const reply = await s.call(Endpoints.pushJiedang, { faburen: CONSULTANT, biaoti: '装修噪音扰民' });
+    const reply = await s.call(Endpoints.pushJiedang, {
+      faburen: CONSULTANT,
+      biaoti: '装修噪音扰民',
+    });
     expect(reply.status).toBe(404);
     expect(await notices(s)).toEqual([]);
   });
@@ -63,7 +84,10 @@ describe('GET /geren/zidez/json/push_shenqing.asp', () => {
     const id = await publish(s);
     await step(s, Endpoints.queren2, { id, jiedangren: CONSULTANT });
     expect((await s.call(Endpoints.mywangcheng, { id })).status).toBe(409);
-    expect((await s.call(Endpoints.pushShenqing, { faburen: CONSULTANT, biaoti: '装修噪音扰民' })).status).toBe(404);
+    expect(
+      (await s.call(Endpoints.pushShenqing, { faburen: CONSULTANT, biaoti: '装修噪音扰民' }))
+        .status,
+    ).toBe(404);
     expect(await notices(s)).toEqual([]);
   });
 });
@@ -76,7 +100,9 @@ describe('GET /geren/zidez/json/push_queren.asp', () => {
     await step(s, Endpoints.mywangcheng, { id });
     await step(s, Endpoints.myfabu1, { id });
     await s.call(Endpoints.pushQueren, { jiedangren: CONSULTANT, biaoti: '离婚财产分割' });
-    expect(await notices(s, CONSULTANT)).toMatchObject([{ to: CONSULTANT, kind: 'queren', biaoti: '离婚财产分割' }]);
+    expect(await notices(s, CONSULTANT)).toMatchObject([
+      { to: CONSULTANT, kind: 'queren', biaoti: '离婚财产分割' },
+    ]);
     expect(await notices(s, PUBLISHER)).toEqual([]);
   });
 });

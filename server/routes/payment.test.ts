@@ -39,10 +39,11 @@ async function repliedConsultation(s: TestServer, overrides: Parameters<typeof p
 describe('GET /geren/wxpay/AppServer.aspx', () => {
   it('answers the seven values as texts, signed the way WeChat app payment signs them', async () => {
     const s = server();
-    const order = (await s.json(Endpoints.payOrder, { Subject: PUBLISHER, TotalAmount: '50', name: '法律咨询' })) as Record<
-      string,
-      unknown
-    >;
+    const order = (await s.json(Endpoints.payOrder, {
+      Subject: PUBLISHER,
+      TotalAmount: '50',
+      name: '法律咨询',
+    })) as Record<string, unknown>;
     expect(Object.keys(order).sort()).toEqual([...PAY_KEYS].sort());
     for (const key of PAY_KEYS) expect(typeof order[key]).toBe('string');
     expect(order).toMatchObject({ appid: DEVELOPMENT_WECHAT_APP_ID, package: 'Sign=WXPay' });
@@ -61,7 +62,10 @@ describe('GET /geren/wxpay/AppServer.aspx', () => {
   });
 
   it.each([
-    ['an amount that is not whole yuan', { Subject: PUBLISHER, TotalAmount: '0.5', name: '法律咨询' }],
+    [
+      'an amount that is not whole yuan',
+      { Subject: PUBLISHER, TotalAmount: '0.5', name: '法律咨询' },
+    ],
     ['no subject', { Subject: '', TotalAmount: '50', name: '法律咨询' }],
     ['no matter', { Subject: PUBLISHER, TotalAmount: '50', name: '' }],
   ])('refuses %s with 400', async (_label, values) => {

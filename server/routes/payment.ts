@@ -18,15 +18,25 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
     ({ Subject, TotalAmount, name }) => {
       const now = new Date();
       const prepayId = newPrepayId(now);
-      ctx.payments.create(prepayId, { subject: Subject, totalAmount: Number(TotalAmount), name }, now.toISOString());
+      ctx.payments.create(
+        prepayId,
+        { subject: Subject, totalAmount: Number(TotalAmount), name },
+        now.toISOString(),
+      );
       return json(appPayParams(ctx.merchant, prepayId, now));
     },
   );
 }
 
 export function smsRoutes(app: FastifyInstance, ctx: AppContext): void {
-  catalogueRoute(app, ctx, Endpoints.sms, { phone: Fields.account, content: Fields.smsContent }, ({ phone, content }) => {
-    ctx.outbox.recordSms(phone, content, ctx.now());
-    return done();
-  });
+  catalogueRoute(
+    app,
+    ctx,
+    Endpoints.sms,
+    { phone: Fields.account, content: Fields.smsContent },
+    ({ phone, content }) => {
+      ctx.outbox.recordSms(phone, content, ctx.now());
+      return done();
+    },
+  );
 }

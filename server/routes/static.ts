@@ -8,7 +8,11 @@ import { UPLOAD_PATH } from '../../src/service/endpoints';
 
 export const NOT_BUILT = '客户端尚未构建：请先运行 npm run build（或用 npm start 启动）。';
 
-export function staticRoutes(app: FastifyInstance, uploadDir: string, distDir: string | undefined): void {
+export function staticRoutes(
+  app: FastifyInstance,
+  uploadDir: string,
+  distDir: string | undefined,
+): void {
   void app.register(fastifyStatic, {
     root: uploadDir,
     prefix: UPLOAD_PATH,

@@ -49,7 +49,10 @@ describe('the road of one consultation', () => {
     expect(await mine(s, n)).toMatchObject({ jiedangren: CONSULTANT, jindu: '', fukuan: '0' });
 
     await step(s, Endpoints.myxiugai, { id, jindu: '可以先向物业书面投诉，再向城管部门反映。' });
-    expect(await mine(s, n)).toMatchObject({ jindu: '可以先向物业书面投诉，再向城管部门反映。', fukuan: '0' });
+    expect(await mine(s, n)).toMatchObject({
+      jindu: '可以先向物业书面投诉，再向城管部门反映。',
+      fukuan: '0',
+    });
 
     await step(s, Endpoints.mywangcheng, { id });
     expect(await listsHolding(s, n)).toEqual(['gongkai', 'myfabu', 'mydaiqueren', 'myjiedang']);
@@ -95,8 +98,16 @@ describe('GET /geren/zidez/json/dingdang_queren.asp', () => {
 
   it('accepts the empty texts the form sends for untouched inputs', async () => {
     const s = server();
-    const id = Number(await publish(s, { biaoti: '', lianxiren: '', dizhi: '', time: '', yaoqiu: '' }));
-    expect(await mine(s, id)).toMatchObject({ biaoti: '', lianxiren: '', dizi: '', time1: '', yaoqiu: '' });
+    const id = Number(
+      await publish(s, { biaoti: '', lianxiren: '', dizhi: '', time: '', yaoqiu: '' }),
+    );
+    expect(await mine(s, id)).toMatchObject({
+      biaoti: '',
+      lianxiren: '',
+      dizi: '',
+      time1: '',
+      yaoqiu: '',
+    });
   });
 
   it.each([
@@ -138,15 +149,47 @@ describe('refused steps', () => {
   };
 
   const cases: [string, Setup, (s: TestServer, id: string) => ReturnType<TestServer['call']>][] = [
-    ['accepting one already taken', accepted, (s, id) => s.call(Endpoints.queren2, { id, jiedangren: '13800000009' })],
-    ['accepting one already taken, by its own taker', accepted, (s, id) => s.call(Endpoints.queren2, { id, jiedangren: CONSULTANT })],
-    ['accepting one\'s own', published, (s, id) => s.call(Endpoints.queren2, { id, jiedangren: PUBLISHER })],
-    ['replying to one not accepted', published, (s, id) => s.call(Endpoints.myxiugai, { id, jindu: '回复' })],
-    ['replying to one already confirmed', confirmed, (s, id) => s.call(Endpoints.myxiugai, { id, jindu: '改一改' })],
-    ['requesting completion of one not accepted', published, (s, id) => s.call(Endpoints.mywangcheng, { id })],
-    ['requesting completion without a reply', accepted, (s, id) => s.call(Endpoints.mywangcheng, { id })],
+    [
+      'accepting one already taken',
+      accepted,
+      (s, id) => s.call(Endpoints.queren2, { id, jiedangren: '13800000009' }),
+    ],
+    [
+      'accepting one already taken, by its own taker',
+      accepted,
+      (s, id) => s.call(Endpoints.queren2, { id, jiedangren: CONSULTANT }),
+    ],
+    [
+      "accepting one's own",
+      published,
+      (s, id) => s.call(Endpoints.queren2, { id, jiedangren: PUBLISHER }),
+    ],
+    [
+      'replying to one not accepted',
+      published,
+      (s, id) => s.call(Endpoints.myxiugai, { id, jindu: '回复' }),
+    ],
+    [
+      'replying to one already confirmed',
+      confirmed,
+      (s, id) => s.call(Endpoints.myxiugai, { id, jindu: '改一改' }),
+    ],
+    [
+      'requesting completion of one not accepted',
+      published,
+      (s, id) => s.call(Endpoints.mywangcheng, { id }),
+    ],
+    [
+      'requesting completion without a reply',
+      accepted,
+      (s, id) => s.call(Endpoints.mywangcheng, { id }),
+    ],
     ['requesting completion twice', requested, (s, id) => s.call(Endpoints.mywangcheng, { id })],
-    ['confirming one whose completion was not requested', replied, (s, id) => s.call(Endpoints.myfabu1, { id })],
+    [
+      'confirming one whose completion was not requested',
+      replied,
+      (s, id) => s.call(Endpoints.myfabu1, { id }),
+    ],
     ['confirming twice', confirmed, (s, id) => s.call(Endpoints.myfabu1, { id })],
     ['paying one not replied', accepted, (s, id) => s.call(Endpoints.fukuan, { id })],
   ];
@@ -192,7 +235,9 @@ describe('GET /geren/zidez/json/dingdang_queren2.asp', () => {
     const s = server();
     const id = await publish(s);
     const takers = Array.from({ length: 50 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
-    const replies = await Promise.all(takers.map((jiedangren) => s.call(Endpoints.queren2, { id, jiedangren })));
+    const replies = await Promise.all(
+      takers.map((jiedangren) => s.call(Endpoints.queren2, { id, jiedangren })),
+    );
     const winners = takers.filter((_, i) => replies[i].status === 200);
     expect(winners).toHaveLength(1);
     expect(replies.filter((reply) => reply.status === 409)).toHaveLength(49);

@@ -9,7 +9,8 @@ import { catalogueRoute } from '../http/catalogue_route';
 import { Fields } from '../http/fields';
 import type { StepOutcome } from '../repositories/consultations';
 
-const answerOf = (outcome: StepOutcome): Answer => (outcome.ok ? done() : refused(outcome.status, outcome.reason));
+const answerOf = (outcome: StepOutcome): Answer =>
+  outcome.ok ? done() : refused(outcome.status, outcome.reason);
 
 export function workflowRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { consultations, payments } = ctx;
@@ -33,16 +34,26 @@ export function workflowRoutes(app: FastifyInstance, ctx: AppContext): void {
     (values) => json({ id: consultations.publish(values, ctx.now()) }),
   );
 
-  catalogueRoute(app, ctx, Endpoints.queren2, { id: Fields.id, jiedangren: Fields.account }, ({ id, jiedangren }) =>
-    answerOf(consultations.accept(Number(id), jiedangren, ctx.now())),
+  catalogueRoute(
+    app,
+    ctx,
+    Endpoints.queren2,
+    { id: Fields.id, jiedangren: Fields.account },
+    ({ id, jiedangren }) => answerOf(consultations.accept(Number(id), jiedangren, ctx.now())),
   );
 
-  catalogueRoute(app, ctx, Endpoints.myxiugai, { id: Fields.id, jindu: Fields.reply }, ({ id, jindu }) => {
-    // A blank reply would wipe an earlier one and count as "no reply" for
-    // payment and completion, so it is refused rather than stored.
-    if (jindu.trim() === '') return refused(400, '回复内容不能为空');
-    return answerOf(consultations.reply(Number(id), jindu, ctx.now()));
-  });
+  catalogueRoute(
+    app,
+    ctx,
+    Endpoints.myxiugai,
+    { id: Fields.id, jindu: Fields.reply },
+    ({ id, jindu }) => {
+      // A blank reply would wipe an earlier one and count as "no reply" for
+      // payment and completion, so it is refused rather than stored.
+      if (jindu.trim() === '') return refused(400, '回复内容不能为空');
+      return answerOf(consultations.reply(Number(id), jindu, ctx.now()));
+    },
+  );
 
   catalogueRoute(app, ctx, Endpoints.mywangcheng, { id: Fields.id }, ({ id }) =>
     answerOf(consultations.requestCompletion(Number(id), ctx.now())),

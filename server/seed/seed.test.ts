@@ -12,11 +12,14 @@ describe('the seed of a new database', () => {
       expect(shown.length).toBeGreaterThanOrEqual(3);
       expect(shown.every((record) => record.gongkai === '是')).toBe(true);
       expect(open.some((record) => record.gongkai === '否')).toBe(true);
-      for (const record of [...open, ...shown]) expect(String(record.yaoqiu)).toMatch(/[\u4e00-\u9fa5]{10}/);
+      for (const record of [...open, ...shown])
+        expect(String(record.yaoqiu)).toMatch(/[\u4e00-\u9fa5]{10}/);
 
       // One of them waits for its publisher to pay: replied, unpaid.
       const publishers = [...new Set(shown.map((record) => String(record.phone)))];
-      const own = (await Promise.all(publishers.map((phone) => list(s, Endpoints.myfabu, { phone })))).flat();
+      const own = (
+        await Promise.all(publishers.map((phone) => list(s, Endpoints.myfabu, { phone })))
+      ).flat();
       expect(own.some((record) => record.jindu !== '' && record.fukuan === '0')).toBe(true);
 
       const [account] = JSON.parse((await s.call(Endpoints.login, { name: publishers[0] })).body);
@@ -34,7 +37,12 @@ describe('the seed of a new database', () => {
     const s = await startTestServer({ seedDemo: false });
     try {
       await s.call(Endpoints.reg, { name: '13900000002', password: 'mine' });
-      const seeded = await startServer({ dataDir: s.dataDir, port: 0, host: '127.0.0.1', seedDemo: true });
+      const seeded = await startServer({
+        dataDir: s.dataDir,
+        port: 0,
+        host: '127.0.0.1',
+        seedDemo: true,
+      });
       await seeded.close();
       const [account] = JSON.parse((await s.call(Endpoints.login, { name: '13900000002' })).body);
       expect(account).toMatchObject({ pwd: 'mine', yinhang: '', huming: '' });

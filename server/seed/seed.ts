@@ -43,7 +43,14 @@ function once(db: Db, key: string, write: () => void): void {
   }).immediate();
 }
 
-export function seedDatabase({ db, accounts, content, demoPassword, seedDemo, now }: SeedParts): void {
+export function seedDatabase({
+  db,
+  accounts,
+  content,
+  demoPassword,
+  seedDemo,
+  now,
+}: SeedParts): void {
   once(db, 'seeded_content', () => {
     for (const banner of SEED_BANNERS) content.addBanner(banner);
     for (const policy of SEED_POLICIES) content.addPolicy(policy);
@@ -52,7 +59,8 @@ export function seedDatabase({ db, accounts, content, demoPassword, seedDemo, no
   once(db, 'seeded_demo', () => {
     for (const { name, yinhang, zhanghao, huming } of DEMO_ACCOUNTS) {
       // A real account that already holds the number keeps its own details.
-      if (accounts.register(name, demoPassword, now)) accounts.update(name, { password: '', yinhang, zhanghao, huming }, now);
+      if (accounts.register(name, demoPassword, now))
+        accounts.update(name, { password: '', yinhang, zhanghao, huming }, now);
     }
     const insert = db.prepare(`
       INSERT INTO consultations (name, phone, time1, dizhi, feiyong, yaoqiu, shuihou, biaoti, lianxiren, gongkai,

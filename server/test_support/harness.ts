@@ -33,7 +33,9 @@ export function target<E extends Endpoint>(
   values: { readonly [K in ParamsOf<E>]: string },
   pair: Pair = {},
 ): string {
-  const parts: string[] = endpoint.params.map((name) => `${name}=${encodeValue(values[name as ParamsOf<E>])}`);
+  const parts: string[] = endpoint.params.map(
+    (name) => `${name}=${encodeValue(values[name as ParamsOf<E>])}`,
+  );
   if (endpoint.fixedPair) {
     const type = pair.type === undefined ? FIXED_TYPE : pair.type;
     const key = pair.key === undefined ? DEVELOPMENT_SERVICE_KEY : pair.key;
@@ -54,24 +56,40 @@ export interface TestServer {
   readonly dataDir: string;
   /** GET of any path and query as written. */
   get(pathAndQuery: string): Promise<Reply>;
-  call<E extends Endpoint>(endpoint: E, values: { readonly [K in ParamsOf<E>]: string }, pair?: Pair): Promise<Reply>;
+  call<E extends Endpoint>(
+    endpoint: E,
+    values: { readonly [K in ParamsOf<E>]: string },
+    pair?: Pair,
+  ): Promise<Reply>;
   /** A list or other JSON answer that must succeed. */
-  json<E extends Endpoint>(endpoint: E, values: { readonly [K in ParamsOf<E>]: string }): Promise<unknown>;
+  json<E extends Endpoint>(
+    endpoint: E,
+    values: { readonly [K in ParamsOf<E>]: string },
+  ): Promise<unknown>;
   /** Stops and starts again on the same data folder. */
   restart(): Promise<void>;
   close(): Promise<void>;
 }
 
-export const TEST_OPTIONS: Partial<ServerOptions> = { seedDemo: false, noticeWaitMs: 150, log: false };
+export const TEST_OPTIONS: Partial<ServerOptions> = {
+  seedDemo: false,
+  noticeWaitMs: 150,
+  log: false,
+};
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-server-test-'));
-  const start = () => startServer({ ...TEST_OPTIONS, ...options, dataDir, port: 0, host: '127.0.0.1' });
+  const start = () =>
+    startServer({ ...TEST_OPTIONS, ...options, dataDir, port: 0, host: '127.0.0.1' });
   let running: RunningServer = await start();
 
   const get = async (pathAndQuery: string): Promise<Reply> => {
     const response = await fetch(running.url + pathAndQuery);
-    return { status: response.status, body: await response.text(), type: response.headers.get('content-type') ?? '' };
+    return {
+      status: response.status,
+      body: await response.text(),
+      type: response.headers.get('content-type') ?? '',
+    };
   };
 
   const server: TestServer = {
@@ -83,7 +101,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     call: (endpoint, values, pair) => get(target(endpoint, values, pair)),
     async json(endpoint, values) {
       const reply = await get(target(endpoint, values));
-      if (reply.status !== 200) throw new Error(`${endpoint.path} answered ${reply.status}: ${reply.body}`);
+      if (reply.status !== 200)
+        throw new Error(`${endpoint.path} answered ${reply.status}: ${reply.body}`);
       return JSON.parse(reply.body) as unknown;
     },
     async restart() {
@@ -136,7 +155,10 @@ export function publication(overrides: Partial<Publication> = {}): Publication {
 }
 
 /** Publishes and answers the new consultation's id. */
-export async function publish(server: TestServer, overrides: Partial<Publication> = {}): Promise<string> {
+export async function publish(
+  server: TestServer,
+  overrides: Partial<Publication> = {},
+): Promise<string> {
   const reply = await server.call(Endpoints.queren, publication(overrides));
   if (reply.status !== 200) throw new Error(`publish answered ${reply.status}: ${reply.body}`);
   return String((JSON.parse(reply.body) as { id: number }).id);
@@ -159,18 +181,32 @@ export async function step<E extends Endpoint>(
   values: { readonly [K in ParamsOf<E>]: string },
 ): Promise<void> {
   const reply = await server.call(endpoint, values);
-  if (reply.status !== 200) throw new Error(`${endpoint.path} answered ${reply.status}: ${reply.body}`);
+  if (reply.status !== 200)
+    throw new Error(`${endpoint.path} answered ${reply.status}: ${reply.body}`);
 }
 
 /** Takes a published consultation to "replied" by CONSULTANT. */
-export async function acceptAndReply(server: TestServer, id: string, jindu = '建议先协商，保留证据。'): Promise<void> {
+export async function acceptAndReply(
+  server: TestServer,
+  id: string,
+  jindu = '建议先协商，保留证据。',
+): Promise<void> {
   await step(server, Endpoints.queren2, { id, jiedangren: CONSULTANT });
   await step(server, Endpoints.myxiugai, { id, jindu });
 }
 
 /** Orders and reports paid, as the simulated WeChat payment does; answers the prepay id. */
-export async function payFor(server: TestServer, subject: string, amount: string, name: string): Promise<string> {
-  const order = (await server.json(Endpoints.payOrder, { Subject: subject, TotalAmount: amount, name })) as {
+export async function payFor(
+  server: TestServer,
+  subject: string,
+  amount: string,
+  name: string,
+): Promise<string> {
+  const order = (await server.json(Endpoints.payOrder, {
+    Subject: subject,
+    TotalAmount: amount,
+    name,
+  })) as {
     prepayid: string;
   };
   const notify = await fetch(`${server.url}/dev/wxpay/notify`, {

@@ -2,8 +2,16 @@ import { appPayParams, newPrepayId, wechatSign } from './sign';
 
 describe('wechatSign', () => {
   it("matches the worked example of WeChat Pay's signature documentation", () => {
-    const params = { appid: 'wxd930ea5d5a258f4f', mch_id: '10000100', device_info: '1000', body: 'test', nonce_str: 'ibuaiVcKdpRxkhJA' };
-    expect(wechatSign(params, '192006250b4c09247ec02edce69f6a2d')).toBe('9A0A8659F005D6984697E2CA0A9CF3B7');
+    const params = {
+      appid: 'wxd930ea5d5a258f4f',
+      mch_id: '10000100',
+      device_info: '1000',
+      body: 'test',
+      nonce_str: 'ibuaiVcKdpRxkhJA',
+    };
+    expect(wechatSign(params, '192006250b4c09247ec02edce69f6a2d')).toBe(
+      '9A0A8659F005D6984697E2CA0A9CF3B7',
+    );
   });
 
   it('leaves out empty values and "sign" itself', () => {
@@ -17,7 +25,12 @@ describe('appPayParams', () => {
     const now = new Date('2026-03-01T08:00:00Z');
     const params = appPayParams({ appId: 'wx1', mchId: '19', mchKey: 'k' }, newPrepayId(now), now);
     const { sign, ...rest } = params;
-    expect(rest).toMatchObject({ appid: 'wx1', partnerid: '19', package: 'Sign=WXPay', timestamp: '1772352000' });
+    expect(rest).toMatchObject({
+      appid: 'wx1',
+      partnerid: '19',
+      package: 'Sign=WXPay',
+      timestamp: '1772352000',
+    });
     expect(rest.prepayid).toMatch(/^wx20260301080000[0-9a-f]{20}$/);
     expect(sign).toBe(wechatSign(rest, 'k'));
     expect(sign).not.toBe(wechatSign(rest, 'other'));

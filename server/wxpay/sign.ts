@@ -9,7 +9,10 @@ export function wechatSign(params: Readonly<Record<string, string>>, merchantKey
     .sort()
     .map((name) => `${name}=${params[name]}`)
     .join('&');
-  return createHash('md5').update(`${signed}&key=${merchantKey}`, 'utf8').digest('hex').toUpperCase();
+  return createHash('md5')
+    .update(`${signed}&key=${merchantKey}`, 'utf8')
+    .digest('hex')
+    .toUpperCase();
 }
 
 /** The seven values the app hands to the WeChat SDK. */
