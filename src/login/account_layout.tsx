@@ -17,10 +17,8 @@ export function AccountPage({ title, children }: { title: string; children: Reac
       title={title}
       bodyProps={{ sx: { bgcolor: GlobalConfig.themeData.palette.background.default, px: '16px', pt: '20px' } }}
     >
-      <Box component="main">
-        <Box component="form" noValidate onSubmit={(event) => event.preventDefault()}>
-          {children}
-        </Box>
+      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()}>
+        {children}
       </Box>
     </PageScaffold>
   );

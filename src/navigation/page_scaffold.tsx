@@ -67,7 +67,8 @@ export function PageScaffold({
           {bottom}
         </AppBar>
       )}
-      <Box className="page-body" {...bodyProps}>
+      {/* Only the top page is on screen (the others are hidden), so each page's body is the main landmark. */}
+      <Box component="main" className="page-body" {...bodyProps}>
         {children}
       </Box>
     </Box>
