@@ -2,6 +2,7 @@
 // a number with the code the SMS gateway was asked to send, and logging in.
 // They drive the app by its visible Chinese texts only. Covered pages stay in
 // the document but hidden, so every lookup keeps to what is on screen.
+import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { readSmsCode } from './harness';
 
@@ -29,6 +30,115 @@ export async function seeText(page: Page, text: string, timeout = STEP_TIMEOUT):
 
 function tabBar(page: Page): Locator {
   return page.getByRole('navigation', { name: '主导航' });
+}
+
+/** A tab of the bottom bar of the shell on screen. */
+export function tab(page: Page, title: string): Locator {
+  return tabBar(page).getByRole('button', { name: title, exact: true });
+}
+
+/** Waits until the toasts of earlier steps are gone, so they do not cover a screenshot. */
+export async function noToasts(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.toast').count(), { timeout: 5_000 }).toBe(0);
+}
+
+/** The card of a consultation list on screen whose title line reads "标题：" + `biaoti`. */
+export function consultationCard(page: Page, biaoti: string): Locator {
+  return page.locator('.consultation-card').filter({ hasText: `标题：${biaoti}`, visible: true });
+}
+
+/** From a tab shell: presses a list entry of My page and waits for the list's answer. */
+export async function openEntry(page: Page, entry: string, title: string, path: string): Promise<void> {
+  await tab(page, '我的').click();
+  const listed = page.waitForResponse((r) => r.url().includes(`/${path}?`), { timeout: STEP_TIMEOUT });
+  await button(page, entry).click();
+  await heading(page, title).waitFor({ timeout: STEP_TIMEOUT });
+  await listed;
+}
+
+/** Presses the back arrow and waits for the list request it leads to (coming back to a list). */
+export async function backToList(page: Page, path: string): Promise<void> {
+  const relisted = page.waitForResponse((r) => r.url().includes(`/${path}?`), { timeout: STEP_TIMEOUT });
+  await button(page, '返回').click();
+  await relisted;
+}
+
+/** A read-only detail page: its title and row 2, the reply in row 8's label, eight disabled rows, no button. */
+export async function expectReadOnlyDetail(
+  page: Page,
+  title: string,
+  { biaoti, reply }: { biaoti: string; reply: string },
+): Promise<void> {
+  await heading(page, title).waitFor({ timeout: STEP_TIMEOUT });
+  await seeText(page, `标题：${biaoti}`);
+  await seeText(page, `回复：${reply}`);
+  const rows = page.getByRole('textbox').filter({ visible: true });
+  await expect(rows.count()).resolves.toBe(8);
+  for (const row of await rows.all()) await expect(row.isDisabled()).resolves.toBe(true);
+  await expect(page.locator('.page-body').filter({ visible: true }).getByRole('button').count()).resolves.toBe(0);
+}
+
+/**
+ * From a tab shell: My page's header, which opens the profile page for a
+ * logged-in user; waits until the stored values have landed in the fields.
+ */
+export async function openProfile(page: Page, phone: string): Promise<void> {
+  await tab(page, '我的').click();
+  await page.getByText(phone, { exact: true }).filter({ visible: true }).click();
+  await heading(page, '修改信息').waitFor({ timeout: STEP_TIMEOUT });
+  await page.waitForFunction(
+    (account) => [...document.querySelectorAll('input')].some((input) => input.value === account && input.disabled),
+    phone,
+  );
+}
+
+const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  /** Each offending element: its CSS selector, its markup and, for contrast, the colours measured. */
+  nodes: { target: string; html: string; colours?: { fg: string; bg: string } }[];
+}
+
+/**
+ * The axe rules the screen breaks. Pages covered by the one on top stay in
+ * the document, hidden; they are left out. `include` narrows the check to
+ * one part of the screen (a dialog), `rules` switches rules on or off.
+ */
+export async function axeViolations(
+  page: Page,
+  { include, rules }: { include?: string; rules?: Record<string, { enabled: boolean }> } = {},
+): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  return page.evaluate(
+    async ({ include, rules }) => {
+      interface AxeNode {
+        target: unknown[];
+        html: string;
+        any: { data?: { fgColor?: string; bgColor?: string } | null }[];
+      }
+      interface AxeResult {
+        violations: { id: string; impact?: string | null; nodes: AxeNode[] }[];
+      }
+      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResult> } }).axe;
+      const context = { include: include ? [include] : [document.documentElement], exclude: ['.stack-page[hidden]'] };
+      const result = await axe.run(context, { resultTypes: ['violations'], ...(rules ? { rules } : {}) });
+      return result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact ?? null,
+        nodes: v.nodes.map((n) => {
+          const data = n.any.find((check) => check.data?.fgColor && check.data.bgColor)?.data;
+          return {
+            target: n.target.map(String).join(' '),
+            html: n.html,
+            ...(data?.fgColor && data.bgColor ? { colours: { fg: data.fgColor, bg: data.bgColor } } : {}),
+          };
+        }),
+      }));
+    },
+    { include, rules },
+  );
 }
 
 /**
