@@ -4,6 +4,8 @@ import type { FakeAnswer } from './fake_transport';
 
 export interface BadAnswer {
   label: string;
+  /** Fixed bodies run against every screen; generated ones may be sampled. */
+  kind: 'fixed' | 'generated';
   answer: FakeAnswer;
 }
 
@@ -41,6 +43,11 @@ function oddValue(next: () => number): unknown {
     () => 'static/none.png',
     () => '\u0000\u0007\u202e',
     () => '0',
+    () => '1',
+    () => 'http://[::1',
+    () => 'javascript:alert(1)',
+    () => 'a\ud800b',
+    () => Number.MAX_SAFE_INTEGER * 1e10,
   ];
   return choices[Math.floor(next() * choices.length)]();
 }
@@ -61,10 +68,30 @@ function deepNesting(levels: number): string {
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
+function utf16le(text: string): Uint8Array {
+  const bytes = new Uint8Array(2 + text.length * 2);
+  bytes.set([0xff, 0xfe]);
+  for (let i = 0; i < text.length; i++) {
+    bytes[2 + 2 * i] = text.charCodeAt(i) & 0xff;
+    bytes[3 + 2 * i] = text.charCodeAt(i) >> 8;
+  }
+  return bytes;
+}
+
+// Written by hand: JSON.stringify cannot give these (own "__proto__" keys,
+// numbers out of range, lone surrogates, a value nested past any stack).
+const INHERITED_NAMES =
+  '[{"__proto__":{"pwd":"x","tupian":"http://a.test/p.jpg","fukuan":"0","jindu":"y"},' +
+  '"constructor":1,"toString":"x","valueOf":{},"hasOwnProperty":null,"toJSON":"x"}]';
+const OUT_OF_RANGE =
+  '[{"id":1e400,"feiyong":-1e400,"fukuan":-0,"name":123456789012345678901234567890,"jindu":1e-400}]';
+const LONE_SURROGATES = '[{"id":"\\ud800","name":"\\udfff","biaoti":"a\\ud800b","phone":"\\ud83d","pwd":"\\udc00"}]';
+const DEEP_VALUE = `[{"id":1,"name":"a","biaoti":${deepNesting(100_000)},"pwd":${deepNesting(100_000)},"tupian":${deepNesting(100_000)}}]`;
+
 /** Fixed bodies that have broken readers before, then `count` generated ones. */
 export function badAnswers(seed = 20261220, count = 200): BadAnswer[] {
   const next = random(seed);
-  const fixed: BadAnswer[] = [
+  const fixed: Omit<BadAnswer, 'kind'>[] = [
     { label: 'empty body', answer: '' },
     { label: 'not JSON', answer: '<html>502 Bad Gateway</html>' },
     { label: 'the flag', answer: '1' },
@@ -89,6 +116,21 @@ export function badAnswers(seed = 20261220, count = 200): BadAnswer[] {
     { label: 'status 302 without a target', answer: { status: 302, body: '' } },
     { label: 'status 199', answer: { status: 199, body: '[]' } },
     { label: 'network failure', answer: new TypeError('Failed to fetch') },
+    { label: 'the flag with a line break', answer: '1\n' },
+    { label: 'the flag as JSON text', answer: '"1"' },
+    { label: 'whitespace only', answer: ' \r\n\t' },
+    { label: 'array-like object', answer: '{"length":2,"0":{"id":1,"name":"a"},"1":{"id":2}}' },
+    { label: 'own names of Object.prototype', answer: INHERITED_NAMES },
+    { label: 'numbers out of range', answer: OUT_OF_RANGE },
+    { label: 'lone surrogates', answer: LONE_SURROGATES },
+    { label: 'a value nested 100,000 deep', answer: DEEP_VALUE },
+    { label: 'UTF-16 body', answer: { body: utf16le('[{"id":1}]') } },
+    { label: 'cut multi-byte sequence', answer: { body: new Uint8Array([0x5b, 0x22, 0xe4, 0xb8, 0x22, 0x5d]) } },
+    { label: 'odd picture addresses', answer: '[{"id":1,"tupian":"http://[::1","img":"http:"},{"tupian":"javascript:alert(1)","img":"static/../../x"}]' },
+    { label: 'status 204 without a body', answer: { status: 204, body: '' } },
+    { label: 'status 299 with a valid list', answer: { status: 299, body: '[]' } },
+    { label: 'status 300 with a valid list', answer: { status: 300, body: '[]' } },
+    { label: 'a thousand empty records', answer: JSON.stringify(Array.from({ length: 1000 }, () => ({}))) },
   ];
   const generated: BadAnswer[] = [];
   for (let i = 0; i < count; i++) {
@@ -99,8 +141,9 @@ export function badAnswers(seed = 20261220, count = 200): BadAnswer[] {
     else if (roll < 0.7) body = Array.from({ length: Math.floor(next() * 5) }, () => oddValue(next));
     else if (roll < 0.8) body = oddValue(next);
     else body = [oddObject(next), oddValue(next)];
-    const status = next() < 0.85 ? 200 : [0, 204, 301, 403, 500, 503][Math.floor(next() * 6)];
-    generated.push({ label: `generated #${i} (status ${status})`, answer: { status, body: JSON.stringify(body) ?? '' } });
+    const statuses = [0, 204, 299, 300, 301, 403, 500, 503];
+    const status = next() < 0.85 ? 200 : statuses[Math.floor(next() * statuses.length)];
+    generated.push({ label: `generated #${i} (status ${status})`, kind: 'generated', answer: { status, body: JSON.stringify(body) ?? '' } });
   }
-  return [...fixed, ...generated];
+  return [...fixed.map((fixedAnswer) => ({ ...fixedAnswer, kind: 'fixed' as const })), ...generated];
 }
