@@ -2,10 +2,22 @@
 // send, logs in, sees itself on My page, changes its payout details with a new
 // code, and finds them prefilled when the profile page opens again. No
 // password and no code ever reaches the console or localStorage.
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, screenshot, startApp, type RunningApp } from './harness';
-import { button, field, heading, login, openLoginPage, register, seeText, smsCount, waitForSmsCode } from './steps';
+import {
+  axeViolations as screenViolations,
+  button,
+  field,
+  heading,
+  login,
+  openLoginPage,
+  openProfile as openProfileOf,
+  register,
+  seeText,
+  smsCount,
+  tab,
+  waitForSmsCode,
+} from './steps';
 
 let app: RunningApp;
 let browser: Browser;
@@ -25,38 +37,20 @@ const PASSWORD = 'Lvtong2024';
 const PAYOUT = { bank: 'ICBC Beijing', holder: 'Zhang San', number: '6222020200001234' };
 
 async function openMyTab(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的', exact: true }).click();
+  await tab(page, '我的').click();
 }
 
 /** From a tab shell: My page's header, which opens the profile page for a logged-in user. */
 async function openProfile(page: Page): Promise<void> {
-  await openMyTab(page);
-  await page.getByText(PHONE, { exact: true }).filter({ visible: true }).click();
-  await heading(page, '修改信息').waitFor();
-  // The stored values land in the fields once they are read.
-  await page.waitForFunction(
-    (phone) => [...document.querySelectorAll('input')].some((input) => input.value === phone && input.disabled),
-    PHONE,
-  );
+  await openProfileOf(page, PHONE);
 }
-
-const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /**
  * The axe rules the page on screen breaks, as rule ids. Contrast is left out:
  * the grey hints and the code button's colours are fixed by the design.
  */
 async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE_SCRIPT });
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string }[] }> };
-      }
-    ).axe;
-    const result = await axe.run(document, { rules: { 'color-contrast': { enabled: false } } });
-    return result.violations.map((v) => v.id);
-  });
+  return (await screenViolations(page, { rules: { 'color-contrast': { enabled: false } } })).map((v) => v.id);
 }
 
 async function values(page: Page, hints: string[]): Promise<string[]> {

@@ -14,7 +14,7 @@ import {
   VIEWPORT,
   type RunningApp,
 } from './harness';
-import { button, heading, register, seeText } from './steps';
+import { backToShell, button, formInput as input, heading, noToasts, register, seeText, tab } from './steps';
 
 const PHONE = '13700000601';
 const PASSWORD = 'home2026';
@@ -74,25 +74,11 @@ afterAll(async () => {
   await app?.close();
 });
 
-function tab(page: Page, title: string) {
-  return page
-    .getByRole('navigation', { name: '主导航' })
-    .getByRole('button', { name: title, exact: true });
-}
-
-function input(page: Page, caption: string) {
-  return page.getByLabel(caption, { exact: true }).filter({ visible: true });
-}
-
 function publicCard(page: Page, title: string) {
   return page
     .getByRole('list', { name: '公开咨询' })
     .getByRole('listitem')
     .filter({ hasText: title, visible: true });
-}
-
-async function noToasts(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.toast').count(), { timeout: 5_000 }).toBe(0);
 }
 
 /** Waits for the banner pictures and the two picture buttons' backgrounds. */
@@ -125,16 +111,6 @@ async function activeBanner(page: Page): Promise<string | null> {
     .locator('.banner-strip .swiper-slide-active')
     .first()
     .getAttribute('data-swiper-slide-index');
-}
-
-/** Goes back page by page until the tab shell is on screen. */
-async function backToShell(page: Page): Promise<void> {
-  const bar = page.getByRole('navigation', { name: '主导航' });
-  for (let step = 0; step < 10 && !(await bar.isVisible()); step++) {
-    await button(page, '返回').last().click();
-    await page.waitForTimeout(150);
-  }
-  await bar.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
 }
 
 /** The detail rows: each value stands in its row's label, after the caption. */

@@ -6,7 +6,19 @@
 import type { Browser, Page } from 'playwright-core';
 import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
 import { launchBrowser, openPhone, readPushNotices, screenshot, startApp, type Phone, type RunningApp } from './harness';
-import { button, heading, login, seeText } from './steps';
+import {
+  backToList,
+  button,
+  callBackend,
+  consultationCard,
+  expectReadOnlyDetail,
+  heading,
+  login,
+  noToasts,
+  openEntry,
+  seeText,
+  tab,
+} from './steps';
 
 const PUBLISHER = '13900000201';
 const CONSULTANT = '13900000202';
@@ -19,57 +31,16 @@ const STEP_TIMEOUT = 10_000;
 let app: RunningApp;
 let browser: Browser;
 
-async function call(path: string, values: Record<string, string>): Promise<string> {
-  const query = new URLSearchParams({ ...values, type: 'keji', key: DEVELOPMENT_SERVICE_KEY });
-  const answer = await fetch(`${app.url}/geren/zidez/json/${path}?${query}`);
-  const body = await answer.text();
-  if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status} ${body}`);
-  return body;
-}
-
-function tab(page: Page, title: string) {
-  return page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: title, exact: true });
-}
-
 function card(page: Page) {
-  return page.locator('.consultation-card').filter({ hasText: `标题：${TITLE}`, visible: true });
-}
-
-async function noToasts(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.toast').count(), { timeout: 5_000 }).toBe(0);
-}
-
-/** Presses a button and waits for the list request it leads to (coming back to a list). */
-async function backToList(page: Page, path: string): Promise<void> {
-  const relisted = page.waitForResponse((r) => r.url().includes(`/${path}?`), { timeout: STEP_TIMEOUT });
-  await button(page, '返回').click();
-  await relisted;
-}
-
-async function openEntry(page: Page, entry: string, title: string, path: string): Promise<void> {
-  await tab(page, '我的').click();
-  const listed = page.waitForResponse((r) => r.url().includes(`/${path}?`), { timeout: STEP_TIMEOUT });
-  await button(page, entry).click();
-  await heading(page, title).waitFor({ timeout: STEP_TIMEOUT });
-  await listed;
-}
-
-/** The read-only detail: eight disabled rows, the reply in row 8's label, no button. */
-async function expectReadOnlyDetail(page: Page, title: string): Promise<void> {
-  await heading(page, title).waitFor({ timeout: STEP_TIMEOUT });
-  await seeText(page, `回复：${REPLY}`);
-  const rows = page.getByRole('textbox').filter({ visible: true });
-  await expect(rows.count()).resolves.toBe(8);
-  for (const row of await rows.all()) await expect(row.isDisabled()).resolves.toBe(true);
-  await expect(page.locator('.page-body').filter({ visible: true }).getByRole('button').count()).resolves.toBe(0);
+  return consultationCard(page, TITLE);
 }
 
 beforeAll(async () => {
   app = await startApp();
   browser = await launchBrowser();
-  await call('reg.asp', { name: PUBLISHER, password: PASSWORD });
-  await call('reg.asp', { name: CONSULTANT, password: PASSWORD });
-  await call('dingdang_queren.asp', {
+  await callBackend(app.url, 'reg.asp', { name: PUBLISHER, password: PASSWORD });
+  await callBackend(app.url, 'reg.asp', { name: CONSULTANT, password: PASSWORD });
+  await callBackend(app.url, 'dingdang_queren.asp', {
     name: '法律咨询',
     phone: PUBLISHER,
     time: '2026-12-20',
@@ -182,7 +153,7 @@ describe('one consultation through the lists', () => {
     await noToasts(page);
     await screenshot(page, 'lists-confirmed-light');
     await card(page).click();
-    await expectReadOnlyDetail(page, '我的确认');
+    await expectReadOnlyDetail(page, '我的确认', { biaoti: TITLE, reply: REPLY });
     await screenshot(page, 'lists-confirmed-detail-light');
 
     const notices = await readPushNotices(app.url);
@@ -198,7 +169,7 @@ describe('one consultation through the lists', () => {
     await openEntry(other, '已完成', '我的完成', 'dingdang_myyiwangcheng.asp');
     await card(other).waitFor({ timeout: STEP_TIMEOUT });
     await card(other).click();
-    await expectReadOnlyDetail(other, '我的完成');
+    await expectReadOnlyDetail(other, '我的完成', { biaoti: TITLE, reply: REPLY });
     await screenshot(other, 'lists-completed-detail-dark');
 
     const secrets = [...publisher.console, ...consultant.console].filter(

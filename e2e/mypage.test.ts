@@ -11,7 +11,7 @@ import {
   VIEWPORT,
   type RunningApp,
 } from './harness';
-import { button, field, heading, seeText } from './steps';
+import { button, field, heading, noToasts, seeText, tab } from './steps';
 
 const PHONE = '13912345678';
 const PASSWORD = 'Lvtong2024';
@@ -42,21 +42,10 @@ async function createAccount(phone: string, password: string): Promise<void> {
   expect(answer.status).toBe(200);
 }
 
-function tab(page: Page, title: string) {
-  return page
-    .getByRole('navigation', { name: '主导航' })
-    .getByRole('button', { name: title, exact: true });
-}
-
 async function widthOf(page: Page, label: string): Promise<number> {
   const box = await button(page, label).boundingBox();
   if (!box) throw new Error(`${label} is not on screen`);
   return box.width;
-}
-
-/** Waits until the toasts of earlier steps are gone, so they do not cover a screenshot. */
-async function noToasts(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.toast').count(), { timeout: 5_000 }).toBe(0);
 }
 
 /** Takes the screenshot in the current palette, switches, takes it in the other and switches back. */

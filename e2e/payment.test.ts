@@ -1,11 +1,10 @@
 // Journey: a publisher pays a replied consultation from "我的发布" through the
 // simulated WeChat sheet; the backend marks it paid only because the sheet's
 // "确认支付" reported the payment first. A cancelled payment leaves it unpaid.
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
 import { launchBrowser, openPhone, screenshot, startApp, type RunningApp } from './harness';
-import { button, heading, login, seeText } from './steps';
+import { axeViolations, button, callBackend, consultationCard, heading, login, seeText, tab } from './steps';
 
 const PUBLISHER = '13900000101';
 const CONSULTANT = '13900000102';
@@ -14,18 +13,11 @@ const PAID_TITLE = '付款旅程甲';
 const CANCELLED_TITLE = '付款旅程乙';
 const STEP_TIMEOUT = 10_000;
 
-const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
 let app: RunningApp;
 let browser: Browser;
 
-/** One backend request by the app's convention, made directly; resolves with the body. */
-async function call(path: string, values: Record<string, string>): Promise<string> {
-  const query = new URLSearchParams({ ...values, type: 'keji', key: DEVELOPMENT_SERVICE_KEY });
-  const answer = await fetch(`${app.url}/geren/zidez/json/${path}?${query}`);
-  const body = await answer.text();
-  if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status} ${body}`);
-  return body;
+function call(path: string, values: Record<string, string>): Promise<string> {
+  return callBackend(app.url, path, values);
 }
 
 /** Publishes a consultation as PUBLISHER, has CONSULTANT accept and reply; resolves with its id. */
@@ -64,28 +56,16 @@ async function paidFlag(id: string): Promise<unknown> {
 }
 
 /** The axe rules a dialog breaks (accessible names, roles, contrast), as rule ids. */
-async function axeViolations(page: Page, selector: string): Promise<string[]> {
-  await page.addScriptTag({ path: AXE_SCRIPT });
-  return page.evaluate(async (within) => {
-    const axe = (
-      window as unknown as {
-        axe: { run(context: unknown): Promise<{ violations: { id: string }[] }> };
-      }
-    ).axe;
-    const result = await axe.run({ include: [within] });
-    return result.violations.map((v) => v.id);
-  }, selector);
+async function dialogViolations(page: Page, selector: string): Promise<string[]> {
+  return (await axeViolations(page, { include: selector })).map((v) => v.id);
 }
 
 function card(page: Page, biaoti: string) {
-  return page.locator('.consultation-card').filter({ hasText: `标题：${biaoti}`, visible: true });
+  return consultationCard(page, biaoti);
 }
 
 async function openMyPublished(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: '主导航' })
-    .getByRole('button', { name: '我的' })
-    .click();
+  await tab(page, '我的').click();
   await button(page, '我的发布').click();
   await heading(page, '我的发布').waitFor({ timeout: STEP_TIMEOUT });
 }
@@ -98,14 +78,14 @@ async function agreeToPay(page: Page, biaoti: string, shot: string) {
   await expect(prompt.textContent()).resolves.toContain('已有回复，支付50元吗？');
   await page.waitForTimeout(400); // let the dialog finish fading in
   await screenshot(page, `${shot}-prompt`);
-  await expect(axeViolations(page, '.MuiDialog-paper')).resolves.toEqual([]);
+  await expect(dialogViolations(page, '.MuiDialog-paper')).resolves.toEqual([]);
   await prompt.getByRole('button', { name: '是', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: '模拟微信支付' });
   await sheet.waitFor({ timeout: STEP_TIMEOUT });
   await expect(sheet.textContent()).resolves.toContain('模拟的支付界面');
   await page.waitForTimeout(400);
   await screenshot(page, `${shot}-sheet`);
-  await expect(axeViolations(page, '.simulated-wechat-pay .MuiDrawer-paper')).resolves.toEqual([]);
+  await expect(dialogViolations(page, '.simulated-wechat-pay .MuiDrawer-paper')).resolves.toEqual([]);
   return sheet;
 }
 

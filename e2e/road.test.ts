@@ -23,9 +23,12 @@ import {
 import {
   axeViolations,
   backToList,
+  backToShell,
   button,
+  callBackend,
   consultationCard,
   expectReadOnlyDetail,
+  formInput,
   heading,
   login,
   noToasts,
@@ -215,18 +218,9 @@ async function switchPalette(phone: RoadPhone): Promise<void> {
   phone.palette = phone.palette === 'dark' ? 'light' : 'dark';
 }
 
-/** One backend request by the app's convention, made directly; resolves with the body. */
-async function call(path: string, values: Record<string, string>): Promise<string> {
-  const query = new URLSearchParams({ ...values, type: 'keji', key: DEVELOPMENT_SERVICE_KEY });
-  const answer = await fetch(`${app.url}/geren/zidez/json/${path}?${query}`);
-  const body = await answer.text();
-  if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status} ${body}`);
-  return body;
-}
-
 /** The backend's id of the road's consultation, from the publisher's own list. */
 async function consultationId(): Promise<string> {
-  const mine = JSON.parse(await call('dingdang_myfabu.asp', { phone: PUBLISHER.phone })) as {
+  const mine = JSON.parse(await callBackend(app.url, 'dingdang_myfabu.asp', { phone: PUBLISHER.phone })) as {
     id: number | string;
     biaoti: string;
   }[];
@@ -240,15 +234,6 @@ async function codesSentTo(phone: string): Promise<string[]> {
   const answer = await fetch(`${app.url}/dev/sms?phone=${encodeURIComponent(phone)}`);
   const messages = (await answer.json()) as { content: string }[];
   return messages.flatMap((m) => m.content.match(/验证码是(\d+)/)?.slice(1) ?? []);
-}
-
-/** Goes back with the app bar's arrow until the tab shell is on screen. */
-async function backToShell(page: Page): Promise<void> {
-  const bar = page.getByRole('navigation', { name: '主导航' });
-  for (let step = 0; step < 10 && !(await bar.isVisible()); step++) {
-    await button(page, '返回').click();
-  }
-  await bar.waitFor({ timeout: STEP_TIMEOUT });
 }
 
 /**
@@ -320,12 +305,11 @@ describe('the road of one consultation', () => {
     await heading(page, '发布咨询').waitFor({ timeout: STEP_TIMEOUT });
     await page.getByRole('combobox', { name: '咨询事项' }).filter({ visible: true }).click();
     await page.getByRole('option', { name: '法律咨询', exact: true }).click();
-    const input = (caption: string) => page.getByLabel(caption, { exact: true }).filter({ visible: true });
-    await input('标题').fill(TITLE);
-    await input('联系人').fill(FORM.lianxiren);
-    await input('发布地区').fill(FORM.dizhi);
-    await input('发布时间').fill(FORM.time);
-    await input('具体问题：').fill(FORM.yaoqiu);
+    await formInput(page, '标题').fill(TITLE);
+    await formInput(page, '联系人').fill(FORM.lianxiren);
+    await formInput(page, '发布地区').fill(FORM.dizhi);
+    await formInput(page, '发布时间').fill(FORM.time);
+    await formInput(page, '具体问题：').fill(FORM.yaoqiu);
     await page.getByRole('radio', { name: '是', exact: true }).filter({ visible: true }).check();
     await checkScreen(phone, 'form');
 

@@ -4,6 +4,7 @@
 // the document but hidden, so every lookup keeps to what is on screen.
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
+import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
 import { readSmsCode } from './harness';
 
 const STEP_TIMEOUT = 10_000;
@@ -30,6 +31,39 @@ export async function seeText(page: Page, text: string, timeout = STEP_TIMEOUT):
 
 function tabBar(page: Page): Locator {
   return page.getByRole('navigation', { name: '主导航' });
+}
+
+/** An input of the page on top, found by its caption (its label). */
+export function formInput(page: Page, caption: string): Locator {
+  return page.getByLabel(caption, { exact: true }).filter({ visible: true });
+}
+
+/**
+ * One backend request by the app's convention (own values, then the fixed
+ * pair), made directly to set a scene or read the backend's state; resolves
+ * with the body, throws on a status outside 2xx.
+ */
+export async function callBackend(appUrl: string, path: string, values: Record<string, string>): Promise<string> {
+  const query = new URLSearchParams({ ...values, type: 'keji', key: DEVELOPMENT_SERVICE_KEY });
+  const answer = await fetch(`${appUrl}/geren/zidez/json/${path}?${query}`);
+  const body = await answer.text();
+  if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status} ${body}`);
+  return body;
+}
+
+/**
+ * Goes back with the app bar's arrow, one page at a time, until a tab shell
+ * is on screen. Each press waits for its page to go, so no press lands on
+ * the page beneath.
+ */
+export async function backToShell(page: Page): Promise<void> {
+  for (let step = 0; step < 10 && !(await tabBar(page).isVisible()); step++) {
+    const arrow = button(page, '返回').last();
+    const pressed = await arrow.elementHandle({ timeout: STEP_TIMEOUT });
+    await arrow.click();
+    await pressed.waitForElementState('hidden', { timeout: STEP_TIMEOUT });
+  }
+  await tabBar(page).waitFor({ timeout: STEP_TIMEOUT });
 }
 
 /** A tab of the bottom bar of the shell on screen. */
