@@ -16,7 +16,7 @@ import { myyiwangcheng } from '../my/myyiwangcheng';
 import { PAY_KEYS, SyPayResult, WechatBridge, type SyPayInfo } from '../payment/wechat_bridge';
 import { readName, readStored, writeStored, type StoredKey } from '../service/stored_login';
 import { badAnswers, type BadAnswer } from '../test_support/bad_bodies';
-import { installFakeTransport, type FakeAnswer } from '../test_support/fake_transport';
+import { installFakeTransport, queryPairs, type FakeAnswer } from '../test_support/fake_transport';
 import { renderScreen, topPage, topTitle } from '../test_support/render';
 import { onReset } from '../test_support/reset';
 import { PageScaffold } from '../navigation/page_scaffold';
@@ -34,6 +34,7 @@ import {
 onReset(resetProfileValues);
 
 const USER = '13800000000';
+const PAY_ORDER = '/geren/wxpay/AppServer.aspx';
 const PASSWORD = 'Secret1';
 
 const ALL = badAnswers();
@@ -137,6 +138,10 @@ const lists: ListCase[] = [
   { screen: 'myyiwangcheng', Page: myyiwangcheng, path: '/dingdang_myyiwangcheng.asp', title: '我的完成', gated: true },
 ];
 
+function asRecordOrEmpty(value: unknown): JsonRecord {
+  return isRecord(value) ? value : {};
+}
+
 function cards(): HTMLElement[] {
   return [...topPage().querySelectorAll<HTMLElement>('.consultation-card')];
 }
@@ -181,19 +186,34 @@ const GOOD_LIST = [
 for (const list of lists) {
   describe(`${list.screen} with a bad answer`, () => {
     it.each(answersForNextScreen())('$label', async ({ answer }) => {
-      const { toasts } = await openListScreen(list, answer);
+      const { toasts, transport } = await openListScreen(list, answer);
       expectNothingBroke();
       expect(topTitle()).toBe(list.title);
       expectListLayout(deliveredArray(answer));
       expect(toasts).toEqual([]);
 
-      // The first card opens its detail (or, in 我的发布, perhaps the payment prompt).
-      const [first] = cards();
-      if (!first) return;
-      fireEvent.click(first);
+      // The first card opens its detail; in 我的发布 a replied, unpaid card asks for payment
+      // instead, judged by the record's own keys alone.
+      const [card] = cards();
+      if (!card) return;
+      const listPage = topPage();
+      const record = asRecordOrEmpty(deliveredArray(answer)?.[0]);
+      const asksToPay = list.screen === 'myfabu1' && own(record, 'fukuan') === '0' && own(record, 'jindu') !== '';
+      fireEvent.click(card);
       await settle();
       expectNothingBroke();
       expect(topTitle()).toBeTruthy();
+      expect(topPage() === listPage).toBe(asksToPay);
+      const yes = screen.queryByRole('button', { name: '是' });
+      expect(yes !== null).toBe(asksToPay);
+      if (!yes) return;
+      // The card's odd values go into the payment order's address; its empty answer ends the pass.
+      fireEvent.click(yes);
+      await settle();
+      const [order] = transport.sentTo(PAY_ORDER);
+      expect(queryPairs(order).map(([key]) => key)).toEqual(['Subject', 'TotalAmount', 'name']);
+      expectNothingBroke();
+      expect(toasts).toEqual([]);
     });
   });
 }
@@ -391,7 +411,6 @@ describe('reg11 with a bad answer to its fetch', () => {
 // ---------------------------------------------------------------------------
 // The payment order, asked for after "是" on a replied, unpaid card of 我的发布.
 
-const PAY_ORDER = '/geren/wxpay/AppServer.aspx';
 const MARK_PAID = '/dingdang_fukuan.asp';
 const REPLIED = { id: 17, name: '法律咨询', phone: USER, biaoti: '押金不退', feiyong: '50', jindu: '先协商', fukuan: '0' };
 // Only the payment server's own order would pay; WeChat refuses every other.

@@ -52,12 +52,19 @@ function oddValue(next: () => number): unknown {
   return choices[Math.floor(next() * choices.length)]();
 }
 
+/** A well-formed value for the key, so that records also reach the rules that read them. */
+function plainValue(key: string, next: () => number): string {
+  if (key === 'fukuan') return next() < 0.5 ? '0' : '1';
+  if (key === 'jindu' && next() < 0.3) return '';
+  return `${key}-${Math.floor(next() * 100)}`;
+}
+
 function oddObject(next: () => number): Record<string, unknown> {
   const object: Record<string, unknown> = {};
   for (const key of KEYS) {
     const roll = next();
     if (roll < 0.3) continue; // missing
-    object[key] = roll < 0.6 ? `${key}-${Math.floor(next() * 100)}` : oddValue(next);
+    object[key] = roll < 0.6 ? plainValue(key, next) : oddValue(next);
   }
   return object;
 }
@@ -130,6 +137,10 @@ export function badAnswers(seed = 20261220, count = 200): BadAnswer[] {
     { label: 'status 204 without a body', answer: { status: 204, body: '' } },
     { label: 'status 299 with a valid list', answer: { status: 299, body: '[]' } },
     { label: 'status 300 with a valid list', answer: { status: 300, body: '[]' } },
+    {
+      label: 'a replied, unpaid record with odd values',
+      answer: '[{"fukuan":"0","jindu":"\\u0000","id":{"x":1},"phone":null,"feiyong":"5\\ud800&=#+ 0","name":["法律咨询"],"biaoti":7}]',
+    },
     { label: 'a thousand empty records', answer: JSON.stringify(Array.from({ length: 1000 }, () => ({}))) },
   ];
   const generated: BadAnswer[] = [];
