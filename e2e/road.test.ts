@@ -141,6 +141,7 @@ interface RoadPhone extends Phone {
   /** The texts of every toast the page showed, in order. */
   toasts: string[];
   palette: Palette;
+  role: 'publisher' | 'consultant';
 }
 
 let app: RunningApp;
@@ -149,7 +150,7 @@ let publisher: RoadPhone;
 let consultant: RoadPhone;
 
 /** A phone whose toasts are recorded as they appear. */
-async function openRoadPhone(): Promise<RoadPhone> {
+async function openRoadPhone(role: RoadPhone['role']): Promise<RoadPhone> {
   const phone = await openPhone(browser, app.url);
   const toasts: string[] = [];
   await phone.page.exposeFunction('recordToast', (text: string) => toasts.push(text));
@@ -163,7 +164,7 @@ async function openRoadPhone(): Promise<RoadPhone> {
       }
     }).observe(document.body, { childList: true, subtree: true });
   });
-  return { ...phone, toasts, palette: 'dark' };
+  return { ...phone, toasts, palette: 'dark', role };
 }
 
 /** Waits until no transition or animation runs (dialogs fading in, ripples), for steady colours. */
@@ -196,9 +197,9 @@ function exceptionFor(screen: string, violation: AxeViolation, node: AxeViolatio
  * every screen's findings.
  */
 async function checkScreen(phone: RoadPhone, screen: string, include?: string): Promise<void> {
-  const { page, palette } = phone;
+  const { page, palette, role } = phone;
   await settled(page);
-  await screenshot(page, `road-${screen}-${palette}`);
+  await screenshot(page, `road-${role}-${screen}-${palette}`);
   const left: string[] = [];
   for (const violation of await axeViolations(page, { include })) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
@@ -258,8 +259,8 @@ async function onTop(page: Page): Promise<string> {
 beforeAll(async () => {
   app = await startApp();
   browser = await launchBrowser();
-  publisher = await openRoadPhone();
-  consultant = await openRoadPhone();
+  publisher = await openRoadPhone('publisher');
+  consultant = await openRoadPhone('consultant');
 });
 
 afterAll(async () => {
