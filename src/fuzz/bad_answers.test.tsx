@@ -13,13 +13,13 @@ import { myfabu1 } from '../my/myfabu1';
 import { myjiedang } from '../my/myjiedang';
 import { myyiqueren } from '../my/myyiqueren';
 import { myyiwangcheng } from '../my/myyiwangcheng';
+import { PageScaffold } from '../navigation/page_scaffold';
 import { PAY_KEYS, SyPayResult, WechatBridge, type SyPayInfo } from '../payment/wechat_bridge';
 import { readName, readStored, writeStored, type StoredKey } from '../service/stored_login';
 import { badAnswers, type BadAnswer } from '../test_support/bad_bodies';
 import { installFakeTransport, queryPairs, type FakeAnswer } from '../test_support/fake_transport';
 import { renderScreen, topPage, topTitle } from '../test_support/render';
 import { onReset } from '../test_support/reset';
-import { PageScaffold } from '../navigation/page_scaffold';
 import { CommonSwipper } from '../widgets/common_swipper';
 import {
   deliveredAccount,
