@@ -4,8 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath } from '../e2e/harness';
-import { chromium } from 'playwright-core';
+import { launchBrowser } from '../e2e/harness';
 import { startServer } from '../server/app';
 import { coldStart, orderList, startupJavaScript } from './client';
 import { runServerBench } from './server';
@@ -35,17 +34,7 @@ async function main() {
     log: false,
   });
   const minimal = await serveFolder(join(import.meta.dirname, 'out', 'minimal'));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     console.log(`# 衡石律通 benchmark — ${new Date().toISOString()}, Node ${process.version}`);
     const js = startupJavaScript(appDir);
