@@ -1,6 +1,6 @@
 // A page of the stack: an app bar with the title (and the back arrow when the
 // page can be popped), then a body that scrolls on its own.
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box, { type BoxProps } from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -8,6 +8,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useCanPop, useNavigator } from './navigator';
+
+// Set inside a page's body. A page drawn within another page's body (the
+// policy tab's article page) belongs to that page's landmarks, so only the
+// outermost page gives the banner and the main landmark.
+const InsidePageBody = createContext(false);
 
 interface PageScaffoldProps {
   /** A text title, or a component (a search bar) standing in its place. */
@@ -35,10 +40,11 @@ export function PageScaffold({
 }: PageScaffoldProps) {
   const navigator = useNavigator();
   const canPop = useCanPop();
+  const nested = useContext(InsidePageBody);
   return (
     <Box className="page" sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
       {noAppBar ? null : (
-        <AppBar position="static">
+        <AppBar position="static" component={nested ? 'div' : 'header'}>
           <Toolbar>
             {backArrow && canPop ? (
               <IconButton
@@ -68,8 +74,8 @@ export function PageScaffold({
         </AppBar>
       )}
       {/* Only the top page is on screen (the others are hidden), so each page's body is the main landmark. */}
-      <Box component="main" className="page-body" {...bodyProps}>
-        {children}
+      <Box component={nested ? 'div' : 'main'} className="page-body" {...bodyProps}>
+        <InsidePageBody.Provider value>{children}</InsidePageBody.Provider>
       </Box>
     </Box>
   );
