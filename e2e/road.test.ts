@@ -562,6 +562,8 @@ describe('the road of one consultation', () => {
 
   it('needed every allowed exception, and BENCHMARKS.md lists the same ones', () => {
     expect(ALLOWED.filter((exception) => !used.has(exception)).map((e) => e.reason)).toEqual([]);
+    // An icon-only control without an accessible name is never a colour's fault.
+    expect(ALLOWED.map((exception) => exception.rule)).not.toContain('button-name');
     const document = readFileSync(new URL('../BENCHMARKS.md', import.meta.url), 'utf8');
     const section = document.split(/^## Accessibility exceptions$/m)[1]?.split(/^## /m)[0] ?? '';
     const rows = section.split('\n').filter((line) => line.startsWith('| `'));
