@@ -50,7 +50,9 @@ async function openProfile(page: Page): Promise<void> {
  * the grey hints and the code button's colours are fixed by the design.
  */
 async function axeViolations(page: Page): Promise<string[]> {
-  return (await screenViolations(page, { rules: { 'color-contrast': { enabled: false } } })).map((v) => v.id);
+  return (await screenViolations(page, { rules: { 'color-contrast': { enabled: false } } })).map(
+    (v) => v.id,
+  );
 }
 
 async function values(page: Page, hints: string[]): Promise<string[]> {

@@ -11,11 +11,13 @@ describe('the Capacitor configuration', () => {
     const root = resolve('.');
     const scratch = mkdtempSync(join(tmpdir(), 'hengshi-cap-'));
     try {
-      for (const file of ['capacitor.config.ts', 'package.json']) cpSync(join(root, file), join(scratch, file));
+      for (const file of ['capacitor.config.ts', 'package.json'])
+        cpSync(join(root, file), join(scratch, file));
       cpSync(join(root, 'dist'), join(scratch, 'dist'), { recursive: true });
       symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'));
       const cap = join(root, 'node_modules', '.bin', 'cap');
-      const run = (...args: string[]) => execFileSync(cap, args, { cwd: scratch, encoding: 'utf8', stdio: 'pipe' });
+      const run = (...args: string[]) =>
+        execFileSync(cap, args, { cwd: scratch, encoding: 'utf8', stdio: 'pipe' });
       run('add', 'android');
       run('add', 'ios');
       const synced = run('sync');

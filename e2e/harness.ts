@@ -113,5 +113,7 @@ export async function readSmsCode(appUrl: string, phone: string): Promise<string
 export async function readPushNotices(
   appUrl: string,
 ): Promise<{ to: string; kind: string; biaoti: string }[]> {
-  return (await fetch(`${appUrl}/dev/push`)).json() as Promise<{ to: string; kind: string; biaoti: string }[]>;
+  return (await fetch(`${appUrl}/dev/push`)).json() as Promise<
+    { to: string; kind: string; biaoti: string }[]
+  >;
 }

@@ -14,7 +14,16 @@ import {
   VIEWPORT,
   type RunningApp,
 } from './harness';
-import { backToShell, button, formInput as input, heading, noToasts, register, seeText, tab } from './steps';
+import {
+  backToShell,
+  button,
+  formInput as input,
+  heading,
+  noToasts,
+  register,
+  seeText,
+  tab,
+} from './steps';
 
 const PHONE = '13700000601';
 const PASSWORD = 'home2026';

@@ -5,7 +5,15 @@
 // "已确认" and "已完成". Coming back from each action shows the list's new state.
 import type { Browser, Page } from 'playwright-core';
 import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
-import { launchBrowser, openPhone, readPushNotices, screenshot, startApp, type Phone, type RunningApp } from './harness';
+import {
+  launchBrowser,
+  openPhone,
+  readPushNotices,
+  screenshot,
+  startApp,
+  type Phone,
+  type RunningApp,
+} from './harness';
 import {
   backToList,
   button,
@@ -46,7 +54,8 @@ beforeAll(async () => {
     time: '2026-12-20',
     dizhi: '北京市朝阳区',
     feiyong: '50',
-    yaoqiu: '租房合同到期，房东以墙面有污渍为由扣留全部押金，合同里没有写明扣款条件，我应该如何维权？',
+    yaoqiu:
+      '租房合同到期，房东以墙面有污渍为由扣留全部押金，合同里没有写明扣款条件，我应该如何维权？',
     shuihou: '0',
     biaoti: TITLE,
     lianxiren: '王先生',
@@ -101,7 +110,9 @@ describe('one consultation through the lists', () => {
     await expect(card(page).textContent()).resolves.toContain('.进行回复.');
     await card(page).click();
     await button(page, '回复').waitFor({ timeout: STEP_TIMEOUT });
-    const reply = page.getByRole('textbox', { name: '回复：', exact: true }).filter({ visible: true });
+    const reply = page
+      .getByRole('textbox', { name: '回复：', exact: true })
+      .filter({ visible: true });
     await reply.fill(REPLY);
     await button(page, '回复').click();
     await seeText(page, '已回复!');

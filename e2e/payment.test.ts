@@ -4,7 +4,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
 import { launchBrowser, openPhone, screenshot, startApp, type RunningApp } from './harness';
-import { axeViolations, button, callBackend, consultationCard, heading, login, seeText, tab } from './steps';
+import {
+  axeViolations,
+  button,
+  callBackend,
+  consultationCard,
+  heading,
+  login,
+  seeText,
+  tab,
+} from './steps';
 
 const PUBLISHER = '13900000101';
 const CONSULTANT = '13900000102';
@@ -85,7 +94,9 @@ async function agreeToPay(page: Page, biaoti: string, shot: string) {
   await expect(sheet.textContent()).resolves.toContain('模拟的支付界面');
   await page.waitForTimeout(400);
   await screenshot(page, `${shot}-sheet`);
-  await expect(dialogViolations(page, '.simulated-wechat-pay .MuiDrawer-paper')).resolves.toEqual([]);
+  await expect(dialogViolations(page, '.simulated-wechat-pay .MuiDrawer-paper')).resolves.toEqual(
+    [],
+  );
   return sheet;
 }
 

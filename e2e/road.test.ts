@@ -49,7 +49,8 @@ const FORM = {
   lianxiren: '李女士',
   dizhi: '上海市徐汇区',
   time: '2026年6月1日 10:00',
-  yaoqiu: '租期届满退租，房东以"家具磨损"为由扣下全部押金&利息，合同未约定扣款标准，能否要求全额退还？',
+  yaoqiu:
+    '租期届满退租，房东以"家具磨损"为由扣下全部押金&利息，合同未约定扣款标准，能否要求全额退还？',
 };
 const REPLY = '可依《民法典》第七百零三条主张退还押金；扣款须有约定或实际损失为据 #1+1=2';
 const STEP_TIMEOUT = 10_000;
@@ -77,7 +78,7 @@ const ALLOWED: readonly AllowedViolation[] = [
     screens: ['login', 'register', 'profile'],
     where: /MuiButton-contained/,
     colours: { fg: '#ffffff', bg: '#4688fa' },
-    reason: 'the account pages\' action button: white text on blue 0xFF4688FA',
+    reason: "the account pages' action button: white text on blue 0xFF4688FA",
   },
   {
     rule: 'color-contrast',
@@ -112,14 +113,16 @@ const ALLOWED: readonly AllowedViolation[] = [
     screens: ['search'],
     where: /MuiChip-label/,
     colours: { fg: '#6a6a6a', bg: '#2a2a2a' },
-    reason: 'suggestion chips: fontColor 0x4DFFFFFF on the chip colour 0x1AFFFFFF over the dark page',
+    reason:
+      'suggestion chips: fontColor 0x4DFFFFFF on the chip colour 0x1AFFFFFF over the dark page',
   },
   {
     rule: 'color-contrast',
     screens: ['my-page'],
     where: /MuiTypography-root/,
     colours: { fg: '#6c6c6c', bg: '#ebebeb' },
-    reason: 'My page\'s account buttons in fontColor 0x8A000000 (black at 54 %) on the light page background 0xFFEBEBEB',
+    reason:
+      "My page's account buttons in fontColor 0x8A000000 (black at 54 %) on the light page background 0xFFEBEBEB",
   },
   {
     rule: 'color-contrast',
@@ -133,7 +136,7 @@ const ALLOWED: readonly AllowedViolation[] = [
     screens: ['home'],
     where: /MuiBottomNavigationAction-label Mui-selected/,
     colours: { fg: '#2196f3', bg: '#ffffff' },
-    reason: 'the bottom bar\'s selected entry in blue 0xFF2196F3 on the light theme\'s white bar',
+    reason: "the bottom bar's selected entry in blue 0xFF2196F3 on the light theme's white bar",
   },
 ];
 
@@ -159,7 +162,8 @@ async function openRoadPhone(role: RoadPhone['role']): Promise<RoadPhone> {
     new MutationObserver((mutations) => {
       for (const mutation of mutations) {
         for (const node of mutation.addedNodes) {
-          if (node instanceof HTMLElement && node.matches('.toast-host .toast')) record(node.textContent ?? '');
+          if (node instanceof HTMLElement && node.matches('.toast-host .toast'))
+            record(node.textContent ?? '');
         }
       }
     }).observe(document.body, { childList: true, subtree: true });
@@ -179,7 +183,11 @@ async function settled(page: Page): Promise<void> {
 /** The exceptions each violation passed by; an exception no screen needed is stale. */
 const used = new Set<AllowedViolation>();
 
-function exceptionFor(screen: string, violation: AxeViolation, node: AxeViolation['nodes'][number]) {
+function exceptionFor(
+  screen: string,
+  violation: AxeViolation,
+  node: AxeViolation['nodes'][number],
+) {
   return ALLOWED.find(
     (exception) =>
       exception.rule === violation.id &&
@@ -206,7 +214,10 @@ async function checkScreen(phone: RoadPhone, screen: string, include?: string): 
     for (const node of violation.nodes) {
       const exception = exceptionFor(screen, violation, node);
       if (exception) used.add(exception);
-      else left.push(`${violation.id} (${violation.impact}) ${node.target} ${JSON.stringify(node.colours ?? {})} ${node.html}`);
+      else
+        left.push(
+          `${violation.id} (${violation.impact}) ${node.target} ${JSON.stringify(node.colours ?? {})} ${node.html}`,
+        );
     }
   }
   expect.soft(left, `axe: ${screen} in the ${palette} palette`).toEqual([]);
@@ -221,7 +232,9 @@ async function switchPalette(phone: RoadPhone): Promise<void> {
 
 /** The backend's id of the road's consultation, from the publisher's own list. */
 async function consultationId(): Promise<string> {
-  const mine = JSON.parse(await callBackend(app.url, 'dingdang_myfabu.asp', { phone: PUBLISHER.phone })) as {
+  const mine = JSON.parse(
+    await callBackend(app.url, 'dingdang_myfabu.asp', { phone: PUBLISHER.phone }),
+  ) as {
     id: number | string;
     biaoti: string;
   }[];
@@ -250,7 +263,10 @@ async function onTop(page: Page): Promise<string> {
     const selected = nav?.querySelector('.Mui-selected')?.textContent ?? null;
     const title = [...document.querySelectorAll('h1')].find(visible)?.textContent ?? '';
     const inputs = [...document.querySelectorAll('input, textarea')].filter(
-      (el) => visible(el) && (el as HTMLInputElement).type !== 'hidden' && el.getAttribute('aria-hidden') !== 'true',
+      (el) =>
+        visible(el) &&
+        (el as HTMLInputElement).type !== 'hidden' &&
+        el.getAttribute('aria-hidden') !== 'true',
     ).length;
     return `${shells} shells | ${selected ? `tab ${selected}` : 'page'} | ${title} | ${inputs} inputs`;
   });
@@ -316,7 +332,9 @@ describe('the road of one consultation', () => {
 
     await button(page, '发布').click();
     const dialog = page.getByRole('dialog', { name: '是否发布' });
-    await dialog.getByText('本次咨询的费用是：50元', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+    await dialog
+      .getByText('本次咨询的费用是：50元', { exact: true })
+      .waitFor({ timeout: STEP_TIMEOUT });
     await checkScreen(phone, 'publish-dialog', '[role="dialog"]');
     await dialog.getByRole('button', { name: '同意', exact: true }).click();
     await seeText(page, '发布成功!');
@@ -354,7 +372,10 @@ describe('the road of one consultation', () => {
     await card.click();
     await button(page, '回复').waitFor({ timeout: STEP_TIMEOUT });
     await seeText(page, `标题：${TITLE}`);
-    await page.getByRole('textbox', { name: '回复：', exact: true }).filter({ visible: true }).fill(REPLY);
+    await page
+      .getByRole('textbox', { name: '回复：', exact: true })
+      .filter({ visible: true })
+      .fill(REPLY);
     await button(page, '回复').click();
     await seeText(page, '已回复!');
     await button(page, '申请完成').click();
@@ -380,13 +401,17 @@ describe('the road of one consultation', () => {
     await checkScreen(phone, 'published');
     await card.click();
     const prompt = page.getByRole('dialog', { name: '提示信息！' });
-    await prompt.getByText('已有回复，支付50元吗？', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+    await prompt
+      .getByText('已有回复，支付50元吗？', { exact: true })
+      .waitFor({ timeout: STEP_TIMEOUT });
     await checkScreen(phone, 'payment-prompt', '[role="dialog"]');
     await prompt.getByRole('button', { name: '是', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: '模拟微信支付' });
     await sheet.waitFor({ timeout: STEP_TIMEOUT });
     await checkScreen(phone, 'payment-sheet', '[role="dialog"]');
-    const relisted = page.waitForResponse((r) => r.url().includes('/dingdang_myfabu.asp?'), { timeout: STEP_TIMEOUT });
+    const relisted = page.waitForResponse((r) => r.url().includes('/dingdang_myfabu.asp?'), {
+      timeout: STEP_TIMEOUT,
+    });
     await sheet.getByRole('button', { name: '确认支付', exact: true }).click();
     await seeText(page, '支付成功');
     await seeText(page, `${app.url}/geren/zidez/json/dingdang_fukuan.asp?id=${id}`);
@@ -468,7 +493,9 @@ describe('the road of one consultation', () => {
     await checkScreen(phone, 'form');
     await button(page, '发布').click();
     const dialog = page.getByRole('dialog', { name: '是否发布' });
-    await dialog.getByText('本次咨询的费用是：50元', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+    await dialog
+      .getByText('本次咨询的费用是：50元', { exact: true })
+      .waitFor({ timeout: STEP_TIMEOUT });
     await checkScreen(phone, 'publish-dialog', '[role="dialog"]');
     await dialog.getByRole('button', { name: '取消', exact: true }).click();
     await seeText(page, '您已取消发布!');
@@ -484,7 +511,11 @@ describe('the road of one consultation', () => {
     await noToasts(page);
     await checkScreen(phone, 'home');
     await tab(page, '接单').click();
-    await page.locator('.consultation-card').filter({ visible: true }).first().click({ timeout: STEP_TIMEOUT });
+    await page
+      .locator('.consultation-card')
+      .filter({ visible: true })
+      .first()
+      .click({ timeout: STEP_TIMEOUT });
     await heading(page, '接单信息').waitFor();
     await button(page, '接单').click();
     await seeText(page, '您没有登录，请先登录！');
@@ -534,7 +565,10 @@ describe('the road of one consultation', () => {
 
   it('kept every secret out of the console and out of storage in clear', async () => {
     const passwords = [PUBLISHER.password, CONSULTANT.password];
-    const codes = [...(await codesSentTo(PUBLISHER.phone)), ...(await codesSentTo(CONSULTANT.phone))];
+    const codes = [
+      ...(await codesSentTo(PUBLISHER.phone)),
+      ...(await codesSentTo(CONSULTANT.phone)),
+    ];
     expect(codes.length).toBeGreaterThanOrEqual(2);
     // A code is a short run of digits: it counts as leaked only where it
     // stands alone, not inside a phone number or an id.
@@ -555,7 +589,9 @@ describe('the road of one consultation', () => {
       for (const password of passwords) {
         const bytes = Buffer.from(password, 'utf8');
         expect(databases.texts.filter((text) => text.includes(password))).toEqual([]);
-        expect(databases.binaries.filter((binary) => Buffer.from(binary).includes(bytes))).toEqual([]);
+        expect(databases.binaries.filter((binary) => Buffer.from(binary).includes(bytes))).toEqual(
+          [],
+        );
       }
     }
   });
@@ -589,9 +625,11 @@ async function readIndexedDb(page: Page): Promise<{ texts: string[]; binaries: n
       if (typeof value === 'string') texts.push(value);
       else if (typeof value === 'number' || typeof value === 'boolean') texts.push(String(value));
       else if (value instanceof ArrayBuffer) binaries.push([...new Uint8Array(value)]);
-      else if (ArrayBuffer.isView(value)) binaries.push([...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)]);
+      else if (ArrayBuffer.isView(value))
+        binaries.push([...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)]);
       else if (Array.isArray(value)) value.forEach((item) => walk(item, depth + 1));
-      else if (typeof value === 'object') Object.values(value).forEach((item) => walk(item, depth + 1));
+      else if (typeof value === 'object')
+        Object.values(value).forEach((item) => walk(item, depth + 1));
     };
     const done = <T>(request: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {

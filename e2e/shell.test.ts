@@ -20,16 +20,28 @@ describe('the tab shell', () => {
     const { page, errors, context } = await openPhone(browser, app.url);
     await expect(page.title()).resolves.toBe('衡石律通');
     const nav = page.getByRole('navigation', { name: '主导航' });
-    await expect(nav.getByRole('button').allTextContents()).resolves.toEqual(['首页', '接单', '政策', '我的']);
-    await expect(nav.getByRole('button', { name: '首页' }).getAttribute('class')).resolves.toContain('Mui-selected');
+    await expect(nav.getByRole('button').allTextContents()).resolves.toEqual([
+      '首页',
+      '接单',
+      '政策',
+      '我的',
+    ]);
+    await expect(
+      nav.getByRole('button', { name: '首页' }).getAttribute('class'),
+    ).resolves.toContain('Mui-selected');
 
-    const background = await page.locator('.app-root').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+    const background = await page
+      .locator('.app-root')
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(background).toBe('rgb(18, 18, 18)');
     await screenshot(page, 'shell-home-dark');
 
     for (const title of ['接单', '政策', '我的', '首页']) {
       await nav.getByRole('button', { name: title }).click();
-      await expect(nav.getByRole('button', { name: title }).getAttribute('class')).resolves.toContain('Mui-selected');
+      await expect(
+        nav.getByRole('button', { name: title }).getAttribute('class'),
+      ).resolves.toContain('Mui-selected');
     }
     expect(errors).toEqual([]);
     await context.close();

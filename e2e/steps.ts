@@ -26,7 +26,11 @@ export function heading(page: Page, title: string): Locator {
 
 /** Waits for a toast (or any text) to appear on screen. */
 export async function seeText(page: Page, text: string, timeout = STEP_TIMEOUT): Promise<void> {
-  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ timeout });
+  await page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout });
 }
 
 function tabBar(page: Page): Locator {
@@ -43,7 +47,11 @@ export function formInput(page: Page, caption: string): Locator {
  * pair), made directly to set a scene or read the backend's state; resolves
  * with the body, throws on a status outside 2xx.
  */
-export async function callBackend(appUrl: string, path: string, values: Record<string, string>): Promise<string> {
+export async function callBackend(
+  appUrl: string,
+  path: string,
+  values: Record<string, string>,
+): Promise<string> {
   const query = new URLSearchParams({ ...values, type: 'keji', key: DEVELOPMENT_SERVICE_KEY });
   const answer = await fetch(`${appUrl}/geren/zidez/json/${path}?${query}`);
   const body = await answer.text();
@@ -82,9 +90,16 @@ export function consultationCard(page: Page, biaoti: string): Locator {
 }
 
 /** From a tab shell: presses a list entry of My page and waits for the list's answer. */
-export async function openEntry(page: Page, entry: string, title: string, path: string): Promise<void> {
+export async function openEntry(
+  page: Page,
+  entry: string,
+  title: string,
+  path: string,
+): Promise<void> {
   await tab(page, '我的').click();
-  const listed = page.waitForResponse((r) => r.url().includes(`/${path}?`), { timeout: STEP_TIMEOUT });
+  const listed = page.waitForResponse((r) => r.url().includes(`/${path}?`), {
+    timeout: STEP_TIMEOUT,
+  });
   await button(page, entry).click();
   await heading(page, title).waitFor({ timeout: STEP_TIMEOUT });
   await listed;
@@ -92,7 +107,9 @@ export async function openEntry(page: Page, entry: string, title: string, path: 
 
 /** Presses the back arrow and waits for the list request it leads to (coming back to a list). */
 export async function backToList(page: Page, path: string): Promise<void> {
-  const relisted = page.waitForResponse((r) => r.url().includes(`/${path}?`), { timeout: STEP_TIMEOUT });
+  const relisted = page.waitForResponse((r) => r.url().includes(`/${path}?`), {
+    timeout: STEP_TIMEOUT,
+  });
   await button(page, '返回').click();
   await relisted;
 }
@@ -109,7 +126,9 @@ export async function expectReadOnlyDetail(
   const rows = page.getByRole('textbox').filter({ visible: true });
   await expect(rows.count()).resolves.toBe(8);
   for (const row of await rows.all()) await expect(row.isDisabled()).resolves.toBe(true);
-  await expect(page.locator('.page-body').filter({ visible: true }).getByRole('button').count()).resolves.toBe(0);
+  await expect(
+    page.locator('.page-body').filter({ visible: true }).getByRole('button').count(),
+  ).resolves.toBe(0);
 }
 
 /**
@@ -121,7 +140,10 @@ export async function openProfile(page: Page, phone: string): Promise<void> {
   await page.getByText(phone, { exact: true }).filter({ visible: true }).click();
   await heading(page, '修改信息').waitFor({ timeout: STEP_TIMEOUT });
   await page.waitForFunction(
-    (account) => [...document.querySelectorAll('input')].some((input) => input.value === account && input.disabled),
+    (account) =>
+      [...document.querySelectorAll('input')].some(
+        (input) => input.value === account && input.disabled,
+      ),
     phone,
   );
 }
@@ -155,9 +177,19 @@ export async function axeViolations(
       interface AxeResult {
         violations: { id: string; impact?: string | null; nodes: AxeNode[] }[];
       }
-      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResult> } }).axe;
-      const context = { include: include ? [include] : [document.documentElement], exclude: ['.stack-page[hidden]'] };
-      const result = await axe.run(context, { resultTypes: ['violations'], ...(rules ? { rules } : {}) });
+      const axe = (
+        window as unknown as {
+          axe: { run(context: unknown, options: unknown): Promise<AxeResult> };
+        }
+      ).axe;
+      const context = {
+        include: include ? [include] : [document.documentElement],
+        exclude: ['.stack-page[hidden]'],
+      };
+      const result = await axe.run(context, {
+        resultTypes: ['violations'],
+        ...(rules ? { rules } : {}),
+      });
       return result.violations.map((v) => ({
         id: v.id,
         impact: v.impact ?? null,
@@ -166,7 +198,9 @@ export async function axeViolations(
           return {
             target: n.target.map(String).join(' '),
             html: n.html,
-            ...(data?.fgColor && data.bgColor ? { colours: { fg: data.fgColor, bg: data.bgColor } } : {}),
+            ...(data?.fgColor && data.bgColor
+              ? { colours: { fg: data.fgColor, bg: data.bgColor } }
+              : {}),
           };
         }),
       }));
@@ -224,7 +258,12 @@ export async function waitForSmsCode(appUrl: string, phone: string, before = 0):
  * the login page's "还没账号？快去注册", with the code read from the SMS
  * gateway. Ends on the service-category page "发布信息", logged in.
  */
-export async function register(page: Page, appUrl: string, phone: string, password: string): Promise<void> {
+export async function register(
+  page: Page,
+  appUrl: string,
+  phone: string,
+  password: string,
+): Promise<void> {
   await openLoginPage(page);
   await page.getByText('还没账号？快去注册', { exact: true }).filter({ visible: true }).click();
   await heading(page, '注册').waitFor({ timeout: STEP_TIMEOUT });

@@ -3,7 +3,11 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import { Index1 } from './index/index';
 import { backDispatcher } from './navigation/back';
-import { NavigationStack, RouteGeneratorContext, type RouteGenerator } from './navigation/navigator';
+import {
+  NavigationStack,
+  RouteGeneratorContext,
+  type RouteGenerator,
+} from './navigation/navigator';
 import { listenBackButton } from './platform/back_button';
 import { Router, Routes } from './routes';
 import { ToastHost } from './toast';

@@ -34,7 +34,9 @@ describe('LoadingPage', () => {
       }
       render(
         <RouteGeneratorContext.Provider
-          value={(name) => (name === '/' ? <h1>shell</h1> : name === '/loading' ? <LoadingPage /> : null)}
+          value={(name) =>
+            name === '/' ? <h1>shell</h1> : name === '/loading' ? <LoadingPage /> : null
+          }
         >
           <NavigationStack>
             <Opener />

@@ -18,9 +18,11 @@ export const jiedang = function Jiedang(props: JiedangProps) {
   // The acceptance request.
   const login = () => {
     debugLog('name:' + name1.current);
-    void sendRequest(Endpoints.queren2, { id: props.id, jiedangren: name1.current }).then((body) => {
-      if (body !== null) Toast.show('接单成功!');
-    });
+    void sendRequest(Endpoints.queren2, { id: props.id, jiedangren: name1.current }).then(
+      (body) => {
+        if (body !== null) Toast.show('接单成功!');
+      },
+    );
   };
 
   // The acceptance notice; its answer is ignored.

@@ -131,11 +131,41 @@ interface ListCase {
 
 const lists: ListCase[] = [
   { screen: 'Recommend', Page: Recommend, path: '/jiedang.asp', title: '咨询信息', gated: false },
-  { screen: 'myfabu1', Page: myfabu1, path: '/dingdang_myfabu.asp', title: '我的发布', gated: true },
-  { screen: 'myjiedang', Page: myjiedang, path: '/dingdang_myjiedang.asp', title: '我的接单', gated: true },
-  { screen: 'mydaiqueren', Page: mydaiqueren, path: '/dingdang_mydaiqueren.asp', title: '待确认', gated: true },
-  { screen: 'myyiqueren', Page: myyiqueren, path: '/dingdang_myyiqueren.asp', title: '我的确认', gated: true },
-  { screen: 'myyiwangcheng', Page: myyiwangcheng, path: '/dingdang_myyiwangcheng.asp', title: '我的完成', gated: true },
+  {
+    screen: 'myfabu1',
+    Page: myfabu1,
+    path: '/dingdang_myfabu.asp',
+    title: '我的发布',
+    gated: true,
+  },
+  {
+    screen: 'myjiedang',
+    Page: myjiedang,
+    path: '/dingdang_myjiedang.asp',
+    title: '我的接单',
+    gated: true,
+  },
+  {
+    screen: 'mydaiqueren',
+    Page: mydaiqueren,
+    path: '/dingdang_mydaiqueren.asp',
+    title: '待确认',
+    gated: true,
+  },
+  {
+    screen: 'myyiqueren',
+    Page: myyiqueren,
+    path: '/dingdang_myyiqueren.asp',
+    title: '我的确认',
+    gated: true,
+  },
+  {
+    screen: 'myyiwangcheng',
+    Page: myyiwangcheng,
+    path: '/dingdang_myyiwangcheng.asp',
+    title: '我的完成',
+    gated: true,
+  },
 ];
 
 function asRecordOrEmpty(value: unknown): JsonRecord {
@@ -164,7 +194,8 @@ function expectListLayout(array: unknown[] | null) {
   expect(shown[0].querySelector('.card-position')).toHaveTextContent(/^1$/);
   const first = array[0];
   const title = isRecord(first) ? own(first, 'biaoti') : undefined;
-  if (typeof title === 'string' && title.length < 1000) expect(shown[0].textContent).toContain(`标题：${title}`);
+  if (typeof title === 'string' && title.length < 1000)
+    expect(shown[0].textContent).toContain(`标题：${title}`);
 }
 
 async function openListScreen(list: ListCase, answer: FakeAnswer | (() => FakeAnswer)) {
@@ -179,8 +210,28 @@ async function openListScreen(list: ListCase, answer: FakeAnswer | (() => FakeAn
 
 // Paid, so that a tap in 我的发布 opens the detail page as in every other list.
 const GOOD_LIST = [
-  { id: 1, name: '法律咨询', phone: USER, biaoti: '押金不退', dizi: '北京', feiyong: '50', jindu: '先协商', fukuan: '1', jiedangren: USER },
-  { id: 2, name: '合同起草', phone: USER, biaoti: '租赁合同', dizi: '上海', feiyong: '500', jindu: '', fukuan: '1', jiedangren: USER },
+  {
+    id: 1,
+    name: '法律咨询',
+    phone: USER,
+    biaoti: '押金不退',
+    dizi: '北京',
+    feiyong: '50',
+    jindu: '先协商',
+    fukuan: '1',
+    jiedangren: USER,
+  },
+  {
+    id: 2,
+    name: '合同起草',
+    phone: USER,
+    biaoti: '租赁合同',
+    dizi: '上海',
+    feiyong: '500',
+    jindu: '',
+    fukuan: '1',
+    jiedangren: USER,
+  },
 ];
 
 for (const list of lists) {
@@ -198,7 +249,8 @@ for (const list of lists) {
       if (!card) return;
       const listPage = topPage();
       const record = asRecordOrEmpty(deliveredArray(answer)?.[0]);
-      const asksToPay = list.screen === 'myfabu1' && own(record, 'fukuan') === '0' && own(record, 'jindu') !== '';
+      const asksToPay =
+        list.screen === 'myfabu1' && own(record, 'fukuan') === '0' && own(record, 'jindu') !== '';
       fireEvent.click(card);
       await settle();
       expectNothingBroke();
@@ -220,10 +272,16 @@ for (const list of lists) {
 
 describe('the lists asked again with a bad answer after a good one', () => {
   // The six lists share one design: each fixed body goes to one of them in turn.
-  const cases = FIXED.map((bad, i) => ({ ...bad, list: lists[i % lists.length], screen: lists[i % lists.length].screen }));
+  const cases = FIXED.map((bad, i) => ({
+    ...bad,
+    list: lists[i % lists.length],
+    screen: lists[i % lists.length].screen,
+  }));
   it.each(cases)('$screen: $label', async ({ list, answer }) => {
     let asked = 0;
-    const { transport } = await openListScreen(list, () => (asked++ === 0 ? JSON.stringify(GOOD_LIST) : answer));
+    const { transport } = await openListScreen(list, () =>
+      asked++ === 0 ? JSON.stringify(GOOD_LIST) : answer,
+    );
     const listPage = topPage();
     fireEvent.click(cards()[0]);
     await settle(1);
@@ -264,7 +322,9 @@ describe('TabIndex1 with a bad answer to the public list', () => {
 
     const text = deliveredText(answer);
     const array = deliveredArray(answer);
-    const entries = within(screen.getByRole('list', { name: '公开咨询' })).queryAllByRole('listitem');
+    const entries = within(screen.getByRole('list', { name: '公开咨询' })).queryAllByRole(
+      'listitem',
+    );
     if (text === '' || array === null || array.length === 0) {
       expect(entries).toHaveLength(0);
       return;
@@ -272,7 +332,8 @@ describe('TabIndex1 with a bad answer to the public list', () => {
     expect(entries.length).toBeGreaterThan(0);
     const first = array[0];
     const title = isRecord(first) ? own(first, 'biaoti') : undefined;
-    if (typeof title === 'string' && title.length < 1000) expect(entries[0].textContent).toContain(title);
+    if (typeof title === 'string' && title.length < 1000)
+      expect(entries[0].textContent).toContain(title);
 
     fireEvent.click(within(entries[0]).getByRole('button'));
     await settle();
@@ -402,7 +463,9 @@ describe('reg11 with a bad answer to its fetch', () => {
     const account = deliveredAccount(answer);
     for (const [key, before] of Object.entries(STORED)) {
       const fetched = account === null ? undefined : own(account, key);
-      expect(await readStored(key as StoredKey)).toBe(typeof fetched === 'string' ? fetched : before);
+      expect(await readStored(key as StoredKey)).toBe(
+        typeof fetched === 'string' ? fetched : before,
+      );
     }
     expectNoSecretLogged(log, account);
   });
@@ -412,7 +475,15 @@ describe('reg11 with a bad answer to its fetch', () => {
 // The payment order, asked for after "是" on a replied, unpaid card of 我的发布.
 
 const MARK_PAID = '/dingdang_fukuan.asp';
-const REPLIED = { id: 17, name: '法律咨询', phone: USER, biaoti: '押金不退', feiyong: '50', jindu: '先协商', fukuan: '0' };
+const REPLIED = {
+  id: 17,
+  name: '法律咨询',
+  phone: USER,
+  biaoti: '押金不退',
+  feiyong: '50',
+  jindu: '先协商',
+  fukuan: '0',
+};
 // Only the payment server's own order would pay; WeChat refuses every other.
 const GENUINE_PREPAY_ID = 'wx20261220123456abcdef';
 

@@ -26,7 +26,9 @@ const { Index1 } = await import('./index');
 const { GlobalConfig, switchPalette } = await import('../global_config');
 
 function tab(title: string) {
-  return within(screen.getByRole('navigation', { name: '主导航' })).getByRole('button', { name: title });
+  return within(screen.getByRole('navigation', { name: '主导航' })).getByRole('button', {
+    name: title,
+  });
 }
 
 beforeEach(() => {
@@ -36,7 +38,9 @@ beforeEach(() => {
 describe('Index1', () => {
   it('opens on "首页" with the four tabs in order', () => {
     render(<Index1 />);
-    const titles = within(screen.getByRole('navigation')).getAllByRole('button').map((b) => b.textContent);
+    const titles = within(screen.getByRole('navigation'))
+      .getAllByRole('button')
+      .map((b) => b.textContent);
     expect(titles).toEqual(['首页', '接单', '政策', '我的']);
     expect(tab('首页')).toHaveClass('Mui-selected');
     expect(screen.getByText('home:0')).toBeInTheDocument();
@@ -76,6 +80,8 @@ describe('Index1', () => {
     expect(getComputedStyle(root).backgroundColor).toBe(before);
     await user.click(tab('首页'));
     expect(GlobalConfig.dark).toBe(false);
-    expect(getComputedStyle(container.querySelector('.app-root') as HTMLElement).backgroundColor).not.toBe(before);
+    expect(
+      getComputedStyle(container.querySelector('.app-root') as HTMLElement).backgroundColor,
+    ).not.toBe(before);
   });
 });

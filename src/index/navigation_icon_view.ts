@@ -12,6 +12,9 @@ export interface NavigationIconView {
   readonly activeIcon: ReactElement;
 }
 
-export function navigationIconView(icon: ComponentType<SvgIconProps>, title: string): NavigationIconView {
+export function navigationIconView(
+  icon: ComponentType<SvgIconProps>,
+  title: string,
+): NavigationIconView {
   return { title, icon: createElement(icon), activeIcon: createElement(icon) };
 }

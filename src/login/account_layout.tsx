@@ -15,7 +15,9 @@ export function AccountPage({ title, children }: { title: string; children: Reac
   return (
     <PageScaffold
       title={title}
-      bodyProps={{ sx: { bgcolor: GlobalConfig.themeData.palette.background.default, px: '16px', pt: '20px' } }}
+      bodyProps={{
+        sx: { bgcolor: GlobalConfig.themeData.palette.background.default, px: '16px', pt: '20px' },
+      }}
     >
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()}>
         {children}

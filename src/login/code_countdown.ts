@@ -24,5 +24,8 @@ export function tick(state: CodeButtonState): { state: CodeButtonState; finished
       finished: true,
     };
   }
-  return { state: { codeAvailable: false, codeButtonText: `已发送(${secondsLeft}s)`, secondsLeft }, finished: false };
+  return {
+    state: { codeAvailable: false, codeButtonText: `已发送(${secondsLeft}s)`, secondsLeft },
+    finished: false,
+  };
 }

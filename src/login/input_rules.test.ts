@@ -31,12 +31,24 @@ describe('applyEdit', () => {
 
 describe('caretAfterEdit', () => {
   it('keeps the insertion point where a refused letter was typed', () => {
-    const edit: Edit = { before: '1380', collapsed: true, raw: '13a80', keyboardType: 'phone', maxLength: 11 };
+    const edit: Edit = {
+      before: '1380',
+      collapsed: true,
+      raw: '13a80',
+      keyboardType: 'phone',
+      maxLength: 11,
+    };
     expect(caretAfterEdit(edit, 3, applyEdit(edit))).toBe(2);
   });
 
   it('moves past the digits of a filtered paste', () => {
-    const edit: Edit = { before: '10', collapsed: true, raw: '1x2y3z0', keyboardType: 'phone', maxLength: 11 };
+    const edit: Edit = {
+      before: '10',
+      collapsed: true,
+      raw: '1x2y3z0',
+      keyboardType: 'phone',
+      maxLength: 11,
+    };
     expect(caretAfterEdit(edit, 6, applyEdit(edit))).toBe(3);
   });
 });

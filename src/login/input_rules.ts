@@ -12,7 +12,9 @@ export function filterText(keyboardType: KeyboardType, text: string): string {
 }
 
 const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
 
 /** The characters as the user sees them: an emoji or a letter with its accent counts once. */
 export function characters(text: string): string[] {

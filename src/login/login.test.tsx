@@ -23,7 +23,9 @@ const { settings } = await import('../settings');
 
 const USER = '13800000000';
 const PASSWORD = 'Secret1';
-const ACCOUNT = JSON.stringify([{ name: USER, pwd: PASSWORD, yinhang: '', zhanghao: '', huming: '' }]);
+const ACCOUNT = JSON.stringify([
+  { name: USER, pwd: PASSWORD, yinhang: '', zhanghao: '', huming: '' },
+]);
 
 beforeEach(() => {
   setAlias.mockReset();
@@ -89,30 +91,63 @@ describe('MyApp login', () => {
 
   const outcomes: { label: string; answer: FakeAnswer; password: string; toast: string[] }[] = [
     { label: 'the flag "1"', answer: '1', password: PASSWORD, toast: ['您没有注册，请先注册!'] },
-    { label: 'a password differing only in case', answer: ACCOUNT, password: 'secret1', toast: ['密码错误!'] },
-    { label: 'a password with a trailing space', answer: ACCOUNT, password: `${PASSWORD} `, toast: ['密码错误!'] },
-    { label: 'a "pwd" that is a number', answer: '[{"pwd":123456}]', password: '123456', toast: ['密码错误!'] },
-    { label: '"1" with a line break (not the flag, not an array)', answer: '1\n', password: PASSWORD, toast: [] },
+    {
+      label: 'a password differing only in case',
+      answer: ACCOUNT,
+      password: 'secret1',
+      toast: ['密码错误!'],
+    },
+    {
+      label: 'a password with a trailing space',
+      answer: ACCOUNT,
+      password: `${PASSWORD} `,
+      toast: ['密码错误!'],
+    },
+    {
+      label: 'a "pwd" that is a number',
+      answer: '[{"pwd":123456}]',
+      password: '123456',
+      toast: ['密码错误!'],
+    },
+    {
+      label: '"1" with a line break (not the flag, not an array)',
+      answer: '1\n',
+      password: PASSWORD,
+      toast: [],
+    },
     { label: 'an empty array', answer: '[]', password: PASSWORD, toast: [] },
     { label: 'a body that is not JSON', answer: '<html>', password: PASSWORD, toast: [] },
-    { label: 'an account without "pwd"', answer: '[{"name":"13800000000"}]', password: PASSWORD, toast: [] },
-    { label: 'a 500 answer', answer: { status: 500, body: ACCOUNT }, password: PASSWORD, toast: [] },
+    {
+      label: 'an account without "pwd"',
+      answer: '[{"name":"13800000000"}]',
+      password: PASSWORD,
+      toast: [],
+    },
+    {
+      label: 'a 500 answer',
+      answer: { status: 500, body: ACCOUNT },
+      password: PASSWORD,
+      toast: [],
+    },
     { label: 'a network failure', answer: new Error('offline'), password: PASSWORD, toast: [] },
   ];
-  it.each(outcomes)('$label: toasts $toast, stores nothing, stays', async ({ answer, password, toast }) => {
-    const { transport, typeAccount, typePassword, pressLogin, toasts } = open();
-    writeStored('name', '13900000000');
-    transport.answer('/login.asp', answer);
-    await typeAccount(USER);
-    await typePassword(password);
-    await pressLogin();
-    await waitFor(() => expect(transport.sent).toHaveLength(1));
-    await act(async () => {});
-    expect(toasts).toEqual(toast);
-    await expect(readName()).resolves.toBe('13900000000');
-    expect(setAlias).not.toHaveBeenCalled();
-    expect(topTitle()).toBe('登录');
-  });
+  it.each(outcomes)(
+    '$label: toasts $toast, stores nothing, stays',
+    async ({ answer, password, toast }) => {
+      const { transport, typeAccount, typePassword, pressLogin, toasts } = open();
+      writeStored('name', '13900000000');
+      transport.answer('/login.asp', answer);
+      await typeAccount(USER);
+      await typePassword(password);
+      await pressLogin();
+      await waitFor(() => expect(transport.sent).toHaveLength(1));
+      await act(async () => {});
+      expect(toasts).toEqual(toast);
+      await expect(readName()).resolves.toBe('13900000000');
+      expect(setAlias).not.toHaveBeenCalled();
+      expect(topTitle()).toBe('登录');
+    },
+  );
 
   it('checks the account typed at the tap, even when the field changes before the answer', async () => {
     const { transport, user, typeAccount, typePassword, pressLogin } = open();
@@ -143,7 +178,11 @@ describe('MyApp login', () => {
     await typeAccount(USER);
     await typePassword(PASSWORD);
     await pressLogin();
-    await waitFor(() => expect(log).toContain('>>>>>>>>>>>>>>>>>>>>>>>>>>> setAlias -> res: false error: alias invalid'));
+    await waitFor(() =>
+      expect(log).toContain(
+        '>>>>>>>>>>>>>>>>>>>>>>>>>>> setAlias -> res: false error: alias invalid',
+      ),
+    );
     expect(topTitle()).toBe('新的主页');
     expect(toasts).toEqual(['登录成功!']);
     await expect(readName()).resolves.toBe(USER);

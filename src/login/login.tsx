@@ -26,7 +26,8 @@ interface _MyHomePageState {
 
 function registerAlias(name: string): void {
   PushService.setAlias({ alias: name }).then(
-    (answer) => debugLog(`>>>>>>>>>>>>>>>>>>>>>>>>>>> setAlias -> res: ${answer.res} error: ${answer.error}`),
+    (answer) =>
+      debugLog(`>>>>>>>>>>>>>>>>>>>>>>>>>>> setAlias -> res: ${answer.res} error: ${answer.error}`),
     (error: unknown) => debugLog(`>>>>>>>>>>>>>>>>>>>>>>>>>>> setAlias failed: ${String(error)}`),
   );
 }

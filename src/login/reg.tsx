@@ -43,7 +43,9 @@ export const reg1 = function Reg1() {
       };
       rebuild();
     };
-    const detach = [accountController, passwordController, codeController].map((c) => c.addListener(_verify));
+    const detach = [accountController, passwordController, codeController].map((c) =>
+      c.addListener(_verify),
+    );
     return () => detach.forEach((remove) => remove());
   }, [accountController, passwordController, codeController]);
 
@@ -62,7 +64,10 @@ export const reg1 = function Reg1() {
 
   const login = async () => {
     const { name, password = '', typedCode, generatedCode, codePhone } = state.current;
-    if (!registrationCodeMatches({ codePhone, generatedCode }, name, typedCode) || name === undefined) {
+    if (
+      !registrationCodeMatches({ codePhone, generatedCode }, name, typedCode) ||
+      name === undefined
+    ) {
       Toast.show('验证码错误!');
       return;
     }

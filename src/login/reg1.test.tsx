@@ -2,7 +2,12 @@ import { createElement } from 'react';
 import { act, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen, screen, topTitle } from '../test_support/render';
-import { installFakeTransport, queryPairs, type FakeAnswer, type FakeTransport } from '../test_support/fake_transport';
+import {
+  installFakeTransport,
+  queryPairs,
+  type FakeAnswer,
+  type FakeTransport,
+} from '../test_support/fake_transport';
 import { onReset } from '../test_support/reset';
 
 vi.mock('../index/index', () => ({
@@ -20,13 +25,23 @@ const { smsMessage } = await import('./verification_code');
 onReset(resetProfileValues);
 
 const USER = '13800000000';
-const FETCHED = { pwd: 'Secret1', yinhang: 'ICBC', zhanghao: '6222000011112222', huming: 'Zhang San' };
+const FETCHED = {
+  pwd: 'Secret1',
+  yinhang: 'ICBC',
+  zhanghao: '6222000011112222',
+  huming: 'Zhang San',
+};
 
 function field(hint: string): HTMLInputElement {
   return screen.getByPlaceholderText(hint);
 }
 
-const HINTS = { pwd: '请输入密码', yinhang: '请输入银行全称', huming: '请输入收款户名', zhanghao: '请输入收款账号' };
+const HINTS = {
+  pwd: '请输入密码',
+  yinhang: '请输入银行全称',
+  huming: '请输入收款户名',
+  zhanghao: '请输入收款账号',
+};
 
 /** Opens the page and waits until the stored values are on screen. */
 async function open(setUp: (transport: FakeTransport) => void = () => undefined) {
@@ -52,7 +67,8 @@ async function open(setUp: (transport: FakeTransport) => void = () => undefined)
 }
 
 function storeDetails(details: Partial<typeof FETCHED>) {
-  for (const [key, value] of Object.entries(details)) writeStored(key as keyof typeof FETCHED, value);
+  for (const [key, value] of Object.entries(details))
+    writeStored(key as keyof typeof FETCHED, value);
 }
 
 describe('reg11 opening', () => {
@@ -85,7 +101,9 @@ describe('reg11 opening', () => {
 
   it('keeps the fetched password in the protected storage only', async () => {
     writeStored('name', USER);
-    const page = await open((transport) => transport.answer('/login.asp', JSON.stringify([FETCHED])));
+    const page = await open((transport) =>
+      transport.answer('/login.asp', JSON.stringify([FETCHED])),
+    );
     await waitFor(async () => expect(await readStored('zhanghao')).toBe(FETCHED.zhanghao));
     // A new run, reading from the stores themselves.
     await vi.waitFor(async () => {
@@ -102,16 +120,19 @@ describe('reg11 opening', () => {
     { label: 'the flag "1"', answer: '1' },
     { label: 'an object instead of an array', answer: JSON.stringify(FETCHED) },
     { label: 'an empty array', answer: '[]' },
-  ])('leaves the stored details as they were after $label, and logs no password', async ({ answer }) => {
-    writeStored('name', USER);
-    storeDetails({ yinhang: 'BOC', pwd: 'OldPass' });
-    const page = await open((transport) => transport.answer('/login.asp', answer));
-    await waitFor(() => expect(page.transport.sent).toHaveLength(1));
-    await act(async () => {});
-    await expect(readStored('yinhang')).resolves.toBe('BOC');
-    await expect(readStored('pwd')).resolves.toBe('OldPass');
-    expect(page.log.join('\n')).not.toMatch(/Secret1|OldPass/);
-  });
+  ])(
+    'leaves the stored details as they were after $label, and logs no password',
+    async ({ answer }) => {
+      writeStored('name', USER);
+      storeDetails({ yinhang: 'BOC', pwd: 'OldPass' });
+      const page = await open((transport) => transport.answer('/login.asp', answer));
+      await waitFor(() => expect(page.transport.sent).toHaveLength(1));
+      await act(async () => {});
+      await expect(readStored('yinhang')).resolves.toBe('BOC');
+      await expect(readStored('pwd')).resolves.toBe('OldPass');
+      expect(page.log.join('\n')).not.toMatch(/Secret1|OldPass/);
+    },
+  );
 
   it('with no stored name: empty fields, no fetch, no SMS, and "提交" gives "验证码错误!"', async () => {
     const page = await open();
@@ -181,7 +202,11 @@ describe('reg11 submit', () => {
 
   it.each([
     { label: '"0" typed without a request', request: false, code: () => '0' },
-    { label: 'a wrong code', request: true, code: (sent: string) => (sent === '0000' ? '0001' : '0000') },
+    {
+      label: 'a wrong code',
+      request: true,
+      code: (sent: string) => (sent === '0000' ? '0001' : '0000'),
+    },
   ])('$label: "验证码错误!" and nothing submitted', async ({ request, code }) => {
     const page = await openPrefilled();
     if (request) await page.requestCode();

@@ -27,7 +27,8 @@ export const profileValues: {
 } = {};
 
 export function resetProfileValues(): void {
-  for (const key of Object.keys(profileValues) as (keyof typeof profileValues)[]) delete profileValues[key];
+  for (const key of Object.keys(profileValues) as (keyof typeof profileValues)[])
+    delete profileValues[key];
 }
 
 interface _MyHomePageState {
@@ -53,7 +54,12 @@ async function loadDetails(): Promise<void> {
     readStored('zhanghao'),
     readStored('huming'),
   ]);
-  Object.assign(profileValues, { pwd1: pwd, yinhang1: yinhang, zhanghao1: zhanghao, huming1: huming });
+  Object.assign(profileValues, {
+    pwd1: pwd,
+    yinhang1: yinhang,
+    zhanghao1: zhanghao,
+    huming1: huming,
+  });
 }
 
 /** Fetches the account and stores its password and payout details: four independent writes. */
@@ -79,7 +85,10 @@ export const reg11 = function Reg11() {
   const codeController = useTextController();
   const state = useRef<_MyHomePageState>({ generatedCode: INITIAL_CODE, codeSent: false });
   const opened = useRef(false);
-  const accountText = useSyncExternalStore(accountController.subscribe, accountController.getSnapshot);
+  const accountText = useSyncExternalStore(
+    accountController.subscribe,
+    accountController.getSnapshot,
+  );
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
@@ -104,7 +113,14 @@ export const reg11 = function Reg11() {
     ];
     const detach = listened.map((c) => c.addListener(_verify));
     return () => detach.forEach((remove) => remove());
-  }, [accountController, passwordController, bankController, holderController, numberController, codeController]);
+  }, [
+    accountController,
+    passwordController,
+    bankController,
+    holderController,
+    numberController,
+    codeController,
+  ]);
 
   useEffect(() => {
     // Once per opening, even where effects are run twice on purpose.
@@ -122,7 +138,14 @@ export const reg11 = function Reg11() {
       holderController.text = profileValues.huming1 ?? '';
       numberController.text = profileValues.zhanghao1 ?? '';
     })();
-  }, [alive, accountController, passwordController, bankController, holderController, numberController]);
+  }, [
+    alive,
+    accountController,
+    passwordController,
+    bankController,
+    holderController,
+    numberController,
+  ]);
 
   const login11 = () => {
     const generatedCode = makeCode();
@@ -135,7 +158,8 @@ export const reg11 = function Reg11() {
   };
 
   const login = async () => {
-    const { codeSent, generatedCode, typedCode, name, password, yinhang, zhanghao, huming } = state.current;
+    const { codeSent, generatedCode, typedCode, name, password, yinhang, zhanghao, huming } =
+      state.current;
     if (!profileCodeMatches(codeSent, generatedCode, typedCode)) {
       Toast.show('验证码错误!');
       return;
@@ -176,9 +200,24 @@ export const reg11 = function Reg11() {
         isPassword
         autoComplete="new-password"
       />
-      <MyTextField controller={bankController} maxLength={16} keyboardType="text" hintText="请输入银行全称" />
-      <MyTextField controller={holderController} maxLength={16} keyboardType="text" hintText="请输入收款户名" />
-      <MyTextField controller={numberController} maxLength={16} keyboardType="text" hintText="请输入收款账号" />
+      <MyTextField
+        controller={bankController}
+        maxLength={16}
+        keyboardType="text"
+        hintText="请输入银行全称"
+      />
+      <MyTextField
+        controller={holderController}
+        maxLength={16}
+        keyboardType="text"
+        hintText="请输入收款户名"
+      />
+      <MyTextField
+        controller={numberController}
+        maxLength={16}
+        keyboardType="text"
+        hintText="请输入收款账号"
+      />
       <MyTextField
         controller={codeController}
         maxLength={11}
@@ -188,7 +227,9 @@ export const reg11 = function Reg11() {
         autoComplete="one-time-code"
       />
       <AccountButton label="提交" onPress={() => void login()} />
-      <Typography sx={{ mt: '10px', fontSize: 14, color: HINT_GREY }}>说明：空为不作修改</Typography>
+      <Typography sx={{ mt: '10px', fontSize: 14, color: HINT_GREY }}>
+        说明：空为不作修改
+      </Typography>
     </AccountPage>
   );
 };

@@ -5,7 +5,13 @@ import { TextController } from './text_controller';
 
 function renderField(props: Partial<MyTextFieldProps> = {}, controller = new TextController()) {
   const view = render(
-    <MyTextField controller={controller} maxLength={11} keyboardType="phone" hintText="请输入账号" {...props} />,
+    <MyTextField
+      controller={controller}
+      maxLength={11}
+      keyboardType="phone"
+      hintText="请输入账号"
+      {...props}
+    />,
   );
   const input = screen.getByPlaceholderText(props.hintText ?? '请输入账号') as HTMLInputElement;
   return { ...view, controller, input };
@@ -17,9 +23,24 @@ afterEach(() => {
 
 describe('MyTextField input filter', () => {
   const cases: { label: string; keyboardType: 'phone' | 'text'; typed: string; shown: string }[] = [
-    { label: 'phone field keeps digits only', keyboardType: 'phone', typed: '1a3-8 中0.0', shown: '13800' },
-    { label: 'text field refuses Chinese only', keyboardType: 'text', typed: 'Ab1!中文x ?', shown: 'Ab1!x ?' },
-    { label: 'text field keeps CJK punctuation outside the range', keyboardType: 'text', typed: '张，三a', shown: '，a' },
+    {
+      label: 'phone field keeps digits only',
+      keyboardType: 'phone',
+      typed: '1a3-8 中0.0',
+      shown: '13800',
+    },
+    {
+      label: 'text field refuses Chinese only',
+      keyboardType: 'text',
+      typed: 'Ab1!中文x ?',
+      shown: 'Ab1!x ?',
+    },
+    {
+      label: 'text field keeps CJK punctuation outside the range',
+      keyboardType: 'text',
+      typed: '张，三a',
+      shown: '，a',
+    },
   ];
   it.each(cases)('$label (typed)', async ({ keyboardType, typed, shown }) => {
     const user = userEvent.setup();
@@ -42,7 +63,11 @@ describe('MyTextField input filter', () => {
 
   it('leaves page-set text alone until the next user edit, which filters the whole text', async () => {
     const user = userEvent.setup();
-    const { input, controller } = renderField({ keyboardType: 'text', maxLength: 16, hintText: '请输入银行全称' });
+    const { input, controller } = renderField({
+      keyboardType: 'text',
+      maxLength: 16,
+      hintText: '请输入银行全称',
+    });
     act(() => {
       controller.text = '工商银行ICBC';
     });
@@ -102,8 +127,13 @@ describe('MyTextField icons', () => {
 
   it('obscures a password and toggles it with the eye icon', async () => {
     const user = userEvent.setup();
-    const { input } = renderField({ isPassword: true, keyboardType: 'text', hintText: '请输入密码' });
-    const picture = () => screen.getByRole('button', { name: /密码/ }).querySelector('img')?.getAttribute('src');
+    const { input } = renderField({
+      isPassword: true,
+      keyboardType: 'text',
+      hintText: '请输入密码',
+    });
+    const picture = () =>
+      screen.getByRole('button', { name: /密码/ }).querySelector('img')?.getAttribute('src');
     expect(input).toHaveAttribute('type', 'password');
     expect(picture()).toBe('/assets/images/login/icon_hide.png');
     await user.click(screen.getByRole('button', { name: '显示密码' }));

@@ -8,7 +8,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { argb } from '../color';
-import { IDLE, tick, TICK_MILLISECONDS, COUNTDOWN_SECONDS, type CodeButtonState } from './code_countdown';
+import {
+  IDLE,
+  tick,
+  TICK_MILLISECONDS,
+  COUNTDOWN_SECONDS,
+  type CodeButtonState,
+} from './code_countdown';
 import { applyEdit, caretAfterEdit, type KeyboardType } from './input_rules';
 import type { TextController } from './text_controller';
 
@@ -113,7 +119,14 @@ export function MyTextField({
   const obscured = isPassword && !showPassword;
 
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', borderBottom: `0.8px solid ${UNDERLINE_COLOR}` }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        borderBottom: `0.8px solid ${UNDERLINE_COLOR}`,
+      }}
+    >
       <InputBase
         value={text}
         onChange={onChange}
@@ -142,7 +155,12 @@ export function MyTextField({
         }}
       />
       {hideClear ? null : (
-        <IconButton aria-label="清除" size="small" sx={{ p: '4px' }} onClick={() => controller.clear()}>
+        <IconButton
+          aria-label="清除"
+          size="small"
+          sx={{ p: '4px' }}
+          onClick={() => controller.clear()}
+        >
           <img src={getImagePath('login/icon_delete')} width={18} height={18} alt="" />
         </IconButton>
       )}

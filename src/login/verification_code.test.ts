@@ -50,18 +50,56 @@ describe('makeCode', () => {
 
 describe('smsMessage', () => {
   it('carries the code in the fixed text', () => {
-    expect(smsMessage('0123')).toBe('您的注册验证码是0123，在1分钟内输入有效。如非本人操作请忽略此短信。');
+    expect(smsMessage('0123')).toBe(
+      '您的注册验证码是0123，在1分钟内输入有效。如非本人操作请忽略此短信。',
+    );
   });
 });
 
 describe('registrationCodeMatches', () => {
   const sent = { codePhone: '13800000000', generatedCode: '0123' };
-  const cases: { label: string; codePhone?: string; name?: string; typed?: string; matches: boolean }[] = [
-    { label: 'the code sent to the number in the field', codePhone: '13800000000', name: '13800000000', typed: '0123', matches: true },
-    { label: 'no code sent yet, "0" typed', codePhone: undefined, name: '13800000000', typed: '0', matches: false },
-    { label: 'the account changed after the code was sent', codePhone: '13800000000', name: '13900000000', typed: '0123', matches: false },
-    { label: 'a code with a trailing space', codePhone: '13800000000', name: '13800000000', typed: '0123 ', matches: false },
-    { label: 'nothing typed into the code field', codePhone: '13800000000', name: '13800000000', typed: undefined, matches: false },
+  const cases: {
+    label: string;
+    codePhone?: string;
+    name?: string;
+    typed?: string;
+    matches: boolean;
+  }[] = [
+    {
+      label: 'the code sent to the number in the field',
+      codePhone: '13800000000',
+      name: '13800000000',
+      typed: '0123',
+      matches: true,
+    },
+    {
+      label: 'no code sent yet, "0" typed',
+      codePhone: undefined,
+      name: '13800000000',
+      typed: '0',
+      matches: false,
+    },
+    {
+      label: 'the account changed after the code was sent',
+      codePhone: '13800000000',
+      name: '13900000000',
+      typed: '0123',
+      matches: false,
+    },
+    {
+      label: 'a code with a trailing space',
+      codePhone: '13800000000',
+      name: '13800000000',
+      typed: '0123 ',
+      matches: false,
+    },
+    {
+      label: 'nothing typed into the code field',
+      codePhone: '13800000000',
+      name: '13800000000',
+      typed: undefined,
+      matches: false,
+    },
   ];
   it.each(cases)('$label → $matches', ({ codePhone, name, typed, matches }) => {
     const generatedCode = codePhone === undefined ? '0' : sent.generatedCode;

@@ -54,10 +54,16 @@ export function registrationCodeMatches(
   name: string | undefined,
   typedCode: string | undefined,
 ): boolean {
-  return sent.codePhone !== undefined && name === sent.codePhone && typedCode === sent.generatedCode;
+  return (
+    sent.codePhone !== undefined && name === sent.codePhone && typedCode === sent.generatedCode
+  );
 }
 
 /** The profile page's match: a code was sent on this page and the typed text is exactly it. */
-export function profileCodeMatches(codeSent: boolean, generatedCode: string, typedCode: string | undefined): boolean {
+export function profileCodeMatches(
+  codeSent: boolean,
+  generatedCode: string,
+  typedCode: string | undefined,
+): boolean {
   return codeSent && typedCode === generatedCode;
 }

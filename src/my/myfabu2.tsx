@@ -16,5 +16,10 @@ export interface Myfabu2Props {
 }
 
 export const Myfabu2 = function Myfabu2Page(props: Myfabu2Props) {
-  return <DetailLayout title="已发布咨询" rows={detailRows(props, { first: AcUnitIcon, reply: AccessibleIcon })} />;
+  return (
+    <DetailLayout
+      title="已发布咨询"
+      rows={detailRows(props, { first: AcUnitIcon, reply: AccessibleIcon })}
+    />
+  );
 };

@@ -8,5 +8,10 @@ import { detailRows } from './detail/detail_rows';
 export type MyquerenProps = CommonValues;
 
 export const myqueren = function Myqueren(props: MyquerenProps) {
-  return <DetailLayout title="我的确认" rows={detailRows(props, { first: AcUnitIcon, reply: LockIcon })} />;
+  return (
+    <DetailLayout
+      title="我的确认"
+      rows={detailRows(props, { first: AcUnitIcon, reply: LockIcon })}
+    />
+  );
 };

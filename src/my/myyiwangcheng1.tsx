@@ -8,5 +8,10 @@ import { detailRows } from './detail/detail_rows';
 export type Myyiwangcheng1Props = CommonValues;
 
 export const myyiwangcheng1 = function Myyiwangcheng1(props: Myyiwangcheng1Props) {
-  return <DetailLayout title="我的完成" rows={detailRows(props, { first: AcUnitIcon, reply: LockIcon })} />;
+  return (
+    <DetailLayout
+      title="我的完成"
+      rows={detailRows(props, { first: AcUnitIcon, reply: LockIcon })}
+    />
+  );
 };

@@ -11,10 +11,22 @@ function logged(line: string): string {
 
 describe('the debug log', () => {
   it.each([
-    ['the key parameter', `/a.asp?id=1&type=keji&key=${settings.serviceKey}`, '/a.asp?id=1&type=keji&key=***'],
-    ['a password parameter', '/reg.asp?name=138&password=Secret1&type=keji', '/reg.asp?name=138&password=***&type=keji'],
+    [
+      'the key parameter',
+      `/a.asp?id=1&type=keji&key=${settings.serviceKey}`,
+      '/a.asp?id=1&type=keji&key=***',
+    ],
+    [
+      'a password parameter',
+      '/reg.asp?name=138&password=Secret1&type=keji',
+      '/reg.asp?name=138&password=***&type=keji',
+    ],
     ['a pwd parameter', '/x?pwd=abc', '/x?pwd=***'],
-    ['an SMS text', '/geren/sms/index.php?phone=138&content=%E6%82%A8+0123', '/geren/sms/index.php?phone=138&content=***'],
+    [
+      'an SMS text',
+      '/geren/sms/index.php?phone=138&content=%E6%82%A8+0123',
+      '/geren/sms/index.php?phone=138&content=***',
+    ],
     ['a JSON password field', '[{"name":"138","pwd":"Secret1"}]', '[{"name":"138","pwd":"***"}]'],
     ['the service key anywhere', `key is ${settings.serviceKey}.`, 'key is ***.'],
   ])('scrubs %s', (_label, line, clean) => {

@@ -31,7 +31,11 @@ describe('aliasResultOf', () => {
       answer: { res: 'ok' },
       expected: { res: 'ok', error: 'null', errorCode: 'null' },
     },
-    { label: 'no answer at all', answer: undefined, expected: { res: 'null', error: 'null', errorCode: 'null' } },
+    {
+      label: 'no answer at all',
+      answer: undefined,
+      expected: { res: 'null', error: 'null', errorCode: 'null' },
+    },
   ];
   it.each(cases)('reads $label', ({ answer, expected }) => {
     expect(aliasResultOf(answer)).toEqual(expected);

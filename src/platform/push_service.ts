@@ -44,8 +44,15 @@ function entryText(value: unknown): string {
 
 /** The answer of the channel with every entry as text. */
 export function aliasResultOf(answer: unknown): SetAliasResult {
-  const map = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>;
-  return { res: entryText(map.res), error: entryText(map.error), errorCode: entryText(map.errorCode) };
+  const map = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<
+    string,
+    unknown
+  >;
+  return {
+    res: entryText(map.res),
+    error: entryText(map.error),
+    errorCode: entryText(map.errorCode),
+  };
 }
 
 const channel = registerPlugin<PushServicePlugin>('PushService', {

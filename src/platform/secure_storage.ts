@@ -54,7 +54,9 @@ let masterKey: Promise<CryptoKey> | null = null;
 
 function loadMasterKey(): Promise<CryptoKey> {
   masterKey ??= (async () => {
-    const existing = await withStore<CryptoKey | undefined>(KEY_STORE, 'readonly', (s) => s.get(MASTER));
+    const existing = await withStore<CryptoKey | undefined>(KEY_STORE, 'readonly', (s) =>
+      s.get(MASTER),
+    );
     if (existing) return existing;
     const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',

@@ -1,4 +1,11 @@
-import { asRecords, asText, detailValues, hasReply, isUnpaid, regionKey } from './consultation_record';
+import {
+  asRecords,
+  asText,
+  detailValues,
+  hasReply,
+  isUnpaid,
+  regionKey,
+} from './consultation_record';
 
 describe('asText', () => {
   it.each([
@@ -28,9 +35,14 @@ describe('reading a record', () => {
   });
 
   it('converts every handed value to text', () => {
-    expect(detailValues({ id: 17, biaoti: '标题', jiedangren: null }, ['id', 'biaoti', 'jiedangren', 'phone'])).toEqual(
-      { id: '17', biaoti: '标题', jiedangren: 'null', phone: 'null' },
-    );
+    expect(
+      detailValues({ id: 17, biaoti: '标题', jiedangren: null }, [
+        'id',
+        'biaoti',
+        'jiedangren',
+        'phone',
+      ]),
+    ).toEqual({ id: '17', biaoti: '标题', jiedangren: 'null', phone: 'null' });
   });
 
   it.each([

@@ -75,7 +75,10 @@ describe('buildAddress', () => {
 
   it('round-trips awkward values through a standard query parser', () => {
     const title = 'a&b=c#d+e f%中文';
-    const url = new URL(buildAddress(Endpoints.pushJiedang, { faburen: 'x', biaoti: title }), 'http://h');
+    const url = new URL(
+      buildAddress(Endpoints.pushJiedang, { faburen: 'x', biaoti: title }),
+      'http://h',
+    );
     expect([...url.searchParams.entries()]).toEqual([
       ['faburen', 'x'],
       ['biaoti', title],

@@ -37,7 +37,10 @@ function baseOf(endpoint: Endpoint): string {
 }
 
 /** The address with the endpoint's own parameters only, in catalogue order. */
-export function addressWithoutFixedPair<E extends Endpoint>(endpoint: E, values: Values<E>): string {
+export function addressWithoutFixedPair<E extends Endpoint>(
+  endpoint: E,
+  values: Values<E>,
+): string {
   let address = baseOf(endpoint) + endpoint.path;
   for (const key of endpoint.params as readonly ParamsOf<E>[]) {
     address = appendPair(address, key, values[key]);
@@ -94,7 +97,10 @@ export function decodeBody(body: ArrayBuffer | Uint8Array): string {
  * Sends the request and resolves with the body text of a 2xx answer, or with
  * null after any failure (which is written to the debug log, nowhere else).
  */
-export async function sendRequest<E extends Endpoint>(endpoint: E, values: Values<E>): Promise<string | null> {
+export async function sendRequest<E extends Endpoint>(
+  endpoint: E,
+  values: Values<E>,
+): Promise<string | null> {
   let answer: HttpAnswer;
   try {
     answer = await transport(buildAddress(endpoint, values));

@@ -1,5 +1,13 @@
 import { act } from '@testing-library/react';
-import { GateMessage, loginGate, readName, readStored, removeName, resetStoredLogin, writeStored } from './stored_login';
+import {
+  GateMessage,
+  loginGate,
+  readName,
+  readStored,
+  removeName,
+  resetStoredLogin,
+  writeStored,
+} from './stored_login';
 import type { KeyValueStore } from '../platform/preferences';
 import { record } from '../test_support/render';
 
@@ -7,7 +15,8 @@ import { record } from '../test_support/render';
 function slowStore(): KeyValueStore & { settle(): void; data: Map<string, string> } {
   const data = new Map<string, string>();
   const waiting: Array<() => void> = [];
-  const later = <T,>(work: () => T) => new Promise<T>((resolve) => waiting.push(() => resolve(work())));
+  const later = <T>(work: () => T) =>
+    new Promise<T>((resolve) => waiting.push(() => resolve(work())));
   return {
     data,
     get: (key) => later(() => data.get(key) ?? null),
@@ -59,7 +68,9 @@ describe('the stored login', () => {
       resetStoredLogin();
       expect(await readStored('pwd')).toBe('Secret1');
     });
-    const everything = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join('\n');
+    const everything = Object.keys(localStorage)
+      .map((k) => `${k}=${localStorage.getItem(k)}`)
+      .join('\n');
     expect(everything).not.toContain('Secret1');
   });
 
@@ -75,15 +86,18 @@ describe('the stored login', () => {
 });
 
 describe('loginGate', () => {
-  it.each(Object.values(GateMessage))('shows %j and opens the login page for a guest', async (message) => {
-    const { toasts } = record();
-    const open = vi.fn();
-    await act(async () => {
-      await expect(loginGate(message, open)).resolves.toBeUndefined();
-    });
-    expect(toasts).toEqual([message]);
-    expect(open).toHaveBeenCalledTimes(1);
-  });
+  it.each(Object.values(GateMessage))(
+    'shows %j and opens the login page for a guest',
+    async (message) => {
+      const { toasts } = record();
+      const open = vi.fn();
+      await act(async () => {
+        await expect(loginGate(message, open)).resolves.toBeUndefined();
+      });
+      expect(toasts).toEqual([message]);
+      expect(open).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([
     ['a name', '13800000000'],

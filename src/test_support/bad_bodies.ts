@@ -22,10 +22,36 @@ export function random(seed: number): () => number {
 }
 
 const KEYS = [
-  'id', 'name', 'phone', 'biaoti', 'lianxiren', 'dizi', 'dizhi', 'time1', 'yaoqiu', 'feiyong',
-  'shuihou', 'jindu', 'jiedangren', 'fukuan', 'gongkai', 'tupian', 'img', 'gongxiao', 'jieshao',
-  'pwd', 'yinhang', 'zhanghao', 'huming', 'appid', 'partnerid', 'prepayid', 'package', 'noncestr',
-  'timestamp', 'sign',
+  'id',
+  'name',
+  'phone',
+  'biaoti',
+  'lianxiren',
+  'dizi',
+  'dizhi',
+  'time1',
+  'yaoqiu',
+  'feiyong',
+  'shuihou',
+  'jindu',
+  'jiedangren',
+  'fukuan',
+  'gongkai',
+  'tupian',
+  'img',
+  'gongxiao',
+  'jieshao',
+  'pwd',
+  'yinhang',
+  'zhanghao',
+  'huming',
+  'appid',
+  'partnerid',
+  'prepayid',
+  'package',
+  'noncestr',
+  'timestamp',
+  'sign',
 ];
 
 function oddValue(next: () => number): unknown {
@@ -92,7 +118,8 @@ const INHERITED_NAMES =
   '"constructor":1,"toString":"x","valueOf":{},"hasOwnProperty":null,"toJSON":"x"}]';
 const OUT_OF_RANGE =
   '[{"id":1e400,"feiyong":-1e400,"fukuan":-0,"name":123456789012345678901234567890,"jindu":1e-400}]';
-const LONE_SURROGATES = '[{"id":"\\ud800","name":"\\udfff","biaoti":"a\\ud800b","phone":"\\ud83d","pwd":"\\udc00"}]';
+const LONE_SURROGATES =
+  '[{"id":"\\ud800","name":"\\udfff","biaoti":"a\\ud800b","phone":"\\ud83d","pwd":"\\udc00"}]';
 const DEEP_VALUE = `[{"id":1,"name":"a","biaoti":${deepNesting(100_000)},"pwd":${deepNesting(100_000)},"tupian":${deepNesting(100_000)}}]`;
 
 /** Fixed bodies that have broken readers before, then `count` generated ones. */
@@ -114,10 +141,23 @@ export function badAnswers(seed = 20261220, count = 200): BadAnswer[] {
     { label: 'object of arrays', answer: '{"a":[{"id":1}]}' },
     { label: 'deep nesting', answer: deepNesting(5000) },
     { label: 'truncated JSON', answer: '[{"id":1,"name":"法律' },
-    { label: 'invalid UTF-8', answer: { body: new Uint8Array([0x5b, 0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d, 0x5d]) } },
-    { label: 'BOM before JSON', answer: { body: new Uint8Array([0xef, 0xbb, 0xbf, ...utf8('[]')]) } },
+    {
+      label: 'invalid UTF-8',
+      answer: {
+        body: new Uint8Array([0x5b, 0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d, 0x5d]),
+      },
+    },
+    {
+      label: 'BOM before JSON',
+      answer: { body: new Uint8Array([0xef, 0xbb, 0xbf, ...utf8('[]')]) },
+    },
     { label: '5 MB of text', answer: 'x'.repeat(5 * 1024 * 1024) },
-    { label: '5 MB value in one record', answer: JSON.stringify([{ id: 1, name: 'a'.repeat(5 * 1024 * 1024), biaoti: 'b', feiyong: '0' }]) },
+    {
+      label: '5 MB value in one record',
+      answer: JSON.stringify([
+        { id: 1, name: 'a'.repeat(5 * 1024 * 1024), biaoti: 'b', feiyong: '0' },
+      ]),
+    },
     { label: 'status 500 with a valid list', answer: { status: 500, body: '[{"id":1}]' } },
     { label: 'status 404', answer: { status: 404, body: 'not found' } },
     { label: 'status 302 without a target', answer: { status: 302, body: '' } },
@@ -132,16 +172,27 @@ export function badAnswers(seed = 20261220, count = 200): BadAnswer[] {
     { label: 'lone surrogates', answer: LONE_SURROGATES },
     { label: 'a value nested 100,000 deep', answer: DEEP_VALUE },
     { label: 'UTF-16 body', answer: { body: utf16le('[{"id":1}]') } },
-    { label: 'cut multi-byte sequence', answer: { body: new Uint8Array([0x5b, 0x22, 0xe4, 0xb8, 0x22, 0x5d]) } },
-    { label: 'odd picture addresses', answer: '[{"id":1,"tupian":"http://[::1","img":"http:"},{"tupian":"javascript:alert(1)","img":"static/../../x"}]' },
+    {
+      label: 'cut multi-byte sequence',
+      answer: { body: new Uint8Array([0x5b, 0x22, 0xe4, 0xb8, 0x22, 0x5d]) },
+    },
+    {
+      label: 'odd picture addresses',
+      answer:
+        '[{"id":1,"tupian":"http://[::1","img":"http:"},{"tupian":"javascript:alert(1)","img":"static/../../x"}]',
+    },
     { label: 'status 204 without a body', answer: { status: 204, body: '' } },
     { label: 'status 299 with a valid list', answer: { status: 299, body: '[]' } },
     { label: 'status 300 with a valid list', answer: { status: 300, body: '[]' } },
     {
       label: 'a replied, unpaid record with odd values',
-      answer: '[{"fukuan":"0","jindu":"\\u0000","id":{"x":1},"phone":null,"feiyong":"5\\ud800&=#+ 0","name":["法律咨询"],"biaoti":7}]',
+      answer:
+        '[{"fukuan":"0","jindu":"\\u0000","id":{"x":1},"phone":null,"feiyong":"5\\ud800&=#+ 0","name":["法律咨询"],"biaoti":7}]',
     },
-    { label: 'a thousand empty records', answer: JSON.stringify(Array.from({ length: 1000 }, () => ({}))) },
+    {
+      label: 'a thousand empty records',
+      answer: JSON.stringify(Array.from({ length: 1000 }, () => ({}))),
+    },
   ];
   const generated: BadAnswer[] = [];
   for (let i = 0; i < count; i++) {
@@ -149,12 +200,20 @@ export function badAnswers(seed = 20261220, count = 200): BadAnswer[] {
     let body: unknown;
     if (roll < 0.4) body = Array.from({ length: Math.floor(next() * 6) }, () => oddObject(next));
     else if (roll < 0.55) body = oddObject(next);
-    else if (roll < 0.7) body = Array.from({ length: Math.floor(next() * 5) }, () => oddValue(next));
+    else if (roll < 0.7)
+      body = Array.from({ length: Math.floor(next() * 5) }, () => oddValue(next));
     else if (roll < 0.8) body = oddValue(next);
     else body = [oddObject(next), oddValue(next)];
     const statuses = [0, 204, 299, 300, 301, 403, 500, 503];
     const status = next() < 0.85 ? 200 : statuses[Math.floor(next() * statuses.length)];
-    generated.push({ label: `generated #${i} (status ${status})`, kind: 'generated', answer: { status, body: JSON.stringify(body) ?? '' } });
+    generated.push({
+      label: `generated #${i} (status ${status})`,
+      kind: 'generated',
+      answer: { status, body: JSON.stringify(body) ?? '' },
+    });
   }
-  return [...fixed.map((fixedAnswer) => ({ ...fixedAnswer, kind: 'fixed' as const })), ...generated];
+  return [
+    ...fixed.map((fixedAnswer) => ({ ...fixedAnswer, kind: 'fixed' as const })),
+    ...generated,
+  ];
 }

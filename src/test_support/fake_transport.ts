@@ -43,7 +43,8 @@ export function installFakeTransport(): FakeTransport {
   });
   return {
     sent,
-    sentTo: (pathEnd) => sent.filter((a) => new URL(a, 'http://app.test').pathname.endsWith(pathEnd)),
+    sentTo: (pathEnd) =>
+      sent.filter((a) => new URL(a, 'http://app.test').pathname.endsWith(pathEnd)),
     answer: (pathEnd, answer) => handlers.set(pathEnd, answer),
     hold(pathEnd) {
       let release: (answer: FakeAnswer) => void = () => undefined;

@@ -3,7 +3,11 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useNavigator, type Navigator } from '../../navigation/navigator';
 import { PageScaffold } from '../../navigation/page_scaffold';
-import { installFakeTransport, queryPairs, type FakeTransport } from '../../test_support/fake_transport';
+import {
+  installFakeTransport,
+  queryPairs,
+  type FakeTransport,
+} from '../../test_support/fake_transport';
 import { renderScreen, topPage, topTitle } from '../../test_support/render';
 import { writeStored } from '../../service/stored_login';
 import { settings } from '../../settings';
@@ -66,12 +70,76 @@ interface LayoutCase {
 }
 
 const layoutCases: LayoutCase[] = [
-  { page: 'jiedang', render: () => open(jiedang, order), title: '接单信息', rows: 7, firstIcon: 'AddShoppingCartIcon', replyIcon: null, button: '接单', editableReply: false },
-  { page: 'myjiedang1', render: () => open(myjiedang1, common), title: '我的接单', rows: 8, firstIcon: 'AcUnitIcon', replyIcon: 'AccessibleIcon', button: '回复', editableReply: true },
-  { page: 'myfabu', render: () => open(myfabu, common), title: '我的发布', rows: 8, firstIcon: 'AddShoppingCartIcon', replyIcon: 'AccessibleIcon', button: '确认完成', editableReply: false },
-  { page: 'myqueren', render: () => open(myqueren, common), title: '我的确认', rows: 8, firstIcon: 'AcUnitIcon', replyIcon: 'LockIcon', button: null, editableReply: false },
-  { page: 'myyiwangcheng1', render: () => open(myyiwangcheng1, common), title: '我的完成', rows: 8, firstIcon: 'AcUnitIcon', replyIcon: 'LockIcon', button: null, editableReply: false },
-  { page: 'Myfabu2', render: () => open(Myfabu2, { name: common.name, time1: common.time1, dizhi: common.dizhi, feiyong: common.feiyong, yaoqiu: common.yaoqiu, jindu: common.jindu, lianxiren: common.lianxiren, biaoti: common.biaoti }), title: '已发布咨询', rows: 8, firstIcon: 'AcUnitIcon', replyIcon: 'AccessibleIcon', button: null, editableReply: false },
+  {
+    page: 'jiedang',
+    render: () => open(jiedang, order),
+    title: '接单信息',
+    rows: 7,
+    firstIcon: 'AddShoppingCartIcon',
+    replyIcon: null,
+    button: '接单',
+    editableReply: false,
+  },
+  {
+    page: 'myjiedang1',
+    render: () => open(myjiedang1, common),
+    title: '我的接单',
+    rows: 8,
+    firstIcon: 'AcUnitIcon',
+    replyIcon: 'AccessibleIcon',
+    button: '回复',
+    editableReply: true,
+  },
+  {
+    page: 'myfabu',
+    render: () => open(myfabu, common),
+    title: '我的发布',
+    rows: 8,
+    firstIcon: 'AddShoppingCartIcon',
+    replyIcon: 'AccessibleIcon',
+    button: '确认完成',
+    editableReply: false,
+  },
+  {
+    page: 'myqueren',
+    render: () => open(myqueren, common),
+    title: '我的确认',
+    rows: 8,
+    firstIcon: 'AcUnitIcon',
+    replyIcon: 'LockIcon',
+    button: null,
+    editableReply: false,
+  },
+  {
+    page: 'myyiwangcheng1',
+    render: () => open(myyiwangcheng1, common),
+    title: '我的完成',
+    rows: 8,
+    firstIcon: 'AcUnitIcon',
+    replyIcon: 'LockIcon',
+    button: null,
+    editableReply: false,
+  },
+  {
+    page: 'Myfabu2',
+    render: () =>
+      open(Myfabu2, {
+        name: common.name,
+        time1: common.time1,
+        dizhi: common.dizhi,
+        feiyong: common.feiyong,
+        yaoqiu: common.yaoqiu,
+        jindu: common.jindu,
+        lianxiren: common.lianxiren,
+        biaoti: common.biaoti,
+      }),
+    title: '已发布咨询',
+    rows: 8,
+    firstIcon: 'AcUnitIcon',
+    replyIcon: 'AccessibleIcon',
+    button: null,
+    editableReply: false,
+  },
 ];
 
 describe('the shared detail layout', () => {
@@ -80,7 +148,9 @@ describe('the shared detail layout', () => {
     expect(topTitle()).toBe(c.title);
     const inputs = rowInputs();
     expect(inputs).toHaveLength(c.rows);
-    const labels = inputs.map((input) => document.querySelector(`label[for="${input.id}"]`)?.textContent);
+    const labels = inputs.map(
+      (input) => document.querySelector(`label[for="${input.id}"]`)?.textContent,
+    );
     const expected = [
       '事项：法律咨询',
       `标题：${TRICKY}`,
@@ -102,7 +172,9 @@ describe('the shared detail layout', () => {
     expect(inputs.map((input) => input.tagName)).toEqual(
       Array.from({ length: c.rows }, (_, i) => (i === 5 || i === 7 ? 'TEXTAREA' : 'INPUT')),
     );
-    const icons = [...topPage().querySelectorAll('li svg')].map((svg) => svg.getAttribute('data-testid'));
+    const icons = [...topPage().querySelectorAll('li svg')].map((svg) =>
+      svg.getAttribute('data-testid'),
+    );
     expect(icons[0]).toBe(c.firstIcon);
     expect(icons.slice(1, 7)).toEqual([
       'AccessibilityIcon',
@@ -116,7 +188,9 @@ describe('the shared detail layout', () => {
     // Neither phone nor shuihou is shown anywhere.
     expect(topPage().textContent).not.toContain('SHUIHOU-X');
     expect(topPage().textContent).not.toContain('13900000000');
-    const buttons = within(topPage().querySelector('.page-body') as HTMLElement).queryAllByRole('button');
+    const buttons = within(topPage().querySelector('.page-body') as HTMLElement).queryAllByRole(
+      'button',
+    );
     expect(buttons.map((b) => b.textContent)).toEqual(c.button ? [c.button] : []);
   });
 
@@ -146,20 +220,31 @@ async function press(caption: string) {
 const actionCases: ActionCase[] = [
   { action: 'jiedang 接单', render: () => open(jiedang, order), press: () => press('接单') },
   { action: 'myjiedang1 回复', render: () => open(myjiedang1, common), press: () => press('回复') },
-  { action: 'myjiedang1 申请完成', render: () => open(myjiedang1, common), press: () => press('申请完成') },
-  { action: 'myfabu 确认完成', render: () => open(myfabu, { ...common, jiedangren: '13700000000' }), press: () => press('确认完成') },
+  {
+    action: 'myjiedang1 申请完成',
+    render: () => open(myjiedang1, common),
+    press: () => press('申请完成'),
+  },
+  {
+    action: 'myfabu 确认完成',
+    render: () => open(myfabu, { ...common, jiedangren: '13700000000' }),
+    press: () => press('确认完成'),
+  },
 ];
 
 describe('the action gate', () => {
-  it.each(actionCases)('$action: a guest gets the toast and the login page, and nothing is sent', async (c) => {
-    const fake = installFakeTransport();
-    c.render();
-    await c.press();
-    await screen.findByText('登录页');
-    expect(topTitle()).toBe('登录页');
-    expect(screen.getByRole('status')).toHaveTextContent('您没有登录，请先登录！');
-    expect(fake.sent).toEqual([]);
-  });
+  it.each(actionCases)(
+    '$action: a guest gets the toast and the login page, and nothing is sent',
+    async (c) => {
+      const fake = installFakeTransport();
+      c.render();
+      await c.press();
+      await screen.findByText('登录页');
+      expect(topTitle()).toBe('登录页');
+      expect(screen.getByRole('status')).toHaveTextContent('您没有登录，请先登录！');
+      expect(fake.sent).toEqual([]);
+    },
+  );
 });
 
 function pathOf(address: string): string {
@@ -188,7 +273,11 @@ describe('jiedang 接单', () => {
       '/geren/zidez/json/push_jiedang.asp',
     ]);
     expect(queryPairs(fake.sent[0])).toEqual([['id', '17'], ['jiedangren', NAME], ...fixedPair()]);
-    expect(queryPairs(fake.sent[1])).toEqual([['faburen', NAME], ['biaoti', TRICKY], ...fixedPair()]);
+    expect(queryPairs(fake.sent[1])).toEqual([
+      ['faburen', NAME],
+      ['biaoti', TRICKY],
+      ...fixedPair(),
+    ]);
     expect(toasts).toEqual(['接单成功!']);
     expect(log).toEqual(expect.arrayContaining([NAME, 'name:' + NAME]));
     expect(log.filter((line) => line === 'name:' + NAME)).toHaveLength(2);
@@ -254,7 +343,9 @@ describe('myjiedang1', () => {
     expect(toasts).toEqual(['已回复!']);
     expect(log.slice(-4)).toEqual([NAME, 'aa', '开始请求数据', '请求完成']);
     // The label keeps the reply the page was opened with.
-    expect(document.querySelector(`label[for="${replyInput().id}"]`)).toHaveTextContent('回复：先协商');
+    expect(document.querySelector(`label[for="${replyInput().id}"]`)).toHaveTextContent(
+      '回复：先协商',
+    );
   });
 
   it('"回复" twice sends twice; a failed reply shows nothing', async () => {
@@ -277,7 +368,11 @@ describe('myjiedang1', () => {
       '/geren/zidez/json/push_shenqing.asp',
     ]);
     expect(queryPairs(fake.sent[0])).toEqual([['id', '17'], ...fixedPair()]);
-    expect(queryPairs(fake.sent[1])).toEqual([['faburen', NAME], ['biaoti', TRICKY], ...fixedPair()]);
+    expect(queryPairs(fake.sent[1])).toEqual([
+      ['faburen', NAME],
+      ['biaoti', TRICKY],
+      ...fixedPair(),
+    ]);
     expect(toasts).toEqual(['已提交申请!']);
     expect(log).toContain('name:' + NAME);
     expect(log).not.toContain('aa');
@@ -309,7 +404,11 @@ describe('myfabu 确认完成', () => {
       '/geren/zidez/json/push_queren.asp',
     ]);
     expect(queryPairs(fake.sent[0])).toEqual([['id', '17'], ...fixedPair()]);
-    expect(queryPairs(fake.sent[1])).toEqual([['jiedangren', '13700000000'], ['biaoti', TRICKY], ...fixedPair()]);
+    expect(queryPairs(fake.sent[1])).toEqual([
+      ['jiedangren', '13700000000'],
+      ['biaoti', TRICKY],
+      ...fixedPair(),
+    ]);
     expect(toasts).toEqual(['事项完成，咨询结束!']);
     expect(log).toEqual(expect.arrayContaining([NAME, 'aa', '开始请求数据', 'name:' + NAME]));
   });

@@ -44,7 +44,12 @@ export function detailRows(values: ShownValues, icons: RowIcons): DetailRow[] {
     { caption: '发布地区：', value: values.dizhi, icon: AccountBalanceIcon, multiline: false },
     { caption: '发布时间：', value: values.time1, icon: TimeToLeaveIcon, multiline: false },
     { caption: '咨询内容：', value: values.yaoqiu, icon: AddCommentIcon, multiline: true },
-    { caption: '咨询费：', value: values.feiyong, icon: AccountBalanceWalletIcon, multiline: false },
+    {
+      caption: '咨询费：',
+      value: values.feiyong,
+      icon: AccountBalanceWalletIcon,
+      multiline: false,
+    },
   ];
   if (icons.reply) {
     rows.push({ caption: '回复：', value: values.jindu ?? '', icon: icons.reply, multiline: true });

@@ -20,7 +20,12 @@ interface ConsultationCardProps {
 
 const line = { display: 'block', textAlign: 'left', overflowWrap: 'anywhere' } as const;
 
-export const ConsultationCard = memo(function ConsultationCard({ position, record, hint, onTap }: ConsultationCardProps) {
+export const ConsultationCard = memo(function ConsultationCard({
+  position,
+  record,
+  hint,
+  onTap,
+}: ConsultationCardProps) {
   return (
     <ButtonBase
       className="consultation-card"
@@ -40,7 +45,11 @@ export const ConsultationCard = memo(function ConsultationCard({ position, recor
       }}
     >
       <Box component="span" sx={{ flex: 1, minWidth: 0, ...line, color: POSITION_RED }}>
-        <Box component="span" className="card-position" sx={{ display: 'block', fontSize: 18, lineHeight: 1.2 }}>
+        <Box
+          component="span"
+          className="card-position"
+          sx={{ display: 'block', fontSize: 18, lineHeight: 1.2 }}
+        >
           {position}
         </Box>
         <ArrowUpwardIcon sx={{ fontSize: 10, display: 'block' }} />

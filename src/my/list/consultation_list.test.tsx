@@ -6,7 +6,11 @@ import { PageScaffold } from '../../navigation/page_scaffold';
 import type { DetailKey, DetailValues } from '../../service/consultation_record';
 import { resetStoredLogin, writeStored } from '../../service/stored_login';
 import { settings } from '../../settings';
-import { installFakeTransport, queryPairs, type FakeTransport } from '../../test_support/fake_transport';
+import {
+  installFakeTransport,
+  queryPairs,
+  type FakeTransport,
+} from '../../test_support/fake_transport';
 import { renderScreen, topPage, topTitle } from '../../test_support/render';
 
 vi.mock('../../login/login', () => ({
@@ -83,15 +87,81 @@ interface MemberCase {
   keys: readonly DetailKey[];
 }
 
-const ELEVEN: DetailKey[] = ['id', 'name', 'phone', 'time1', 'dizhi', 'feiyong', 'yaoqiu', 'shuihou', 'jindu', 'lianxiren', 'biaoti'];
+const ELEVEN: DetailKey[] = [
+  'id',
+  'name',
+  'phone',
+  'time1',
+  'dizhi',
+  'feiyong',
+  'yaoqiu',
+  'shuihou',
+  'jindu',
+  'lianxiren',
+  'biaoti',
+];
 
 const members: MemberCase[] = [
-  { screen: 'Recommend', Screen: Recommend, member: recommendMember, path: 'jiedang.asp', title: '咨询信息', hint: '.查看详情.', detailTitle: '接单信息', keys: ELEVEN.filter((k) => k !== 'jindu') },
-  { screen: 'myfabu1', Screen: myfabu1, member: myfabu1Member, path: 'dingdang_myfabu.asp', title: '我的发布', hint: '.查看回复.', detailTitle: '我的发布', keys: ELEVEN },
-  { screen: 'myjiedang', Screen: myjiedang, member: myjiedangMember, path: 'dingdang_myjiedang.asp', title: '我的接单', hint: '.进行回复.', detailTitle: '我的接单', keys: ELEVEN },
-  { screen: 'mydaiqueren', Screen: mydaiqueren, member: mydaiquerenMember, path: 'dingdang_mydaiqueren.asp', title: '待确认', hint: '.查看回复.', detailTitle: '我的发布', keys: [...ELEVEN, 'jiedangren'] },
-  { screen: 'myyiqueren', Screen: myyiqueren, member: myyiquerenMember, path: 'dingdang_myyiqueren.asp', title: '我的确认', hint: '.查看回复.', detailTitle: '我的确认', keys: ELEVEN },
-  { screen: 'myyiwangcheng', Screen: myyiwangcheng, member: myyiwangchengMember, path: 'dingdang_myyiwangcheng.asp', title: '我的完成', hint: '.查看回复.', detailTitle: '我的完成', keys: ELEVEN },
+  {
+    screen: 'Recommend',
+    Screen: Recommend,
+    member: recommendMember,
+    path: 'jiedang.asp',
+    title: '咨询信息',
+    hint: '.查看详情.',
+    detailTitle: '接单信息',
+    keys: ELEVEN.filter((k) => k !== 'jindu'),
+  },
+  {
+    screen: 'myfabu1',
+    Screen: myfabu1,
+    member: myfabu1Member,
+    path: 'dingdang_myfabu.asp',
+    title: '我的发布',
+    hint: '.查看回复.',
+    detailTitle: '我的发布',
+    keys: ELEVEN,
+  },
+  {
+    screen: 'myjiedang',
+    Screen: myjiedang,
+    member: myjiedangMember,
+    path: 'dingdang_myjiedang.asp',
+    title: '我的接单',
+    hint: '.进行回复.',
+    detailTitle: '我的接单',
+    keys: ELEVEN,
+  },
+  {
+    screen: 'mydaiqueren',
+    Screen: mydaiqueren,
+    member: mydaiquerenMember,
+    path: 'dingdang_mydaiqueren.asp',
+    title: '待确认',
+    hint: '.查看回复.',
+    detailTitle: '我的发布',
+    keys: [...ELEVEN, 'jiedangren'],
+  },
+  {
+    screen: 'myyiqueren',
+    Screen: myyiqueren,
+    member: myyiquerenMember,
+    path: 'dingdang_myyiqueren.asp',
+    title: '我的确认',
+    hint: '.查看回复.',
+    detailTitle: '我的确认',
+    keys: ELEVEN,
+  },
+  {
+    screen: 'myyiwangcheng',
+    Screen: myyiwangcheng,
+    member: myyiwangchengMember,
+    path: 'dingdang_myyiwangcheng.asp',
+    title: '我的完成',
+    hint: '.查看回复.',
+    detailTitle: '我的完成',
+    keys: ELEVEN,
+  },
 ];
 const personal = members.filter((m) => m.screen !== 'Recommend');
 
@@ -109,19 +179,30 @@ describe('the six lists', () => {
     expect(fake.sent).toHaveLength(1);
     expect(pathOf(fake.sent[0])).toBe(`/geren/zidez/json/${c.path}`);
     const own: [string, string][] = c.member.gate ? [['phone', NAME]] : [];
-    expect(queryPairs(fake.sent[0])).toEqual([...own, ['type', 'keji'], ['key', settings.serviceKey]]);
+    expect(queryPairs(fake.sent[0])).toEqual([
+      ...own,
+      ['type', 'keji'],
+      ['key', settings.serviceKey],
+    ]);
     expect(topTitle()).toBe(c.title);
     const [card] = cards();
     expect(card).toHaveTextContent(`1法律咨询标题：押金不退咨询费：50${c.hint}`);
     await userEvent.click(card);
     expect(topTitle()).toBe(c.detailTitle);
-    expect(within(topPage()).getAllByRole('textbox')).toHaveLength(c.keys.includes('jindu') ? 8 : 7);
+    expect(within(topPage()).getAllByRole('textbox')).toHaveLength(
+      c.keys.includes('jindu') ? 8 : 7,
+    );
   });
 
   it.each(members)('$screen hands every value as text, in the declared order', async (c) => {
     writeStored('name', NAME);
     // No "dizi" (only the public list's "dizhi"), no "jiedangren", a number id, a null contact.
-    fake.answer(c.path, JSON.stringify([record({ dizi: undefined, dizhi: '错误的键', jiedangren: undefined, lianxiren: null })]));
+    fake.answer(
+      c.path,
+      JSON.stringify([
+        record({ dizi: undefined, dizhi: '错误的键', jiedangren: undefined, lianxiren: null }),
+      ]),
+    );
     const handed: Record<string, string>[] = [];
     const Probe = (props: DetailValues<DetailKey>) => {
       handed.push({ ...props });
@@ -148,17 +229,20 @@ describe('the six lists', () => {
     expect(Object.entries(handed[0])).toEqual(c.keys.map((key) => [key, values[key]]));
   });
 
-  it.each(personal)('$screen sends a guest to the login page and keeps its empty layout', async (c) => {
-    const { toasts } = renderScreen(<c.Screen />);
-    await screen.findByText('登录页');
-    expect(toasts).toEqual(['您没有登录，请先登录!']);
-    await userEvent.click(screen.getByRole('button', { name: '返回' }));
-    expect(topTitle()).toBe(c.title);
-    await settle();
-    // Coming back from the login page asks for nothing either.
-    expect(fake.sent).toEqual([]);
-    expect(topPage().querySelector('[role="list"]')).toBeNull();
-  });
+  it.each(personal)(
+    '$screen sends a guest to the login page and keeps its empty layout',
+    async (c) => {
+      const { toasts } = renderScreen(<c.Screen />);
+      await screen.findByText('登录页');
+      expect(toasts).toEqual(['您没有登录，请先登录!']);
+      await userEvent.click(screen.getByRole('button', { name: '返回' }));
+      expect(topTitle()).toBe(c.title);
+      await settle();
+      // Coming back from the login page asks for nothing either.
+      expect(fake.sent).toEqual([]);
+      expect(topPage().querySelector('[role="list"]')).toBeNull();
+    },
+  );
 
   it('Recommend shows the open consultations to a guest', async () => {
     fake.answer('jiedang.asp', JSON.stringify([record()]));

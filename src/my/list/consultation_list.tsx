@@ -7,7 +7,12 @@ import { GlobalConfig } from '../../global_config';
 import { MyApp } from '../../login/login';
 import { useAlive, useNavigator, useOnReturn } from '../../navigation/navigator';
 import { PageScaffold } from '../../navigation/page_scaffold';
-import { asRecords, asText, detailValues, type ConsultationRecord } from '../../service/consultation_record';
+import {
+  asRecords,
+  asText,
+  detailValues,
+  type ConsultationRecord,
+} from '../../service/consultation_record';
 import { decodeJsonArray, sendRequest } from '../../service/request';
 import { GateMessage, loginGate } from '../../service/stored_login';
 import { ConsultationCard } from './consultation_card';
@@ -91,7 +96,9 @@ export function ConsultationList({ member }: { member: ListMember }) {
   return (
     <>
       <PageScaffold title={member.title} backArrow={member.gate}>
-        {answered ? <CardList records={answered.records} hint={member.hint} onTap={openCard} /> : null}
+        {answered ? (
+          <CardList records={answered.records} hint={member.hint} onTap={openCard} />
+        ) : null}
       </PageScaffold>
       {cardTap.element}
     </>
@@ -128,7 +135,10 @@ function CardList({
       className="consultation-list"
       style={{ height: '100%', overflowY: 'auto', background: GlobalConfig.cardBackgroundColor }}
     >
-      <div role="list" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      <div
+        role="list"
+        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      >
         {virtualizer.getVirtualItems().map((item) => (
           <div
             key={item.key}
@@ -145,7 +155,12 @@ function CardList({
               boxSizing: 'border-box',
             }}
           >
-            <ConsultationCard position={item.index + 1} record={records[item.index]} hint={hint} onTap={tap} />
+            <ConsultationCard
+              position={item.index + 1}
+              record={records[item.index]}
+              hint={hint}
+              onTap={tap}
+            />
           </div>
         ))}
       </div>

@@ -2,7 +2,12 @@
 // screen out of the shared list design.
 import type { ReactNode } from 'react';
 import type { Endpoint } from '../../service/endpoints';
-import type { ConsultationRecord, DetailKey, DetailValues, ListKind } from '../../service/consultation_record';
+import type {
+  ConsultationRecord,
+  DetailKey,
+  DetailValues,
+  ListKind,
+} from '../../service/consultation_record';
 
 /** What a tap on a card does, and what the list renders besides its cards (a prompt). */
 export interface CardTap {
