@@ -2,8 +2,8 @@
 // send, logs in, sees itself on My page, changes its payout details with a new
 // code, and finds them prefilled when the profile page opens again. No
 // password and no code ever reaches the console or localStorage.
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, screenshot, startApp, type RunningApp } from './harness';
+import type { Page } from 'playwright-core';
+import { openPhone, screenshot, startJourney } from './harness';
 import {
   axeViolations as screenViolations,
   button,
@@ -19,18 +19,7 @@ import {
   waitForSmsCode,
 } from './steps';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const journey = startJourney();
 
 const PHONE = '13812345678';
 const PASSWORD = 'Lvtong2024';
@@ -61,11 +50,11 @@ async function values(page: Page, hints: string[]): Promise<string[]> {
 
 describe('accounts', () => {
   it('registers, logs in, changes the payout details and finds them prefilled', async () => {
-    const { page, console, errors, context } = await openPhone(browser, app.url);
+    const { page, console, errors, context } = await openPhone(journey.browser, journey.app.url);
     const codes: string[] = [];
 
-    await register(page, app.url, PHONE, PASSWORD);
-    codes.push(await waitForSmsCode(app.url, PHONE));
+    await register(page, journey.app.url, PHONE, PASSWORD);
+    codes.push(await waitForSmsCode(journey.app.url, PHONE));
     await screenshot(page, 'accounts-registered');
 
     // Back to the login page beneath: a wrong password first, then the right one.
@@ -87,9 +76,9 @@ describe('accounts', () => {
     await field(page, '请输入银行全称').fill(PAYOUT.bank);
     await field(page, '请输入收款户名').fill(PAYOUT.holder);
     await field(page, '请输入收款账号').fill(PAYOUT.number);
-    const before = await smsCount(app.url, PHONE);
+    const before = await smsCount(journey.app.url, PHONE);
     await button(page, '获取验证码').click();
-    const code = await waitForSmsCode(app.url, PHONE, before);
+    const code = await waitForSmsCode(journey.app.url, PHONE, before);
     codes.push(code);
     await field(page, '请输入验证码').fill(code);
     await screenshot(page, 'accounts-profile-filled');
@@ -123,9 +112,9 @@ describe('accounts', () => {
   });
 
   it('refuses registering a number twice and a code typed before any was sent', async () => {
-    const { page, errors, context } = await openPhone(browser, app.url);
+    const { page, errors, context } = await openPhone(journey.browser, journey.app.url);
     const phone = '13900001111';
-    await register(page, app.url, phone, PASSWORD);
+    await register(page, journey.app.url, phone, PASSWORD);
     await openLoginPage(page);
     await page.getByText('还没账号？快去注册', { exact: true }).filter({ visible: true }).click();
     await field(page, '请输入账号').fill(phone);
@@ -133,9 +122,9 @@ describe('accounts', () => {
     await button(page, '注册').click();
     await seeText(page, '验证码错误!');
 
-    const before = await smsCount(app.url, phone);
+    const before = await smsCount(journey.app.url, phone);
     await button(page, '获取验证码').click();
-    await field(page, '请输入验证码').fill(await waitForSmsCode(app.url, phone, before));
+    await field(page, '请输入验证码').fill(await waitForSmsCode(journey.app.url, phone, before));
     await button(page, '注册').click();
     await seeText(page, '您已经注册，请直接登录!');
     await expect(heading(page, '注册').isVisible()).resolves.toBe(true);
@@ -144,7 +133,7 @@ describe('accounts', () => {
   });
 
   it('shows the account pages in both palettes', async () => {
-    const { page, errors, context } = await openPhone(browser, app.url);
+    const { page, errors, context } = await openPhone(journey.browser, journey.app.url);
     for (const palette of ['dark', 'light']) {
       await openLoginPage(page);
       await field(page, '请输入账号').fill('1380013800a0');

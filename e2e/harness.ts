@@ -117,3 +117,25 @@ export async function readPushNotices(
     { to: string; kind: string; biaoti: string }[]
   >;
 }
+
+export interface Journey {
+  readonly app: RunningApp;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts the app and a browser before a file's journeys and stops both after
+ * them; the file's own hooks, registered after this call, run inside that span.
+ */
+export function startJourney(): Journey {
+  const journey = {} as { app: RunningApp; browser: Browser };
+  beforeAll(async () => {
+    journey.app = await startApp();
+    journey.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await journey.browser?.close();
+    await journey.app?.close();
+  });
+  return journey;
+}

@@ -4,16 +4,9 @@
 // then shows on the home tab and in "接单", and its detail holds every value
 // the form sent. Screenshots of the home tab and the form in both palettes.
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
-import {
-  launchBrowser,
-  openPhone,
-  screenshot,
-  startApp,
-  VIEWPORT,
-  type RunningApp,
-} from './harness';
+import { openPhone, screenshot, startJourney, VIEWPORT } from './harness';
 import {
   backToShell,
   button,
@@ -70,18 +63,7 @@ async function axeViolations(page: Page, within?: string): Promise<string[]> {
   }, within);
 }
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const journey = startJourney();
 
 function publicCard(page: Page, title: string) {
   return page
@@ -139,7 +121,12 @@ async function expectDetail(page: Page): Promise<void> {
 
 describe('home and publishing', () => {
   it('takes a newcomer from the home tab through registration to a published public consultation', async () => {
-    const { page, errors, console: lines, context } = await openPhone(browser, app.url);
+    const {
+      page,
+      errors,
+      console: lines,
+      context,
+    } = await openPhone(journey.browser, journey.app.url);
 
     // The home tab: banners turning on their own, the demo public consultations.
     await heading(page, '衡石律通').waitFor({ timeout: STEP_TIMEOUT });
@@ -180,7 +167,7 @@ describe('home and publishing', () => {
     await button(page, '返回').click();
 
     // Registration lands on the service categories; a tile opens the form.
-    await register(page, app.url, PHONE, PASSWORD);
+    await register(page, journey.app.url, PHONE, PASSWORD);
     await expect(
       page
         .locator('[role="list"][aria-label="服务类别"] [role="listitem"]')
@@ -310,15 +297,15 @@ describe('home and publishing', () => {
       }
       return boxes;
     };
-    const normal = await openPhone(browser, app.url);
+    const normal = await openPhone(journey.browser, journey.app.url);
     const expected = await measure(normal.page);
     await normal.context.close();
 
-    const broken = await openPhone(browser, 'about:blank');
+    const broken = await openPhone(journey.browser, 'about:blank');
     await broken.page.route('**/geren/zidez/upload/**', (route) =>
       route.fulfill({ status: 404, body: '' }),
     );
-    await broken.page.goto(app.url);
+    await broken.page.goto(journey.app.url);
     expect(await measure(broken.page)).toEqual(expected);
     await expect(broken.page.locator('.banner-strip img').count()).resolves.toBe(0);
     await screenshot(broken.page, 'home-broken-pictures');
@@ -337,11 +324,11 @@ describe('home and publishing', () => {
       feiyong: '50',
       jindu: '',
     }));
-    const { page, errors, context } = await openPhone(browser, 'about:blank');
+    const { page, errors, context } = await openPhone(journey.browser, 'about:blank');
     await page.route('**/geren/zidez/json/gongkai.asp?**', (route) =>
       route.fulfill({ contentType: 'text/plain; charset=utf-8', body: JSON.stringify(records) }),
     );
-    await page.goto(app.url);
+    await page.goto(journey.app.url);
     await publicCard(page, '公开咨询第1号').waitFor({ timeout: STEP_TIMEOUT });
     expect(await page.getByRole('listitem').count()).toBeLessThan(40);
 

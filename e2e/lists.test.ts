@@ -3,17 +3,9 @@
 // consultant accepts it, replies and asks for completion from "我的回复"; the
 // publisher confirms it from "待确认"; both then find it read-only under
 // "已确认" and "已完成". Coming back from each action shows the list's new state.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
-import {
-  launchBrowser,
-  openPhone,
-  readPushNotices,
-  screenshot,
-  startApp,
-  type Phone,
-  type RunningApp,
-} from './harness';
+import { openPhone, type Phone, readPushNotices, screenshot, startJourney } from './harness';
 import {
   backToList,
   button,
@@ -36,19 +28,16 @@ const TITLE = '押金 & 房租#3=退+还';
 const REPLY = '可依合同第5条 & 《民法典》第七百零三条 = 退还押金 #1';
 const STEP_TIMEOUT = 10_000;
 
-let app: RunningApp;
-let browser: Browser;
+const journey = startJourney();
 
 function card(page: Page) {
   return consultationCard(page, TITLE);
 }
 
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  await callBackend(app.url, 'reg.asp', { name: PUBLISHER, password: PASSWORD });
-  await callBackend(app.url, 'reg.asp', { name: CONSULTANT, password: PASSWORD });
-  await callBackend(app.url, 'dingdang_queren.asp', {
+  await callBackend(journey.app.url, 'reg.asp', { name: PUBLISHER, password: PASSWORD });
+  await callBackend(journey.app.url, 'reg.asp', { name: CONSULTANT, password: PASSWORD });
+  await callBackend(journey.app.url, 'dingdang_queren.asp', {
     name: '法律咨询',
     phone: PUBLISHER,
     time: '2026-12-20',
@@ -63,11 +52,6 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
 describe('one consultation through the lists', () => {
   let consultant: Phone;
   let publisher: Phone;
@@ -78,7 +62,7 @@ describe('one consultation through the lists', () => {
   });
 
   it('is accepted from 接单, replied and offered for completion from 我的回复', async () => {
-    consultant = await openPhone(browser, app.url);
+    consultant = await openPhone(journey.browser, journey.app.url);
     const { page } = consultant;
     await login(page, CONSULTANT, PASSWORD);
 
@@ -127,7 +111,7 @@ describe('one consultation through the lists', () => {
     await card(page).click();
     await seeText(page, `回复：${REPLY}`);
 
-    const kinds = (await readPushNotices(app.url)).map((n) => [n.kind, n.to, n.biaoti]);
+    const kinds = (await readPushNotices(journey.app.url)).map((n) => [n.kind, n.to, n.biaoti]);
     expect(kinds).toEqual(
       expect.arrayContaining([
         [expect.stringContaining('jiedang'), PUBLISHER, TITLE],
@@ -138,7 +122,7 @@ describe('one consultation through the lists', () => {
   });
 
   it('is confirmed by the publisher from 待确认 and then read-only for both', async () => {
-    publisher = await openPhone(browser, app.url);
+    publisher = await openPhone(journey.browser, journey.app.url);
     const { page } = publisher;
     await login(page, PUBLISHER, PASSWORD);
 
@@ -167,7 +151,7 @@ describe('one consultation through the lists', () => {
     await expectReadOnlyDetail(page, '我的确认', { biaoti: TITLE, reply: REPLY });
     await screenshot(page, 'lists-confirmed-detail-light');
 
-    const notices = await readPushNotices(app.url);
+    const notices = await readPushNotices(journey.app.url);
     expect(notices.map((n) => [n.kind, n.to])).toEqual(
       expect.arrayContaining([[expect.stringContaining('queren'), CONSULTANT]]),
     );

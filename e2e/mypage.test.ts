@@ -1,34 +1,16 @@
 // Journey: My page for a guest and a user in both palettes, the policy tab and
 // the search page, with a screenshot of each at the phone viewport.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { Endpoints, FIXED_TYPE } from '../src/service/endpoints';
 import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
-import {
-  launchBrowser,
-  openPhone,
-  screenshot,
-  startApp,
-  VIEWPORT,
-  type RunningApp,
-} from './harness';
+import { openPhone, screenshot, startJourney, VIEWPORT } from './harness';
 import { button, field, heading, noToasts, seeText, tab } from './steps';
 
 const PHONE = '13912345678';
 const PASSWORD = 'Lvtong2024';
 const GUEST_HEADER = '您没有登录，请点击登录！';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const journey = startJourney();
 
 /** Creates the account straight through the backend, as the registration page would. */
 async function createAccount(phone: string, password: string): Promise<void> {
@@ -38,7 +20,7 @@ async function createAccount(phone: string, password: string): Promise<void> {
     type: FIXED_TYPE,
     key: DEVELOPMENT_SERVICE_KEY,
   });
-  const answer = await fetch(`${app.url}${Endpoints.reg.path}?${query}`);
+  const answer = await fetch(`${journey.app.url}${Endpoints.reg.path}?${query}`);
   expect(answer.status).toBe(200);
 }
 
@@ -62,7 +44,7 @@ async function bothPalettes(page: Page, name: string): Promise<void> {
 describe('My page, the policy tab and the search page', () => {
   it('shows a guest, then a logged-in user, in both palettes', async () => {
     await createAccount(PHONE, PASSWORD);
-    const { page, errors, context } = await openPhone(browser, app.url);
+    const { page, errors, context } = await openPhone(journey.browser, journey.app.url);
 
     await tab(page, '我的').click();
     await seeText(page, GUEST_HEADER);
@@ -95,7 +77,7 @@ describe('My page, the policy tab and the search page', () => {
   });
 
   it('lists the policy articles and opens the search page from their search bar', async () => {
-    const { page, errors, context } = await openPhone(browser, app.url);
+    const { page, errors, context } = await openPhone(journey.browser, journey.app.url);
     await tab(page, '政策').click();
     await page.getByRole('tab', { name: '政策信息' }).waitFor();
     await page.locator('.policy-card').first().waitFor();
@@ -138,9 +120,9 @@ describe('My page, the policy tab and the search page', () => {
   });
 
   it('draws a picture at least 1360 × 730 as a nine-slice image', async () => {
-    const { page, errors, context } = await openPhone(browser, app.url);
+    const { page, errors, context } = await openPhone(journey.browser, journey.app.url);
     // A 1500 × 848 picture the backend serves, in place of the articles' own.
-    const picture = `${app.url}/geren/zidez/upload/banner1.jpg`;
+    const picture = `${journey.app.url}/geren/zidez/upload/banner1.jpg`;
     await page.route(`**${Endpoints.zhengche.path}?**`, (route) =>
       route.fulfill({
         contentType: 'text/plain; charset=utf-8',

@@ -1,9 +1,9 @@
 // Journey: a publisher pays a replied consultation from "我的发布" through the
 // simulated WeChat sheet; the backend marks it paid only because the sheet's
 // "确认支付" reported the payment first. A cancelled payment leaves it unpaid.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
-import { launchBrowser, openPhone, screenshot, startApp, type RunningApp } from './harness';
+import { openPhone, screenshot, startJourney } from './harness';
 import {
   axeViolations,
   button,
@@ -22,11 +22,10 @@ const PAID_TITLE = '付款旅程甲';
 const CANCELLED_TITLE = '付款旅程乙';
 const STEP_TIMEOUT = 10_000;
 
-let app: RunningApp;
-let browser: Browser;
+const journey = startJourney();
 
 function call(path: string, values: Record<string, string>): Promise<string> {
-  return callBackend(app.url, path, values);
+  return callBackend(journey.app.url, path, values);
 }
 
 /** Publishes a consultation as PUBLISHER, has CONSULTANT accept and reply; resolves with its id. */
@@ -101,22 +100,20 @@ async function agreeToPay(page: Page, biaoti: string, shot: string) {
 }
 
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
   await call('reg.asp', { name: PUBLISHER, password: PASSWORD });
   await call('reg.asp', { name: CONSULTANT, password: PASSWORD });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
 });
 
 describe('paying a replied consultation from 我的发布', () => {
   it('pays through the simulated sheet, and a cancelled payment stays unpaid', async () => {
     const paidId = await repliedConsultation(PAID_TITLE);
     const cancelledId = await repliedConsultation(CANCELLED_TITLE);
-    const { page, context, errors, console: consoleLines } = await openPhone(browser, app.url);
+    const {
+      page,
+      context,
+      errors,
+      console: consoleLines,
+    } = await openPhone(journey.browser, journey.app.url);
     await login(page, PUBLISHER, PASSWORD);
     await openMyPublished(page);
     await card(page, PAID_TITLE).waitFor({ timeout: STEP_TIMEOUT });
@@ -128,7 +125,7 @@ describe('paying a replied consultation from 我的发布', () => {
     const relisted = page.waitForResponse((r) => r.url().includes('/dingdang_myfabu.asp?'));
     await sheet.getByRole('button', { name: '确认支付' }).click();
     await seeText(page, '支付成功');
-    await seeText(page, `${app.url}/geren/zidez/json/dingdang_fukuan.asp?id=${paidId}`);
+    await seeText(page, `${journey.app.url}/geren/zidez/json/dingdang_fukuan.asp?id=${paidId}`);
     await expect(markPaid.then((r) => r.status())).resolves.toBe(200);
     await relisted;
     await expect(paidFlag(paidId)).resolves.toBe('1');

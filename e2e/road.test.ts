@@ -9,17 +9,9 @@
 // the deepest stack of the road is taken apart one page at a time with the
 // browser's back and the app bar's arrow.
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
-import {
-  launchBrowser,
-  openPhone,
-  readPushNotices,
-  screenshot,
-  startApp,
-  type Phone,
-  type RunningApp,
-} from './harness';
+import { openPhone, type Phone, readPushNotices, screenshot, startJourney } from './harness';
 import {
   axeViolations,
   backToList,
@@ -147,14 +139,13 @@ interface RoadPhone extends Phone {
   role: 'publisher' | 'consultant';
 }
 
-let app: RunningApp;
-let browser: Browser;
+const journey = startJourney();
 let publisher: RoadPhone;
 let consultant: RoadPhone;
 
 /** A phone whose toasts are recorded as they appear. */
 async function openRoadPhone(role: RoadPhone['role']): Promise<RoadPhone> {
-  const phone = await openPhone(browser, app.url);
+  const phone = await openPhone(journey.browser, journey.app.url);
   const toasts: string[] = [];
   await phone.page.exposeFunction('recordToast', (text: string) => toasts.push(text));
   await phone.page.evaluate(() => {
@@ -233,7 +224,7 @@ async function switchPalette(phone: RoadPhone): Promise<void> {
 /** The backend's id of the road's consultation, from the publisher's own list. */
 async function consultationId(): Promise<string> {
   const mine = JSON.parse(
-    await callBackend(app.url, 'dingdang_myfabu.asp', { phone: PUBLISHER.phone }),
+    await callBackend(journey.app.url, 'dingdang_myfabu.asp', { phone: PUBLISHER.phone }),
   ) as {
     id: number | string;
     biaoti: string;
@@ -245,7 +236,7 @@ async function consultationId(): Promise<string> {
 
 /** Every code the SMS gateway was asked to send to `phone`. */
 async function codesSentTo(phone: string): Promise<string[]> {
-  const answer = await fetch(`${app.url}/dev/sms?phone=${encodeURIComponent(phone)}`);
+  const answer = await fetch(`${journey.app.url}/dev/sms?phone=${encodeURIComponent(phone)}`);
   const messages = (await answer.json()) as { content: string }[];
   return messages.flatMap((m) => m.content.match(/验证码是(\d+)/)?.slice(1) ?? []);
 }
@@ -273,8 +264,6 @@ async function onTop(page: Page): Promise<string> {
 }
 
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
   publisher = await openRoadPhone('publisher');
   consultant = await openRoadPhone('consultant');
 });
@@ -282,8 +271,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await publisher?.context.close();
   await consultant?.context.close();
-  await browser?.close();
-  await app?.close();
 });
 
 describe('the road of one consultation', () => {
@@ -295,7 +282,7 @@ describe('the road of one consultation', () => {
     const { page } = phone;
     await openLoginPage(page);
     await checkScreen(phone, 'login');
-    await register(page, app.url, account.phone, account.password);
+    await register(page, journey.app.url, account.phone, account.password);
     await checkScreen(phone, 'categories');
     await button(page, '返回').click();
     await heading(page, '注册').waitFor();
@@ -414,7 +401,7 @@ describe('the road of one consultation', () => {
     });
     await sheet.getByRole('button', { name: '确认支付', exact: true }).click();
     await seeText(page, '支付成功');
-    await seeText(page, `${app.url}/geren/zidez/json/dingdang_fukuan.asp?id=${id}`);
+    await seeText(page, `${journey.app.url}/geren/zidez/json/dingdang_fukuan.asp?id=${id}`);
     await relisted;
     await button(page, '返回').click();
 
@@ -456,7 +443,7 @@ describe('the road of one consultation', () => {
   });
 
   it('has the three notices addressed as the backend resolves them', async () => {
-    const notices = (await readPushNotices(app.url)).filter((n) => n.biaoti === TITLE);
+    const notices = (await readPushNotices(journey.app.url)).filter((n) => n.biaoti === TITLE);
     expect(notices.map(({ kind, to, biaoti }) => ({ kind, to, biaoti }))).toEqual(
       expect.arrayContaining([
         { kind: 'jiedang', to: PUBLISHER.phone, biaoti: TITLE },
@@ -553,7 +540,7 @@ describe('the road of one consultation', () => {
         '注册成功!',
         '发布成功!',
         '支付成功',
-        `${app.url}/geren/zidez/json/dingdang_fukuan.asp?id=${id}`,
+        `${journey.app.url}/geren/zidez/json/dingdang_fukuan.asp?id=${id}`,
         '事项完成，咨询结束!',
         '您已取消发布!',
         '已退出系统',
@@ -603,11 +590,19 @@ describe('the road of one consultation', () => {
     const document = readFileSync(new URL('../BENCHMARKS.md', import.meta.url), 'utf8');
     const section = document.split(/^## Accessibility exceptions$/m)[1]?.split(/^## /m)[0] ?? '';
     const rows = section.split('\n').filter((line) => line.startsWith('| `'));
-    expect(rows).toEqual(ALLOWED.map(exceptionRow));
+    expect(rows.map(cells)).toEqual(ALLOWED.map(exceptionRow).map(cells));
   });
 });
 
 /** One exception as BENCHMARKS.md lists it, a row of its table. */
+/** A Markdown table row's cells, trimmed, so the table's alignment padding does not matter. */
+function cells(row: string): string[] {
+  return row
+    .split('|')
+    .slice(1, -1)
+    .map((cell) => cell.trim());
+}
+
 function exceptionRow({ rule, screens, where, colours, reason }: AllowedViolation): string {
   return `| \`${rule}\` | ${screens.join(', ')} | \`${where.source}\` | \`${colours.fg}\` on \`${colours.bg}\` | ${reason} |`;
 }

@@ -1,23 +1,11 @@
 // Journey: the app opens on the four-tab shell in the dark palette, and the tabs switch.
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone, screenshot, startApp, type RunningApp } from './harness';
+import { openPhone, screenshot, startJourney } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const journey = startJourney();
 
 describe('the tab shell', () => {
   it('opens on 首页 in the dark palette and switches between the four tabs', async () => {
-    const { page, errors, context } = await openPhone(browser, app.url);
+    const { page, errors, context } = await openPhone(journey.browser, journey.app.url);
     await expect(page.title()).resolves.toBe('衡石律通');
     const nav = page.getByRole('navigation', { name: '主导航' });
     await expect(nav.getByRole('button').allTextContents()).resolves.toEqual([
