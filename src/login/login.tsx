@@ -16,6 +16,7 @@ import { loginOutcome } from './account_answers';
 import { reg1 } from './reg';
 import { reg11 } from './reg1';
 import { MyTextField } from './text_field';
+import { accountField, passwordField } from './account_fields';
 import { useTextController } from './text_controller';
 
 /** The field texts as `_verify` last copied them; absent until the first edit. */
@@ -84,19 +85,10 @@ export function MyApp() {
 
   return (
     <AccountPage title="登录">
-      <MyTextField
-        controller={accountController}
-        maxLength={11}
-        keyboardType="phone"
-        hintText="请输入账号"
-        autoComplete="username"
-      />
+      <MyTextField controller={accountController} {...accountField} />
       <MyTextField
         controller={passwordController}
-        maxLength={16}
-        keyboardType="text"
-        hintText="请输入密码"
-        isPassword
+        {...passwordField}
         autoComplete="current-password"
       />
       <AccountButton label="登录" onPress={login1} />

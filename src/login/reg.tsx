@@ -11,6 +11,7 @@ import { writeStored } from '../service/stored_login';
 import { Toast } from '../toast';
 import { AccountButton, AccountPage } from './account_layout';
 import { MyTextField } from './text_field';
+import { accountField, codeField, passwordField } from './account_fields';
 import { useTextController } from './text_controller';
 import { INITIAL_CODE, makeCode, registrationCodeMatches, smsMessage } from './verification_code';
 
@@ -85,29 +86,9 @@ export const reg1 = function Reg1() {
 
   return (
     <AccountPage title="注册">
-      <MyTextField
-        controller={accountController}
-        maxLength={11}
-        keyboardType="phone"
-        hintText="请输入账号"
-        autoComplete="username"
-      />
-      <MyTextField
-        controller={passwordController}
-        maxLength={16}
-        keyboardType="text"
-        hintText="请输入密码"
-        isPassword
-        autoComplete="new-password"
-      />
-      <MyTextField
-        controller={codeController}
-        maxLength={11}
-        keyboardType="phone"
-        hintText="请输入验证码"
-        onGetCode={login11}
-        autoComplete="one-time-code"
-      />
+      <MyTextField controller={accountController} {...accountField} />
+      <MyTextField controller={passwordController} {...passwordField} autoComplete="new-password" />
+      <MyTextField controller={codeController} {...codeField} onGetCode={login11} />
       <AccountButton label="注册" onPress={() => void login()} />
     </AccountPage>
   );

@@ -14,6 +14,7 @@ import { Toast } from '../toast';
 import { accountDetails, DETAIL_KEYS } from './account_answers';
 import { AccountButton, AccountPage, HINT_GREY } from './account_layout';
 import { MyTextField } from './text_field';
+import { codeField, passwordField } from './account_fields';
 import { useTextController, type TextController } from './text_controller';
 import { INITIAL_CODE, makeCode, profileCodeMatches, smsMessage } from './verification_code';
 
@@ -192,14 +193,7 @@ export const reg11 = function Reg11() {
         type="tel"
         slotProps={{ input: { 'aria-label': '账号', maxLength: 11, sx: { py: '16px' } } }}
       />
-      <MyTextField
-        controller={passwordController}
-        maxLength={16}
-        keyboardType="text"
-        hintText="请输入密码"
-        isPassword
-        autoComplete="new-password"
-      />
+      <MyTextField controller={passwordController} {...passwordField} autoComplete="new-password" />
       <MyTextField
         controller={bankController}
         maxLength={16}
@@ -218,14 +212,7 @@ export const reg11 = function Reg11() {
         keyboardType="text"
         hintText="请输入收款账号"
       />
-      <MyTextField
-        controller={codeController}
-        maxLength={11}
-        keyboardType="phone"
-        hintText="请输入验证码"
-        onGetCode={login11}
-        autoComplete="one-time-code"
-      />
+      <MyTextField controller={codeController} {...codeField} onGetCode={login11} />
       <AccountButton label="提交" onPress={() => void login()} />
       <Typography sx={{ mt: '10px', fontSize: 14, color: HINT_GREY }}>
         说明：空为不作修改
