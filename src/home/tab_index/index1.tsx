@@ -21,6 +21,7 @@ import { GateMessage, loginGate } from '../../service/stored_login';
 import { settings } from '../../settings';
 import { CommonSwipper } from '../../widgets/common_swipper';
 import { useScreenWidth } from '../../widgets/screen_width';
+import { VirtualRows } from '../../widgets/virtual_rows';
 import { formValues } from '../pagetwo/form_values';
 import { PageTwo2 } from '../pagetwo/page_two_2';
 import { useLongPress } from './long_press';
@@ -115,33 +116,10 @@ function PublicList({ lists, onOpen }: { lists: PublicLists; onOpen: (i: number)
     overscan: 8,
     scrollMargin: offset,
   });
-  const items = virtualizer.getVirtualItems();
-
   return (
-    <div
-      ref={listRef}
-      role="list"
-      aria-label="公开咨询"
-      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
-    >
-      {items.map((item) => (
-        <div
-          key={item.key}
-          role="listitem"
-          data-index={item.index}
-          ref={virtualizer.measureElement}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
-          }}
-        >
-          <PublicEntryCard lists={lists} index={item.index} onOpen={onOpen} />
-        </div>
-      ))}
-    </div>
+    <VirtualRows virtualizer={virtualizer} listRef={listRef} label="公开咨询">
+      {(index) => <PublicEntryCard lists={lists} index={index} onOpen={onOpen} />}
+    </VirtualRows>
   );
 }
 

@@ -15,6 +15,7 @@ import {
 } from '../../service/consultation_record';
 import { decodeJsonArray, sendRequest } from '../../service/request';
 import { GateMessage, loginGate } from '../../service/stored_login';
+import { VirtualRows } from '../../widgets/virtual_rows';
 import { ConsultationCard } from './consultation_card';
 import type { CardTap, CardTapHook, ListMember } from './list_member';
 
@@ -135,35 +136,14 @@ function CardList({
       className="consultation-list"
       style={{ height: '100%', overflowY: 'auto', background: GlobalConfig.cardBackgroundColor }}
     >
-      <div
-        role="list"
-        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      <VirtualRows
+        virtualizer={virtualizer}
+        rowStyle={{ padding: '4px 8px', boxSizing: 'border-box' }}
       >
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            role="listitem"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start}px)`,
-              padding: '4px 8px',
-              boxSizing: 'border-box',
-            }}
-          >
-            <ConsultationCard
-              position={item.index + 1}
-              record={records[item.index]}
-              hint={hint}
-              onTap={tap}
-            />
-          </div>
-        ))}
-      </div>
+        {(index) => (
+          <ConsultationCard position={index + 1} record={records[index]} hint={hint} onTap={tap} />
+        )}
+      </VirtualRows>
     </div>
   );
 }
