@@ -13,6 +13,7 @@ import { SearchPage } from '../home/search_page';
 import { useNavigator } from '../navigation/navigator';
 import { PageScaffold } from '../navigation/page_scaffold';
 import { jinzhui } from './jinzhui';
+import { SearchBarFrame } from '../widgets/search_bar_frame';
 
 const Jinzhui = jinzhui;
 
@@ -26,18 +27,7 @@ export function tabColors(): [string, string] {
 function barSearch(openSearch: () => void, openAsk: () => void) {
   const color = GlobalConfig.fontColor;
   return (
-    <Box
-      className="bar-search"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        height: 36,
-        borderRadius: '4px',
-        bgcolor: GlobalConfig.searchBackgroundColor,
-        color,
-        overflow: 'hidden',
-      }}
-    >
+    <SearchBarFrame>
       <ButtonBase
         onClick={openSearch}
         sx={{
@@ -57,7 +47,7 @@ function barSearch(openSearch: () => void, openAsk: () => void) {
         <BorderColorIcon sx={{ fontSize: 14 }} />
         提问
       </ButtonBase>
-    </Box>
+    </SearchBarFrame>
   );
 }
 

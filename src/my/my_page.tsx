@@ -51,6 +51,7 @@ import { myfabu1 } from './myfabu1';
 import { myjiedang } from './myjiedang';
 import { myyiqueren } from './myyiqueren';
 import { myyiwangcheng } from './myyiwangcheng';
+import { SearchBarFrame } from '../widgets/search_bar_frame';
 
 export const SUPPORT_LINE = '远帆数码.技术支持';
 export const GUEST_HEADER = '您没有登录，请点击登录！';
@@ -188,18 +189,7 @@ export function MyPage() {
   };
 
   const barSearch = () => (
-    <Box
-      className="bar-search"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        height: 36,
-        borderRadius: '4px',
-        bgcolor: GlobalConfig.searchBackgroundColor,
-        color: GlobalConfig.fontColor,
-        overflow: 'hidden',
-      }}
-    >
+    <SearchBarFrame>
       <ButtonBase
         onClick={() => navigator.push(SearchPage, {})}
         sx={{
@@ -221,7 +211,7 @@ export function MyPage() {
       >
         <SettingsOverscanIcon sx={{ fontSize: 18 }} />
       </IconButton>
-    </Box>
+    </SearchBarFrame>
   );
 
   const name1 = () => (
