@@ -2,14 +2,7 @@
 // personal lists of both roles, the day/night switch and the support line.
 // It is an application root of its own, so a palette switch repaints it at
 // once, but every page it opens goes on the enclosing shell's stack.
-import {
-  useEffect,
-  useReducer,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -51,6 +44,7 @@ import { myfabu1 } from './myfabu1';
 import { myjiedang } from './myjiedang';
 import { myyiqueren } from './myyiqueren';
 import { myyiwangcheng } from './myyiwangcheng';
+import { useScreenWidth } from '../widgets/screen_width';
 import { SearchBarFrame } from '../widgets/search_bar_frame';
 
 export const SUPPORT_LINE = '远帆数码.技术支持';
@@ -58,20 +52,6 @@ export const GUEST_HEADER = '您没有登录，请点击登录！';
 export const USER_SUBTITLE = '查看或编辑个人信息';
 
 type Icon = ComponentType<SvgIconProps>;
-
-function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-/** The width of the screen in CSS pixels, kept current across rotations. */
-function useScreenWidth(): number {
-  return useSyncExternalStore(
-    subscribeToResize,
-    () => window.innerWidth,
-    () => 390,
-  );
-}
 
 /** Cell widths of the rows, from the screen width. */
 export function cellWidths(screenWidth: number) {
@@ -147,6 +127,26 @@ function CenteredRow({ children }: { children: ReactNode }) {
 }
 
 const doNothing = () => undefined;
+
+/** An entry of a list section: the gated list it opens, or none for an entry that does nothing. */
+interface Entry {
+  label: string;
+  icon: Icon;
+  list?: ComponentType;
+}
+
+const PUBLISHER_ENTRIES: readonly Entry[] = [
+  { label: '我的发布', icon: BookIcon, list: myfabu1 },
+  { label: '待确认', icon: BookIcon, list: mydaiqueren },
+  { label: '已确认', icon: FreeBreakfastIcon, list: myyiqueren },
+  { label: '我的付款', icon: AttachMoneyIcon },
+];
+
+const CONSULTANT_ENTRIES: readonly Entry[] = [
+  { label: '我的回复', icon: InvertColorsIcon, list: myjiedang },
+  { label: '已完成', icon: PermDataSettingIcon, list: myyiwangcheng },
+  { label: '我的收款', icon: AccountBalanceIcon },
+];
 
 export function MyPage() {
   const navigator = useNavigator();
@@ -280,54 +280,25 @@ export function MyPage() {
 
   const myfabu2 = () => <SectionTitle title="我的发布" icon={AccountBalanceWalletIcon} />;
 
-  const myServiceCard = () => (
+  const entryRow = (entries: readonly Entry[], width: number) => (
     <CenteredRow>
-      <EntryCell label="我的发布" icon={BookIcon} width={widths.publisher} onTap={gated(myfabu1)} />
-      <EntryCell
-        label="待确认"
-        icon={BookIcon}
-        width={widths.publisher}
-        onTap={gated(mydaiqueren)}
-      />
-      <EntryCell
-        label="已确认"
-        icon={FreeBreakfastIcon}
-        width={widths.publisher}
-        onTap={gated(myyiqueren)}
-      />
-      <EntryCell
-        label="我的付款"
-        icon={AttachMoneyIcon}
-        width={widths.publisher}
-        onTap={doNothing}
-      />
+      {entries.map(({ label, icon, list }) => (
+        <EntryCell
+          key={label}
+          label={label}
+          icon={icon}
+          width={width}
+          onTap={list ? gated(list) : doNothing}
+        />
+      ))}
     </CenteredRow>
   );
+
+  const myServiceCard = () => entryRow(PUBLISHER_ENTRIES, widths.publisher);
 
   const myjiedang1 = () => <SectionTitle title="我的接单" icon={WeekendIcon} />;
 
-  const settingCard = () => (
-    <CenteredRow>
-      <EntryCell
-        label="我的回复"
-        icon={InvertColorsIcon}
-        width={widths.consultant}
-        onTap={gated(myjiedang)}
-      />
-      <EntryCell
-        label="已完成"
-        icon={PermDataSettingIcon}
-        width={widths.consultant}
-        onTap={gated(myyiwangcheng)}
-      />
-      <EntryCell
-        label="我的收款"
-        icon={AccountBalanceIcon}
-        width={widths.consultant}
-        onTap={doNothing}
-      />
-    </CenteredRow>
-  );
+  const settingCard = () => entryRow(CONSULTANT_ENTRIES, widths.consultant);
 
   const mysetting = () => <SectionTitle title="设置" icon={AccountCircleIcon} />;
 
