@@ -99,6 +99,21 @@ describe('loginGate', () => {
     },
   );
 
+  it('ends quietly when the store cannot be read', async () => {
+    const { toasts } = record();
+    resetStoredLogin({
+      preferences: {
+        get: () => Promise.reject(new Error('disk')),
+        set: () => Promise.resolve(),
+        remove: () => Promise.resolve(),
+      },
+    });
+    const open = vi.fn();
+    await expect(loginGate(GateMessage.list, open)).resolves.toBeUndefined();
+    expect(toasts).toEqual([]);
+    expect(open).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a name', '13800000000'],
     ['an empty name', ''],

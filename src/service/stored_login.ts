@@ -34,8 +34,9 @@ function backing(key: StoredKey) {
   return key === 'pwd' ? stores.secrets() : stores.preferences;
 }
 
-/** Reads a stored value; absent (or unreadable) gives undefined. */
-export async function readStored(key: StoredKey): Promise<string | undefined> {
+const READ_FAILED = Symbol('read failed');
+
+async function readOrFail(key: StoredKey): Promise<string | undefined | typeof READ_FAILED> {
   const known = memory.get(key);
   if (known !== undefined) return known ?? undefined;
   let value: string | null;
@@ -43,13 +44,19 @@ export async function readStored(key: StoredKey): Promise<string | undefined> {
     value = await backing(key).get(key);
   } catch (error) {
     debugLog(`读取失败 ${key}: ${String(error)}`);
-    return undefined;
+    return READ_FAILED;
   }
   // A write that started while this read was under way wins.
   if (!memory.has(key)) memory.set(key, value);
   const current = memory.get(key);
   if (key === 'pwd') registerSecret(current);
   return current ?? undefined;
+}
+
+/** Reads a stored value; absent (or unreadable) gives undefined. */
+export async function readStored(key: StoredKey): Promise<string | undefined> {
+  const value = await readOrFail(key);
+  return value === READ_FAILED ? undefined : value;
 }
 
 export function readName(): Promise<string | undefined> {
@@ -76,13 +83,17 @@ export function removeName(): void {
 /**
  * The login gate: reads "name"; when it is absent shows the site's message and
  * opens the login page above the screen. Only absence counts as logged out —
- * an empty name passes. Resolves with the name, or undefined for a guest.
+ * an empty name passes. Resolves with the name, or undefined for a guest (and
+ * after a failed read, which shows nothing).
  */
 export async function loginGate(
   message: GateMessageText,
   openLoginPage: () => void,
 ): Promise<string | undefined> {
-  const name = await readName();
+  const name = await readOrFail('name');
+  // A store that cannot be read ends the action quietly: the user may well be
+  // logged in, so neither the message nor the login page is shown.
+  if (name === READ_FAILED) return undefined;
   if (name === undefined) {
     Toast.show(message);
     openLoginPage();
