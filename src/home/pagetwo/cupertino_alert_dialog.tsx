@@ -84,7 +84,11 @@ export function CupertinoAlertDialog({
         {actions.map((action, i) => (
           <ButtonBase
             key={action.label}
-            onClick={action.onPress}
+            // The panel stays on screen while it fades out; a second tap in that
+            // time (a double tap on "同意") must not run the action again.
+            onClick={() => {
+              if (open) action.onPress();
+            }}
             sx={{
               flex: 1,
               height: 44,

@@ -255,6 +255,25 @@ describe('pressing "发布"', () => {
     expect(toasts).toEqual(['您已取消发布!']);
     expect(transport.sentTo(PUBLISH)).toEqual([]);
   });
+  it.each([
+    ['同意', 1, []],
+    ['取消', 0, ['您已取消发布!']],
+  ])(
+    'a double tap on "%s" acts once: the closing dialog ignores the second tap',
+    async (action, sends, expectedToasts) => {
+      writeStored('name', USER);
+      transport.hold(PUBLISH);
+      const { toasts } = renderScreen(<PageTwo2 />);
+      await chooseMatter('法律咨询');
+      await pressPublish();
+      await screen.findByRole('dialog', { name: '是否发布' });
+      await user.dblClick(screen.getByRole('button', { name: action }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await act(async () => undefined);
+      expect(transport.sentTo(PUBLISH)).toHaveLength(sends);
+      expect(toasts).toEqual(expectedToasts);
+    },
+  );
 });
 
 describe('the form values', () => {
