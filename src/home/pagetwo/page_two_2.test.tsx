@@ -1,6 +1,9 @@
 import { act } from 'react';
 import { waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { backDispatcher } from '../../navigation/back';
+import { useNavigator } from '../../navigation/navigator';
+import { PageScaffold } from '../../navigation/page_scaffold';
 import { settings } from '../../settings';
 import { writeStored } from '../../service/stored_login';
 import {
@@ -274,6 +277,27 @@ describe('pressing "发布"', () => {
       expect(toasts).toEqual(expectedToasts);
     },
   );
+  it('the system back closes the dialog and leaves the form open, sending and saying nothing', async () => {
+    writeStored('name', USER);
+    function Opener() {
+      const navigator = useNavigator();
+      return (
+        <PageScaffold title="首页">
+          <button onClick={() => navigator.push(PageTwo2, {})}>打开</button>
+        </PageScaffold>
+      );
+    }
+    const { toasts } = renderScreen(<Opener />);
+    await user.click(screen.getByRole('button', { name: '打开' }));
+    await chooseMatter('法律咨询');
+    await pressPublish();
+    await screen.findByRole('dialog', { name: '是否发布' });
+    act(() => void backDispatcher.back());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(topTitle()).toBe('发布咨询');
+    expect(toasts).toEqual([]);
+    expect(transport.sentTo(PUBLISH)).toEqual([]);
+  });
 });
 
 describe('the form values', () => {

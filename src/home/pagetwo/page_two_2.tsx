@@ -18,7 +18,12 @@ import QuestionAnswerIcon from '@mui/icons-material/QuestionAnswer';
 import ViewArrayIcon from '@mui/icons-material/ViewArray';
 import { argb } from '../../color';
 import { MyApp } from '../../login/login';
-import { useAlive, useNavigator, usePageVisible } from '../../navigation/navigator';
+import {
+  useAlive,
+  useBackInterceptor,
+  useNavigator,
+  usePageVisible,
+} from '../../navigation/navigator';
 import { PageScaffold } from '../../navigation/page_scaffold';
 import { debugLog } from '../../platform/debug_log';
 import { addressWithoutFixedPair, Endpoints, sendRequest } from '../../service/request';
@@ -87,6 +92,8 @@ export function PageTwo2() {
   usePageVisible();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [confirming, setConfirming] = useState(false);
+  // The system back closes the dialog, like a tap outside it, not the form beneath.
+  useBackInterceptor(confirming, () => setConfirming(false));
 
   // Every build refreshes name2 from the store; the new name shows at the next build.
   useEffect(() => {
