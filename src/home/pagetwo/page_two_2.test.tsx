@@ -50,6 +50,21 @@ async function confirm() {
   await waitFor(() => expect(dialog).not.toBeInTheDocument());
 }
 
+// The form pushed above another page, so that a system back has a page to pop.
+async function openFormAbovePage() {
+  function Opener() {
+    const navigator = useNavigator();
+    return (
+      <PageScaffold title="首页">
+        <button onClick={() => navigator.push(PageTwo2, {})}>打开</button>
+      </PageScaffold>
+    );
+  }
+  const rendered = renderScreen(<Opener />);
+  await user.click(screen.getByRole('button', { name: '打开' }));
+  return rendered;
+}
+
 function sent(): [string, string][] {
   const addresses = transport.sentTo(PUBLISH);
   return queryPairs(addresses[addresses.length - 1]);
@@ -70,6 +85,17 @@ describe('the matters and their fees', () => {
     await user.click(screen.getByRole('combobox', { name: '咨询事项' }));
     const options = (await screen.findAllByRole('option')).map((o) => o.textContent);
     expect(options).toEqual(['法律咨询', '出律师函', '合同起草', '委托律师', '仲裁', '起诉']);
+  });
+
+  it('the system back closes the open matter list and leaves the form open', async () => {
+    await openFormAbovePage();
+    await user.click(screen.getByRole('combobox', { name: '咨询事项' }));
+    await screen.findByRole('listbox');
+    act(() => void backDispatcher.back());
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(topTitle()).toBe('发布咨询');
+    await chooseMatter('仲裁');
+    expect(screen.getByRole('combobox', { name: '咨询事项' })).toHaveTextContent('仲裁');
   });
 
   it('replaces the fee when another matter is chosen: "合同起草" then "法律咨询" asks for 50', async () => {
@@ -279,16 +305,7 @@ describe('pressing "发布"', () => {
   );
   it('the system back closes the dialog and leaves the form open, sending and saying nothing', async () => {
     writeStored('name', USER);
-    function Opener() {
-      const navigator = useNavigator();
-      return (
-        <PageScaffold title="首页">
-          <button onClick={() => navigator.push(PageTwo2, {})}>打开</button>
-        </PageScaffold>
-      );
-    }
-    const { toasts } = renderScreen(<Opener />);
-    await user.click(screen.getByRole('button', { name: '打开' }));
+    const { toasts } = await openFormAbovePage();
     await chooseMatter('法律咨询');
     await pressPublish();
     await screen.findByRole('dialog', { name: '是否发布' });

@@ -92,8 +92,11 @@ export function PageTwo2() {
   usePageVisible();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [confirming, setConfirming] = useState(false);
-  // The system back closes the dialog, like a tap outside it, not the form beneath.
+  const [menuOpen, setMenuOpen] = useState(false);
+  // The system back closes the dialog or the matter list, like a tap outside
+  // it, not the form beneath.
   useBackInterceptor(confirming, () => setConfirming(false));
+  useBackInterceptor(menuOpen, () => setMenuOpen(false));
 
   // Every build refreshes name2 from the store; the new name shows at the next build.
   useEffect(() => {
@@ -139,6 +142,9 @@ export function PageTwo2() {
           variant="standard"
           disableUnderline
           IconComponent={ArrowDropDownIcon}
+          open={menuOpen}
+          onOpen={() => setMenuOpen(true)}
+          onClose={() => setMenuOpen(false)}
           onChange={(event) => {
             chooseMatter(formValues, event.target.value);
             rebuild();
