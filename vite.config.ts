@@ -25,6 +25,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test_setup.ts'],
+          // The fuzz test's largest bodies take seconds in jsdom on a busy
+          // machine; the default 5 s would make them fail by chance.
+          testTimeout: 30_000,
         },
       },
       {
