@@ -2,6 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Pelto } from './pelto';
+import { hideSplashAfterFirstPaint } from './platform/splash';
 import './app.css';
 
 export function main(): void {
@@ -12,6 +13,7 @@ export function main(): void {
       <Pelto />
     </StrictMode>,
   );
+  hideSplashAfterFirstPaint();
 }
 
 main();

@@ -2,7 +2,7 @@
 // selected tab's screen above a fixed bottom bar. Only the selected screen is
 // alive: selecting another tab discards the shown one, so each tab repeats its
 // start-up work whenever it is selected; tapping the selected tab keeps it.
-import { useReducer, useState, type ComponentType } from 'react';
+import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
@@ -14,6 +14,7 @@ import { AppRoot } from '../app_root';
 import { argb } from '../color';
 import { GlobalConfig } from '../global_config';
 import { NavigationStack } from '../navigation/navigator';
+import { showPaletteInSystemBars } from '../platform/system_bars';
 import { TabIndex1 } from '../home/tab_index/index1';
 import { Recommend } from '../home/recommend';
 import { MarketPage } from '../market/market_page';
@@ -37,6 +38,9 @@ export function Index1() {
   // picks up a palette switched on My page.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const CurrentPage = pages[currentIndex];
+  // The system bars change with the shell's rebuild, as the shell's own colours do.
+  const dark = GlobalConfig.dark;
+  useEffect(() => showPaletteInSystemBars(dark));
 
   const select = (index: number) => {
     setCurrentIndex(index);
