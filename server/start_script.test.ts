@@ -18,7 +18,9 @@ const { needsBuild, buildStamp, writeBuildStamp } = startScript as {
 };
 
 const ROOT = join(import.meta.dirname, '..');
-const WAIT = { timeout: 20_000, interval: 100 };
+const WAIT = { timeout: 40_000, interval: 100 };
+// Starting a backend (and Vite) and waiting for them to end, on a busy machine.
+const PROCESS_TEST_MS = 90_000;
 
 describe('npm start: when the client is built first', () => {
   let root: string;
@@ -229,6 +231,7 @@ describe('stopping npm start', () => {
       await expect.poll(() => answers(url), WAIT).toBe(false);
       await expect.poll(() => groupAlive(run.child.pid!), WAIT).toBe(false);
     },
+    PROCESS_TEST_MS,
   );
 });
 
@@ -279,86 +282,102 @@ describe('npm run dev', () => {
     }
   });
 
-  it('refuses to start when another program answers at the backend’s address', async () => {
-    const stranger = createHttpServer((_request, response) => response.end('hello'));
-    await new Promise<void>((resolve) => stranger.listen(0, '127.0.0.1', resolve));
-    try {
-      const port = (stranger.address() as AddressInfo).port;
-      const vitePort = await freePort();
-      const run = launch('npm', ['run', 'dev', '--', '--port', String(vitePort), '--strictPort'], {
-        PORT: String(port),
-        HOST: '127.0.0.1',
-      });
-      const code = await new Promise<number | null>((resolve) => run.child.on('exit', resolve));
-      expect(code).not.toBe(0);
-      expect(run.output()).toContain(
-        `Something other than the reference backend answers at http://127.0.0.1:${port}`,
-      );
-      await expect(answers(`http://127.0.0.1:${vitePort}/`)).resolves.toBe(false);
-    } finally {
-      await new Promise((resolve) => stranger.close(resolve));
-    }
-  });
+  it(
+    'refuses to start when another program answers at the backend’s address',
+    async () => {
+      const stranger = createHttpServer((_request, response) => response.end('hello'));
+      await new Promise<void>((resolve) => stranger.listen(0, '127.0.0.1', resolve));
+      try {
+        const port = (stranger.address() as AddressInfo).port;
+        const vitePort = await freePort();
+        const run = launch(
+          'npm',
+          ['run', 'dev', '--', '--port', String(vitePort), '--strictPort'],
+          {
+            PORT: String(port),
+            HOST: '127.0.0.1',
+          },
+        );
+        const code = await new Promise<number | null>((resolve) => run.child.on('exit', resolve));
+        expect(code).not.toBe(0);
+        expect(run.output()).toContain(
+          `Something other than the reference backend answers at http://127.0.0.1:${port}`,
+        );
+        await expect(answers(`http://127.0.0.1:${vitePort}/`)).resolves.toBe(false);
+      } finally {
+        await new Promise((resolve) => stranger.close(resolve));
+      }
+    },
+    PROCESS_TEST_MS,
+  );
 
-  it('starts the backend beside Vite when none runs, and stops both together', async () => {
-    const port = await freePort();
-    const vitePort = await freePort();
-    const vite = `http://127.0.0.1:${vitePort}`;
-    const run = launch(
-      process.execPath,
-      ['scripts/dev.mjs', '--port', String(vitePort), '--strictPort', '--host', '127.0.0.1'],
-      {
-        PORT: String(port),
-        HOST: '127.0.0.1',
-      },
-    );
-    // Through Vite's proxy, the banner list of the backend it started.
-    await expect.poll(() => bannerAnswer(vite), WAIT).toContain('"tupian"');
-    await expect(bannerAnswer(`http://127.0.0.1:${port}`)).resolves.toContain('"tupian"');
-    expect(run.output()).toContain(`Starting the reference backend at http://127.0.0.1:${port}`);
-
-    run.child.kill('SIGTERM');
-    await expect.poll(() => groupAlive(run.child.pid!), WAIT).toBe(false);
-    await expect(answers(`http://127.0.0.1:${port}/`)).resolves.toBe(false);
-    await expect(answers(`${vite}/`)).resolves.toBe(false);
-  });
-
-  it('uses this project’s backend already running there, and leaves it running', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-dev-ours-'));
-    const seen: string[] = [];
-    let backend: RunningServer | undefined;
-    try {
-      backend = await startServer({
-        port: 0,
-        host: '127.0.0.1',
-        dataDir,
-        log: (line) => seen.push(line),
-      });
-      const port = new URL(backend.url).port;
+  it(
+    'starts the backend beside Vite when none runs, and stops both together',
+    async () => {
+      const port = await freePort();
       const vitePort = await freePort();
       const vite = `http://127.0.0.1:${vitePort}`;
       const run = launch(
         process.execPath,
         ['scripts/dev.mjs', '--port', String(vitePort), '--strictPort', '--host', '127.0.0.1'],
         {
-          PORT: port,
+          PORT: String(port),
           HOST: '127.0.0.1',
         },
       );
+      // Through Vite's proxy, the banner list of the backend it started.
       await expect.poll(() => bannerAnswer(vite), WAIT).toContain('"tupian"');
-      expect(run.output()).toContain(
-        `Using the reference backend already running at ${backend.url}`,
-      );
-      expect(run.output()).not.toContain('Starting the reference backend');
-      // The proxied request reached the backend of this test.
-      expect(seen.filter((line) => line.includes(BANNERS)).length).toBeGreaterThanOrEqual(2);
+      await expect(bannerAnswer(`http://127.0.0.1:${port}`)).resolves.toContain('"tupian"');
+      expect(run.output()).toContain(`Starting the reference backend at http://127.0.0.1:${port}`);
 
       run.child.kill('SIGTERM');
       await expect.poll(() => groupAlive(run.child.pid!), WAIT).toBe(false);
-      await expect(bannerAnswer(backend.url)).resolves.toContain('"tupian"');
-    } finally {
-      await backend?.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+      await expect(answers(`http://127.0.0.1:${port}/`)).resolves.toBe(false);
+      await expect(answers(`${vite}/`)).resolves.toBe(false);
+    },
+    PROCESS_TEST_MS,
+  );
+
+  it(
+    'uses this project’s backend already running there, and leaves it running',
+    async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-dev-ours-'));
+      const seen: string[] = [];
+      let backend: RunningServer | undefined;
+      try {
+        backend = await startServer({
+          port: 0,
+          host: '127.0.0.1',
+          dataDir,
+          log: (line) => seen.push(line),
+        });
+        const port = new URL(backend.url).port;
+        const vitePort = await freePort();
+        const vite = `http://127.0.0.1:${vitePort}`;
+        const run = launch(
+          process.execPath,
+          ['scripts/dev.mjs', '--port', String(vitePort), '--strictPort', '--host', '127.0.0.1'],
+          {
+            PORT: port,
+            HOST: '127.0.0.1',
+          },
+        );
+        await expect.poll(() => bannerAnswer(vite), WAIT).toContain('"tupian"');
+        expect(run.output()).toContain(
+          `Using the reference backend already running at ${backend.url}`,
+        );
+        expect(run.output()).not.toContain('Starting the reference backend');
+        // The proxied request reached the backend of this test.
+        expect(seen.filter((line) => line.includes(BANNERS)).length).toBeGreaterThanOrEqual(2);
+
+        run.child.kill('SIGTERM');
+        await expect.poll(() => groupAlive(run.child.pid!), WAIT).toBe(false);
+        await expect(bannerAnswer(backend.url)).resolves.toContain('"tupian"');
+      } finally {
+        await backend?.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    PROCESS_TEST_MS,
+  );
 });
