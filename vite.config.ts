@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { backendAddress } from './scripts/backend.mjs';
 
 export default defineConfig({
   plugins: [react()],
@@ -9,10 +10,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
   },
   server: {
-    // During `npm run dev` the reference backend runs on its own port.
+    // During `npm run dev` the reference backend runs on its own port, at
+    // PORT and HOST as `npm start` reads them (scripts/dev.mjs checks it is ours).
     proxy: {
-      '/geren': 'http://127.0.0.1:8080',
-      '/dev': 'http://127.0.0.1:8080',
+      '/geren': backendAddress(process.env),
+      '/dev': backendAddress(process.env),
     },
   },
   test: {

@@ -139,3 +139,75 @@ export function startJourney(): Journey {
   });
   return journey;
 }
+
+/**
+ * Builds the client into `outDir` with build-time settings of its own (a
+ * device's build, pointed at a backend), leaving dist/ as it is.
+ */
+export async function buildClient(outDir: string, settings: Record<string, string>): Promise<void> {
+  const vite = join(import.meta.dirname, '..', 'node_modules', '.bin', 'vite');
+  const { spawn } = await import('node:child_process');
+  const child = spawn(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: join(import.meta.dirname, '..'),
+    env: { ...process.env, ...settings },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', resolve);
+  });
+  if (code !== 0) throw new Error(`vite build into ${outDir} failed with ${code}`);
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+/**
+ * Serves a built client from a folder on an origin of its own, as a packaged
+ * app's web view does (`http://localhost` on Android): no backend behind it,
+ * every unknown path answered with index.html.
+ */
+export async function serveFolder(
+  folder: string,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const { createServer } = await import('node:http');
+  const { readFile, stat } = await import('node:fs/promises');
+  const { extname, resolve, sep } = await import('node:path');
+  const root = resolve(folder);
+  const server = createServer((request, response) => {
+    void (async () => {
+      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+      let file = resolve(root, `.${path}`);
+      if (file !== root && !file.startsWith(root + sep)) file = join(root, 'index.html');
+      const isFile = await stat(file).then(
+        (s) => s.isFile(),
+        () => false,
+      );
+      if (!isFile) file = join(root, 'index.html');
+      const body = await readFile(file);
+      response.writeHead(200, {
+        'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
+      response.end(body);
+    })().catch(() => {
+      response.writeHead(500).end();
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, 'localhost', done));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://localhost:${port}`,
+    close: () => new Promise((done) => server.close(() => done())),
+  };
+}

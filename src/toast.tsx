@@ -1,6 +1,7 @@
 // Toast.show: the one way a message reaches the user. It returns at once.
 import { useEffect, useState } from 'react';
 import { Capacitor } from '@capacitor/core';
+import { plusSafeArea } from './platform/safe_area';
 import { onToast, showPlatformToast } from './platform/toast';
 
 export const Toast = {
@@ -8,6 +9,12 @@ export const Toast = {
     showPlatformToast(message);
   },
 };
+
+/**
+ * Distance of the newest toast from the bottom of the screen: clear of the
+ * shell's bottom bar, which itself grows by the bottom safe-area inset.
+ */
+const TOAST_BOTTOM_PX = 72;
 
 /** How long a toast stays, like the platform's short toast. */
 export const TOAST_MILLISECONDS = 2500;
@@ -40,7 +47,12 @@ export function ToastHost() {
     };
   }, []);
   return (
-    <div className="toast-host" role="status" aria-live="polite">
+    <div
+      className="toast-host"
+      role="status"
+      aria-live="polite"
+      style={{ bottom: plusSafeArea('bottom', TOAST_BOTTOM_PX) }}
+    >
       {shown.map((t) => (
         <div key={t.id} className="toast">
           {t.message}

@@ -14,6 +14,7 @@ import { AppRoot } from '../app_root';
 import { argb } from '../color';
 import { GlobalConfig } from '../global_config';
 import { NavigationStack } from '../navigation/navigator';
+import { safeAreaInset } from '../platform/safe_area';
 import { showPaletteInSystemBars } from '../platform/system_bars';
 import { TabIndex1 } from '../home/tab_index/index1';
 import { Recommend } from '../home/recommend';
@@ -54,7 +55,18 @@ export function Index1() {
           <div className="tab-body">
             <CurrentPage />
           </div>
-          <Paper component="nav" square elevation={8} aria-label="主导航">
+          {/* The bar grows by the bottom inset, so the home indicator sits over its colour. */}
+          <Paper
+            component="nav"
+            square
+            elevation={8}
+            aria-label="主导航"
+            sx={{
+              pb: safeAreaInset('bottom'),
+              pl: safeAreaInset('left'),
+              pr: safeAreaInset('right'),
+            }}
+          >
             <BottomNavigation showLabels value={currentIndex}>
               {navigationViews.map((view, index) => (
                 <BottomNavigationAction

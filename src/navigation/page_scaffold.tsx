@@ -1,5 +1,9 @@
 // A page of the stack: an app bar with the title (and the back arrow when the
-// page can be popped), then a body that scrolls on its own.
+// page can be popped), then a body that scrolls on its own. The app bar grows
+// by the top safe-area inset, so the status bar and the notch sit over its
+// colour and never over its content; a page that covers the whole screen
+// (pushed above a tab shell, so no bottom bar under it) keeps the end of its
+// body clear of the home indicator.
 import { createContext, useContext, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box, { type BoxProps } from '@mui/material/Box';
@@ -7,6 +11,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { safeAreaInset } from '../platform/safe_area';
 import { useCanPop, useNavigator } from './navigator';
 
 // Set inside a page's body. A page drawn within another page's body (the
@@ -41,10 +47,34 @@ export function PageScaffold({
   const navigator = useNavigator();
   const canPop = useCanPop();
   const nested = useContext(InsidePageBody);
+  // A page drawn inside another page's body is already inside that page's insets.
+  const insets: SxProps<Theme> = nested
+    ? {}
+    : {
+        pl: safeAreaInset('left'),
+        pr: safeAreaInset('right'),
+        // A stack's home page is a tab screen above the shell's bottom bar, which
+        // takes the bottom inset itself; a pushed page reaches the screen's edge.
+        ...(canPop ? { pb: safeAreaInset('bottom') } : {}),
+        ...(noAppBar ? { pt: safeAreaInset('top') } : {}),
+      };
+  const bodySx = bodyProps?.sx;
   return (
     <Box className="page" sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
       {noAppBar ? null : (
-        <AppBar position="static" component={nested ? 'div' : 'header'}>
+        <AppBar
+          position="static"
+          component={nested ? 'div' : 'header'}
+          sx={
+            nested
+              ? undefined
+              : {
+                  pt: safeAreaInset('top'),
+                  pl: safeAreaInset('left'),
+                  pr: safeAreaInset('right'),
+                }
+          }
+        >
           <Toolbar>
             {backArrow && canPop ? (
               <IconButton
@@ -74,7 +104,12 @@ export function PageScaffold({
         </AppBar>
       )}
       {/* Only the top page is on screen (the others are hidden), so each page's body is the main landmark. */}
-      <Box component={nested ? 'div' : 'main'} className="page-body" {...bodyProps}>
+      <Box
+        component={nested ? 'div' : 'main'}
+        className="page-body"
+        {...bodyProps}
+        sx={[insets, ...(Array.isArray(bodySx) ? bodySx : [bodySx])]}
+      >
         <InsidePageBody.Provider value>{children}</InsidePageBody.Provider>
       </Box>
     </Box>

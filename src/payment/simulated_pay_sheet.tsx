@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { argb } from '../color';
 import { GlobalConfig } from '../global_config';
+import { plusSafeArea } from '../platform/safe_area';
 
 export type SheetChoice = 'confirm' | 'fail' | 'cancel';
 
@@ -87,7 +88,15 @@ export function SimulatedPaySheet({ prepayid, onConfirm, onChoice, onGone }: She
         transition: { onExited: onGone },
       }}
     >
-      <Box sx={{ p: 2, pb: 3 }}>
+      {/* The sheet rises from the screen's bottom edge: its buttons stay above the home indicator. */}
+      <Box
+        sx={{
+          p: 2,
+          pb: plusSafeArea('bottom', 24),
+          pl: plusSafeArea('left', 16),
+          pr: plusSafeArea('right', 16),
+        }}
+      >
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1.5 }}>
           <Typography id={titleId} variant="h6" component="h2" sx={{ flex: 1 }}>
             {SHEET_TITLE}

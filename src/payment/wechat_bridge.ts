@@ -9,8 +9,23 @@
 //         timestamp, sign })                              → { value: integer }
 // The pay codes are the WeChat SDK's: 0 paid, -1 error, -2 cancelled by the user.
 // An error on the native side (or no native implementation) rejects the call;
-// the bridge neither retries nor shows anything.
+// the bridge neither retries nor shows anything. A call the native side never
+// answers fails at its deadline, so a payment pass does not stay open for the
+// rest of the run.
 import { registerPlugin } from '@capacitor/core';
+import { withinDeadline } from '../platform/native_call';
+
+/** How long each call may wait for the native side before it fails. */
+export interface WechatDeadlines {
+  registerMs: number;
+  /** Long enough for a user paying in WeChat, with a password to type. */
+  payMs: number;
+}
+
+export const WECHAT_DEADLINES: Readonly<WechatDeadlines> = Object.freeze({
+  registerMs: 30_000,
+  payMs: 600_000,
+});
 
 /** The seven payment values, in the order the payment server names them. */
 export const PAY_KEYS = [
@@ -126,14 +141,25 @@ export interface WechatBridgeApi {
   pay(info: SyPayInfo): Promise<SyPayResult | undefined>;
 }
 
-export function createWechatBridge(channel: WechatChannel): WechatBridgeApi {
+export function createWechatBridge(
+  channel: WechatChannel,
+  deadlines: Readonly<WechatDeadlines> = WECHAT_DEADLINES,
+): WechatBridgeApi {
   return {
     async register(appId) {
-      const answer = await channel.register({ appId });
+      const answer = await withinDeadline(
+        channel.register({ appId }),
+        deadlines.registerMs,
+        'WechatBridge.register',
+      );
       return answer?.value === true;
     },
     async pay(info) {
-      const answer = await channel.pay(payArguments(info));
+      const answer = await withinDeadline(
+        channel.pay(payArguments(info)),
+        deadlines.payMs,
+        'WechatBridge.pay',
+      );
       return payResultOf(answer?.value);
     },
   };

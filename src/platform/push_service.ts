@@ -7,8 +7,13 @@
 //   setAlias({ alias })  →  { res, error, errorCode }   (texts)
 // The native side answers with an error reported in "error"/"errorCode"
 // rather than rejecting; a rejection (no native implementation) is also
-// possible and is the caller's to absorb.
+// possible and is the caller's to absorb, as is a call that gets no answer
+// within ALIAS_DEADLINE_MS.
 import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { withinDeadline } from './native_call';
+
+/** How long the alias registration may take before it counts as failed. */
+export const ALIAS_DEADLINE_MS = 30_000;
 
 export interface SetAliasResult {
   res: string;
@@ -62,6 +67,8 @@ const channel = registerPlugin<PushServicePlugin>('PushService', {
 export const PushService = {
   /** Registers `alias` as the device's push alias. */
   async setAlias(options: { alias: string }): Promise<SetAliasResult> {
-    return aliasResultOf(await channel.setAlias(options));
+    return aliasResultOf(
+      await withinDeadline(channel.setAlias(options), ALIAS_DEADLINE_MS, 'PushService.setAlias'),
+    );
   },
 };
