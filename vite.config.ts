@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { firstScreenPlugin } from './build/first_screen_plugin';
+import { firstScreenPlugin } from './build/first_screen_plugin.mjs';
 
 export default defineConfig({
   plugins: [react(), firstScreenPlugin()],

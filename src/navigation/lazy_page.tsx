@@ -71,6 +71,28 @@ export function lazyPage<P extends object>(
 }
 
 /**
+ * A page that is part of the first chunk and handed in by the root at start
+ * (the tab shell): naming it here lets pages push it without importing it.
+ */
+export function providedPage<P extends object>(): LazyPage<P> & {
+  provide(page: PageComponent<P>): void;
+} {
+  let component: PageComponent<P> | undefined;
+  let arrive: (page: PageComponent<P>) => void = () => undefined;
+  const arrived = new Promise<PageComponent<P>>((resolve) => (arrive = resolve));
+  return {
+    lazy: true,
+    toolkit: false,
+    loaded: () => component,
+    load: () => arrived,
+    provide(page) {
+      component = page;
+      arrive(page);
+    },
+  };
+}
+
+/**
  * The palette (dark or not) of the shell the page stands in, as the shell read
  * it at its last render: pages drawn with the toolkit take their theme from it,
  * so a palette switched on My page reaches them at the shell's next rebuild,

@@ -3,11 +3,14 @@
 // only through this table, never by importing one another, so the first
 // screen's chunk holds only what it draws; after the first screen the browser
 // loads the rest when it is idle (preloadPages), so a tap rarely waits.
-import { lazyPage, loadAll, preloadWhenIdle, type LazyPage } from './lazy_page';
+import { lazyPage, loadAll, preloadWhenIdle, providedPage, type LazyPage } from './lazy_page';
 
 export const pages = {
-  /** The four-tab shell, pushed anew after login, a profile update and logout. */
-  shell: lazyPage(() => import('../index/index').then((m) => m.Index1), { toolkit: false }),
+  /**
+   * The four-tab shell, pushed anew after login, a profile update and logout.
+   * It is the root's home page, in the first chunk: the root provides it.
+   */
+  shell: providedPage<object>(),
   splash: lazyPage(() => import('../home/loading/loading').then((m) => m.LoadingPage), {
     toolkit: false,
   }),
@@ -63,8 +66,7 @@ const PRELOAD_ORDER: readonly LazyPage<object>[] = [
   pages.publishingForm,
   pages.login,
   pages.publicDetail,
-  pages.shell,
-  ...Object.values(pages),
+  ...Object.values(pages).filter((page) => page !== pages.shell),
   paymentSheet,
 ] as LazyPage<object>[];
 

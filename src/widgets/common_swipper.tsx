@@ -76,9 +76,10 @@ export function pictureAt(turn: number, count: number): number {
  */
 export function dotsOnScreen(count: number, width: number): { first: number; last: number } {
   const pitch = DOT_SIZE + DOT_GAP;
-  const rowStart = width / 2 - (count * pitch) / 2;
-  const first = Math.max(0, Math.floor(-rowStart / pitch));
-  const last = Math.min(count - 1, Math.ceil((width - rowStart) / pitch));
+  // Dot i spans [start + i·pitch, start + i·pitch + DOT_SIZE).
+  const start = width / 2 - (count * pitch) / 2 + DOT_GAP / 2;
+  const first = Math.max(0, Math.floor((-start - DOT_SIZE) / pitch) + 1);
+  const last = Math.min(count - 1, Math.ceil((width - start) / pitch) - 1);
   return { first, last };
 }
 

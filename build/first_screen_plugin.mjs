@@ -8,19 +8,27 @@
 //   buttons, so nothing can be pressed before the app is there to answer;
 // - the boot script, which sends the banner and public-list requests built
 //   from the same settings (VITE_SERVICE_HOST, VITE_SERVICE_KEY) as the app.
+//
+// The values come from the app's own modules (palettes, tabs, endpoints,
+// settings), loaded through Vite's module runner, so they live in one place.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Plugin } from 'vite';
-import { GlobalConfig, shellColourVariables, shellColours } from '../src/global_config';
-import { ICON_PATHS, TAB_VIEWS } from '../src/index/navigation_icon_view';
-import { bootScript } from '../src/service/boot_script';
-import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
+import { runnerImport } from 'vite';
 
 const SHELL_CSS = fileURLToPath(new URL('../src/shell.css', import.meta.url));
 const APP_TITLE = '衡石律通';
 
-/** Drops comments and the whitespace around punctuation; the stylesheet has no strings that care. */
-export function minifyCss(css: string): string {
+/** @param {string} path a module of the app, from this folder */
+async function appModule(path) {
+  const file = fileURLToPath(new URL(path, import.meta.url));
+  return (await runnerImport(file, { configFile: false, logLevel: 'error' })).module;
+}
+
+/**
+ * Drops comments and the whitespace around punctuation; the stylesheet has no strings that care.
+ * @param {string} css
+ */
+export function minifyCss(css) {
   return css
     .replace(/\/\*[\s\S]*?\*\//g, '')
     .replace(/\s+/g, ' ')
@@ -29,12 +37,16 @@ export function minifyCss(css: string): string {
     .trim();
 }
 
-function escapeHtml(text: string): string {
+/** @param {string} text */
+function escapeHtml(text) {
   return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The variables' start values (the dark palette) and the page colour behind everything. */
-export function startColoursCss(): string {
+/**
+ * The variables' start values (the dark palette) and the page colour behind everything.
+ * @param {typeof import('../src/global_config')} palettes
+ */
+export function startColoursCss({ GlobalConfig, shellColourVariables, shellColours }) {
   if (!GlobalConfig.dark) throw new Error('the first frame is drawn in the start palette, dark');
   const variables = Object.entries(shellColourVariables())
     .map(([name, value]) => `${name}:${value}`)
@@ -42,9 +54,12 @@ export function startColoursCss(): string {
   return `html,body{background-color:${shellColours().pageBackground}}#root{${variables}}`;
 }
 
-/** The shell's frame as React draws it, less the tab's content. */
-export function firstFrameHtml(): string {
-  const tabs = TAB_VIEWS.map((view, index) => {
+/**
+ * The shell's frame as React draws it, less the tab's content.
+ * @param {typeof import('../src/index/navigation_icon_view')} tabs
+ */
+export function firstFrameHtml({ ICON_PATHS, TAB_VIEWS }) {
+  const items = TAB_VIEWS.map((view, index) => {
     const selected = index === 0 ? ' selected' : '';
     return (
       `<span class="bottom-bar-item${selected}">` +
@@ -58,26 +73,34 @@ export function firstFrameHtml(): string {
     '<div class="page tab-shell"><div class="tab-body"><div class="page plain-page">' +
     `<header class="app-bar"><div class="app-bar-toolbar"><h1 class="app-bar-title">${escapeHtml(APP_TITLE)}</h1></div></header>` +
     '<main class="page-body"></main></div></div>' +
-    `<nav class="bottom-bar">${tabs}</nav>` +
+    `<nav class="bottom-bar">${items}</nav>` +
     '</div></div></div></div></div>'
   );
 }
 
-export function firstScreenPlugin(): Plugin {
-  let env: Record<string, string> = {};
+/** @returns {import('vite').Plugin} */
+export function firstScreenPlugin() {
+  /** @type {Record<string, string>} */
+  let env = {};
   return {
     name: 'first-screen',
     configResolved(config) {
-      env = config.env as Record<string, string>;
+      env = config.env;
     },
     transformIndexHtml: {
       order: 'pre',
-      handler(html) {
-        const script = bootScript({
+      async handler(html) {
+        const [palettes, tabs, boot, appSettings] = await Promise.all([
+          appModule('../src/global_config.ts'),
+          appModule('../src/index/navigation_icon_view.ts'),
+          appModule('../src/service/boot_script.ts'),
+          appModule('../src/settings.ts'),
+        ]);
+        const script = boot.bootScript({
           serviceHost: env.VITE_SERVICE_HOST ?? '',
-          serviceKey: env.VITE_SERVICE_KEY || DEVELOPMENT_SERVICE_KEY,
+          serviceKey: env.VITE_SERVICE_KEY || appSettings.DEVELOPMENT_SERVICE_KEY,
         });
-        const css = startColoursCss() + minifyCss(readFileSync(SHELL_CSS, 'utf8'));
+        const css = startColoursCss(palettes) + minifyCss(readFileSync(SHELL_CSS, 'utf8'));
         const charset = '<meta charset="UTF-8" />';
         if (!html.includes('<div id="root"></div>') || !html.includes(charset)) {
           throw new Error('index.html: the charset and an empty <div id="root"></div> are needed');
@@ -87,7 +110,7 @@ export function firstScreenPlugin(): Plugin {
         return html
           .replace(charset, `${charset}\n    <script>${script}</script>`)
           .replace('</head>', `  <style>${css}</style>\n  </head>`)
-          .replace('<div id="root"></div>', `<div id="root">${firstFrameHtml()}</div>`);
+          .replace('<div id="root"></div>', `<div id="root">${firstFrameHtml(tabs)}</div>`);
       },
     },
   };
