@@ -64,7 +64,7 @@ export function firstFrameHtml({ ICON_PATHS, TAB_VIEWS }) {
     return (
       `<span class="bottom-bar-item${selected}">` +
       `<svg class="icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true"><path d="${ICON_PATHS[view.icon]}"/></svg>` +
-      `<span class="bottom-bar-label">${escapeHtml(view.title)}</span></span>`
+      `<span class="bottom-bar-label${selected}">${escapeHtml(view.title)}</span></span>`
     );
   }).join('');
   return (

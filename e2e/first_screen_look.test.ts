@@ -42,6 +42,17 @@ async function homeShot(page: Page, name: string): Promise<void> {
   }
 }
 
+/** Waits until no transition or animation runs (a tab's label growing, a ripple fading). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().length), {
+      timeout: 10_000,
+      interval: 50,
+    })
+    .toBe(0);
+}
+
 interface Look {
   page: string;
   appBar: string;
@@ -164,14 +175,14 @@ describe('the look of the first screen', () => {
 
     await tab(page, '接单').click();
     await heading(page, '咨询信息').waitFor({ timeout: STEP_TIMEOUT });
-    await page.waitForLoadState('networkidle');
     await noToasts(page);
+    await settled(page);
     await screenshot(page, 'look-orders-dark');
 
     await tab(page, '我的').click();
     await button(page, '日间模式').click();
     await button(page, '夜间模式').waitFor({ timeout: STEP_TIMEOUT });
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     // My page shows the light palette at once; the shell's bar keeps the dark one until it rebuilds.
     await screenshot(page, 'look-mine-switched');
     expect(await barColour(page)).toBe(dark.bar);
@@ -194,7 +205,7 @@ describe('the look of the first screen', () => {
 
     await tab(page, '接单').click();
     await heading(page, '咨询信息').waitFor({ timeout: STEP_TIMEOUT });
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     await screenshot(page, 'look-orders-light');
 
     writeFileSync(join(OUT_DIR, 'look-shell.json'), JSON.stringify({ dark, light }, null, 2));

@@ -111,8 +111,8 @@ export interface ShellColours {
   appBarText: string;
   /** The dark theme lightens raised surfaces with a white overlay; the light one does not. */
   appBarOverlay: string;
+  /** The bar draws its own plain surface over its raised paper, so no overlay shows there. */
   barBackground: string;
-  barOverlay: string;
   barText: string;
   cardBackground: string;
   cardOverlay: string;
@@ -136,7 +136,6 @@ export const SHELL_COLOURS: Readonly<Record<'dark' | 'light', Readonly<ShellColo
       appBarText: '#fff',
       appBarOverlay: overlay(0.092),
       barBackground: '#121212',
-      barOverlay: overlay(0.119),
       barText: 'rgba(255, 255, 255, 0.7)',
       cardBackground: '#121212',
       cardOverlay: overlay(0.051),
@@ -152,7 +151,6 @@ export const SHELL_COLOURS: Readonly<Record<'dark' | 'light', Readonly<ShellColo
       appBarText: 'rgba(0, 0, 0, 0.87)',
       appBarOverlay: NO_OVERLAY,
       barBackground: '#fff',
-      barOverlay: NO_OVERLAY,
       barText: 'rgba(0, 0, 0, 0.6)',
       cardBackground: '#fff',
       cardOverlay: NO_OVERLAY,
@@ -178,7 +176,6 @@ export function shellColourVariables(): Record<string, string> {
     '--app-bar-text': colours.appBarText,
     '--app-bar-overlay': colours.appBarOverlay,
     '--bar-background': colours.barBackground,
-    '--bar-overlay': colours.barOverlay,
     '--bar-text': colours.barText,
     '--card-background': colours.cardBackground,
     '--card-overlay': colours.cardOverlay,

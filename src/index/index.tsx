@@ -69,7 +69,9 @@ export function Index1() {
                     onClick={() => select(index)}
                   >
                     <Icon name={selected ? view.activeIcon : view.icon} />
-                    <span className="bottom-bar-label">{view.title}</span>
+                    <span className={selected ? 'bottom-bar-label selected' : 'bottom-bar-label'}>
+                      {view.title}
+                    </span>
                   </button>
                 );
               })}
