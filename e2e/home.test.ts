@@ -254,7 +254,9 @@ describe('home and publishing', () => {
     await noToasts(page);
     await bannerAtRest(page);
     await screenshot(page, 'home-light');
-    expect(await axeViolations(page)).toEqual([]);
+    // The design's one forced exception here (BENCHMARKS.md, "Accessibility
+    // exceptions"): the selected tab's blue 0xFF2196F3 on the light bar's white.
+    expect(await axeViolations(page)).toEqual(['color-contrast: .selected.bottom-bar-label 首页']);
     await button(page, '发布咨询').click();
     await heading(page, '发布咨询').waitFor();
     await screenshot(page, 'form-light');
