@@ -1,7 +1,8 @@
 // Writes the first screen into index.html, so it paints and asks for its data
 // before any of the app's code has loaded:
-// - the shell's stylesheet (src/shell.css), inlined, with the dark palette's
-//   colours from GlobalConfig as the defaults of its variables;
+// - the page layout and the shell's stylesheet (src/app.css, src/shell.css),
+//   inlined, so no stylesheet request holds the first paint, with the dark
+//   palette's colours from GlobalConfig as the defaults of its variables;
 // - the shell's frame (app bar with the title, bottom bar with its four tabs)
 //   in the same elements and classes React draws, so React replaces it
 //   without a shift; it is hidden from assistive technology and holds no
@@ -15,7 +16,10 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 
-const SHELL_CSS = fileURLToPath(new URL('../src/shell.css', import.meta.url));
+// The page layout and the shell, in this order; nothing else is needed to paint.
+const STYLESHEETS = ['../src/app.css', '../src/shell.css'].map((path) =>
+  fileURLToPath(new URL(path, import.meta.url)),
+);
 const APP_TITLE = '衡石律通';
 
 /** @param {string} path a module of the app, from this folder */
@@ -100,7 +104,9 @@ export function firstScreenPlugin() {
           serviceHost: env.VITE_SERVICE_HOST ?? '',
           serviceKey: env.VITE_SERVICE_KEY || appSettings.DEVELOPMENT_SERVICE_KEY,
         });
-        const css = startColoursCss(palettes) + minifyCss(readFileSync(SHELL_CSS, 'utf8'));
+        const css =
+          startColoursCss(palettes) +
+          STYLESHEETS.map((file) => minifyCss(readFileSync(file, 'utf8'))).join('');
         const charset = '<meta charset="UTF-8" />';
         if (!html.includes('<div id="root"></div>') || !html.includes(charset)) {
           throw new Error('index.html: the charset and an empty <div id="root"></div> are needed');

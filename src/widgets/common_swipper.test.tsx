@@ -139,6 +139,14 @@ describe('CommonSwipper', () => {
     expect(container.querySelectorAll('.banner-dot-active')).toHaveLength(1);
     expect(screen.getByRole('button', { name: '上一张' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '下一张' })).toBeInTheDocument();
+    // The neighbours' pictures wait until the one on screen has arrived.
+    expect(container.querySelectorAll('.banner-slide .common-image')).toHaveLength(1);
+    const first = await waitFor(() => {
+      const img = container.querySelector('.banner-slide-active img');
+      expect(img).not.toBeNull();
+      return img as HTMLImageElement;
+    });
+    fireEvent.load(first);
     // The picture shown and its two neighbours: with three records, all three.
     const kinds = [...container.querySelectorAll('.banner-slide')].map((slide) => [
       slide.getAttribute('data-banner-index'),

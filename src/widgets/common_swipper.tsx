@@ -10,7 +10,6 @@
 // without end (picture = turn modulo count), so from the last picture it turns
 // forward to the first, never back across the others.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { usePageVisible } from '../navigation/navigator';
 import { debugLog } from '../platform/debug_log';
 import { asText } from '../service/consultation_record';
 import {
@@ -20,7 +19,8 @@ import {
   isJsonObject,
   sendRequest,
 } from '../service/request';
-import { CommonImage } from './common_image';
+import { CommonImage, pictureKind } from './common_image';
+import { firstScreenPartDrawn } from './first_screen_signal';
 import { useScreenWidth } from './screen_width';
 
 /** The designed banner size; the pictures have these proportions. */
@@ -96,7 +96,10 @@ export function CommonSwipper() {
     let live = true;
     debugLog(addressWithoutFixedPair(Endpoints.shouyieTupian, {}));
     void sendRequest(Endpoints.shouyieTupian, {}).then((body) => {
-      if (live) setState(bannerState(body));
+      const next = bannerState(body);
+      // With no picture to wait for, the strip is complete with its answer.
+      if (next.kind !== 'banners' || next.banners.length === 0) firstScreenPartDrawn('banners');
+      if (live) setState(next);
     });
     return () => {
       live = false;
@@ -150,7 +153,31 @@ function Carousel({ banners }: { banners: BannerRecord[] }) {
   const [held, setHeld] = useState(false);
   const [dragX, setDragX] = useState(0);
   const drag = useRef<Drag | null>(null);
-  const visible = usePageVisible();
+  const viewport = useRef<HTMLDivElement>(null);
+
+  // The neighbours' pictures wait for the first one, which is on screen:
+  // on a slow link they would share its bandwidth while nobody sees them.
+  const [firstPictureIn, setFirstPictureIn] = useState(false);
+
+  // The strip is complete when its first picture has arrived or failed.
+  useEffect(() => {
+    const element = viewport.current;
+    if (!element || count === 0) return undefined;
+    const done = () => {
+      setFirstPictureIn(true);
+      firstScreenPartDrawn('banners');
+    };
+    if (pictureKind(banners[0].tupian) === 'none') {
+      done();
+      return undefined;
+    }
+    element.addEventListener('load', done, { capture: true, once: true });
+    element.addEventListener('error', done, { capture: true, once: true });
+    return () => {
+      element.removeEventListener('load', done, { capture: true });
+      element.removeEventListener('error', done, { capture: true });
+    };
+  }, [banners, count]);
 
   const turnBy = (step: number) => {
     setAnimating(true);
@@ -159,13 +186,12 @@ function Carousel({ banners }: { banners: BannerRecord[] }) {
   };
 
   // One timer per resting turn: a turn, a press of an arrow or a let-go finger
-  // starts the 3 s again. A finger on the carousel holds it still; a page
-  // covered by another one does not turn either.
+  // starts the 3 s again. A finger on the carousel holds it still.
   useEffect(() => {
-    if (!loops || held || !visible) return undefined;
+    if (!loops || held) return undefined;
     const timer = setTimeout(() => turnBy(1), AUTOPLAY_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [loops, held, visible, turn]);
+  }, [loops, held, turn]);
 
   useEffect(() => {
     if (!animating) return undefined;
@@ -219,6 +245,7 @@ function Carousel({ banners }: { banners: BannerRecord[] }) {
       aria-label="横幅图片"
     >
       <div
+        ref={viewport}
         className="banner-viewport"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -242,7 +269,9 @@ function Carousel({ banners }: { banners: BannerRecord[] }) {
                 transition: animating ? `transform ${TRANSITION_MS}ms ease` : 'none',
               }}
             >
-              <CommonImage url={banners[picture].tupian} fit="fill" />
+              {offset === 0 || firstPictureIn ? (
+                <CommonImage url={banners[picture].tupian} fit="fill" />
+              ) : null}
             </div>
           );
         })}

@@ -12,6 +12,7 @@ import { addressWithoutFixedPair, Endpoints, sendRequest } from '../../service/r
 import { GateMessage, loginGate } from '../../service/stored_login';
 import { settings } from '../../settings';
 import { CommonSwipper } from '../../widgets/common_swipper';
+import { firstScreenPartDrawn } from '../../widgets/first_screen_signal';
 import { useScreenWidth } from '../../widgets/screen_width';
 import { VirtualRows } from '../../widgets/virtual_rows';
 import { formValues } from '../pagetwo/form_values';
@@ -122,6 +123,7 @@ export function TabIndex1() {
     debugLog(addressWithoutFixedPair(Endpoints.gongkai, {}));
     void sendRequest(Endpoints.gongkai, {}).then((body) => {
       if (live) setLists(publicLists(body));
+      firstScreenPartDrawn('list');
     });
     return () => {
       live = false;
