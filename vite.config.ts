@@ -2,9 +2,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { backendAddress } from './scripts/backend.mjs';
+import { firstScreenPlugin } from './build/first_screen_plugin.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstScreenPlugin()],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1200,

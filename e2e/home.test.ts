@@ -74,13 +74,13 @@ function publicCard(page: Page, title: string) {
 
 /** Waits for the banner pictures and the two picture buttons' backgrounds. */
 async function picturesShown(page: Page): Promise<void> {
-  await page.locator('.banner-strip .swiper-slide img').first().waitFor({ timeout: STEP_TIMEOUT });
+  await page.locator('.banner-strip .banner-slide img').first().waitFor({ timeout: STEP_TIMEOUT });
   await page.waitForLoadState('networkidle');
 }
 
 /** Waits until no banner is half-way through its turn, for a clean screenshot. */
 async function bannerAtRest(page: Page): Promise<void> {
-  const active = page.locator('.banner-strip .swiper-slide-active').first();
+  const active = page.locator('.banner-strip .banner-slide-active').first();
   await expect
     .poll(async () => Math.abs((await active.boundingBox())?.x ?? 999), {
       timeout: 5_000,
@@ -99,9 +99,9 @@ async function dialogShown(page: Page): Promise<void> {
 
 async function activeBanner(page: Page): Promise<string | null> {
   return page
-    .locator('.banner-strip .swiper-slide-active')
+    .locator('.banner-strip .banner-slide-active')
     .first()
-    .getAttribute('data-swiper-slide-index');
+    .getAttribute('data-banner-index');
 }
 
 /** The detail rows: each value stands in its row's label, after the caption. */
@@ -132,8 +132,8 @@ describe('home and publishing', () => {
     await heading(page, '衡石律通').waitFor({ timeout: STEP_TIMEOUT });
     await expect(button(page, '返回').count()).resolves.toBe(0);
     await picturesShown(page);
-    const dots = page.locator('.banner-strip .swiper-pagination-bullet');
-    const slides = await page.locator('.banner-strip .swiper-slide').count();
+    const dots = page.locator('.banner-strip .banner-dot');
+    const slides = Number(await page.locator('.banner-carousel').getAttribute('data-count'));
     expect(slides).toBeGreaterThan(1);
     await expect(dots.count()).resolves.toBe(slides);
     const strip = await page.locator('.banner-strip').boundingBox();
@@ -147,7 +147,7 @@ describe('home and publishing', () => {
     expect(cached.length).toBe(slides);
     expect(cached.every((path) => path.startsWith('/geren/zidez/upload/'))).toBe(true);
     await expect(
-      page.locator('.banner-strip .swiper-slide img').first().getAttribute('src'),
+      page.locator('.banner-strip .banner-slide img').first().getAttribute('src'),
     ).resolves.toMatch(/^blob:/);
     const first = await activeBanner(page);
     await expect.poll(() => activeBanner(page), { timeout: 5_000, interval: 250 }).not.toBe(first);
@@ -254,7 +254,9 @@ describe('home and publishing', () => {
     await noToasts(page);
     await bannerAtRest(page);
     await screenshot(page, 'home-light');
-    expect(await axeViolations(page)).toEqual([]);
+    // The design's one forced exception here (BENCHMARKS.md, "Accessibility
+    // exceptions"): the selected tab's blue 0xFF2196F3 on the light bar's white.
+    expect(await axeViolations(page)).toEqual(['color-contrast: .selected.bottom-bar-label 首页']);
     await button(page, '发布咨询').click();
     await heading(page, '发布咨询').waitFor();
     await screenshot(page, 'form-light');
@@ -284,7 +286,7 @@ describe('home and publishing', () => {
   it('keeps the layout of the home tab when its pictures fail to load', async () => {
     const measure = async (page: Page) => {
       await heading(page, '衡石律通').waitFor({ timeout: STEP_TIMEOUT });
-      await page.locator('.banner-strip .swiper-slide').first().waitFor({ timeout: STEP_TIMEOUT });
+      await page.locator('.banner-strip .banner-slide').first().waitFor({ timeout: STEP_TIMEOUT });
       await page.waitForLoadState('networkidle');
       const boxes = [];
       for (const selector of [

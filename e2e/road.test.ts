@@ -126,7 +126,7 @@ const ALLOWED: readonly AllowedViolation[] = [
   {
     rule: 'color-contrast',
     screens: ['home'],
-    where: /MuiBottomNavigationAction-label Mui-selected/,
+    where: /bottom-bar-label selected/,
     colours: { fg: '#2196f3', bg: '#ffffff' },
     reason: "the bottom bar's selected entry in blue 0xFF2196F3 on the light theme's white bar",
   },
@@ -251,7 +251,7 @@ async function onTop(page: Page): Promise<string> {
     const visible = (el: Element) => el.checkVisibility();
     const shells = document.querySelectorAll('.tab-shell').length;
     const nav = [...document.querySelectorAll('nav[aria-label="主导航"]')].find(visible);
-    const selected = nav?.querySelector('.Mui-selected')?.textContent ?? null;
+    const selected = nav?.querySelector('[aria-current="page"]')?.textContent ?? null;
     const title = [...document.querySelectorAll('h1')].find(visible)?.textContent ?? '';
     const inputs = [...document.querySelectorAll('input, textarea')].filter(
       (el) =>

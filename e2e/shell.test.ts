@@ -15,8 +15,8 @@ describe('the tab shell', () => {
       '我的',
     ]);
     await expect(
-      nav.getByRole('button', { name: '首页' }).getAttribute('class'),
-    ).resolves.toContain('Mui-selected');
+      nav.getByRole('button', { name: '首页' }).getAttribute('aria-current'),
+    ).resolves.toBe('page');
 
     const background = await page
       .locator('.app-root')
@@ -28,8 +28,8 @@ describe('the tab shell', () => {
     for (const title of ['接单', '政策', '我的', '首页']) {
       await nav.getByRole('button', { name: title }).click();
       await expect(
-        nav.getByRole('button', { name: title }).getAttribute('class'),
-      ).resolves.toContain('Mui-selected');
+        nav.getByRole('button', { name: title }).getAttribute('aria-current'),
+      ).resolves.toBe('page');
     }
     expect(errors).toEqual([]);
     await context.close();

@@ -1,5 +1,14 @@
-import { DARK_PALETTE, GlobalConfig, LIGHT_PALETTE, switchPalette } from './global_config';
+import { getOverlayAlpha } from '@mui/material/styles';
+import {
+  DARK_PALETTE,
+  GlobalConfig,
+  LIGHT_PALETTE,
+  SHELL_COLOURS,
+  shellColourVariables,
+  switchPalette,
+} from './global_config';
 import { argb } from './color';
+import { darkTheme, lightTheme } from './themes';
 
 describe('GlobalConfig', () => {
   it('starts dark and swaps all five values at once', () => {
@@ -27,5 +36,55 @@ describe('GlobalConfig', () => {
     [0x08000000, 'rgba(0, 0, 0, 0.031)'],
   ])('writes ARGB %s as CSS', (value, css) => {
     expect(argb(value)).toBe(css);
+  });
+});
+
+describe('the shell colours', () => {
+  // The first screen draws without the toolkit; its colours must be the ones
+  // the toolkit's themes derive, so the look does not change.
+  it.each([
+    ['dark', darkTheme],
+    ['light', lightTheme],
+  ] as const)('are what the %s theme computes', (palette, theme) => {
+    const colours = SHELL_COLOURS[palette];
+    const overlay = (elevation: number) =>
+      palette === 'dark'
+        ? `linear-gradient(rgba(255, 255, 255, ${getOverlayAlpha(elevation)}), rgba(255, 255, 255, ${getOverlayAlpha(elevation)}))`
+        : 'none';
+    const appBar =
+      palette === 'dark'
+        ? { background: theme.palette.background.paper, text: theme.palette.text.primary }
+        : { background: theme.palette.primary.main, text: theme.palette.primary.contrastText };
+    expect(colours).toEqual({
+      pageBackground: theme.palette.background.default,
+      text: theme.palette.text.primary,
+      secondaryText: theme.palette.text.secondary,
+      icon: theme.palette.action.active,
+      appBarBackground: appBar.background,
+      appBarText: appBar.text,
+      appBarOverlay: overlay(4),
+      barBackground: theme.palette.background.paper,
+      barText: theme.palette.text.secondary,
+      cardBackground: theme.palette.background.paper,
+      cardOverlay: overlay(1),
+      hover: theme.palette.action.hover,
+      focus: theme.palette.action.focus,
+    });
+  });
+
+  it('go to the stylesheet as variables of the palette now in GlobalConfig, with its own three colours', () => {
+    expect(shellColourVariables()).toMatchObject({
+      '--page-background': SHELL_COLOURS.dark.pageBackground,
+      '--font-color': DARK_PALETTE.fontColor,
+      '--card-background-color': DARK_PALETTE.cardBackgroundColor,
+      '--search-background-color': DARK_PALETTE.searchBackgroundColor,
+    });
+    switchPalette();
+    expect(shellColourVariables()).toMatchObject({
+      '--page-background': SHELL_COLOURS.light.pageBackground,
+      '--app-bar-background': SHELL_COLOURS.light.appBarBackground,
+      '--font-color': LIGHT_PALETTE.fontColor,
+      '--search-background-color': LIGHT_PALETTE.searchBackgroundColor,
+    });
   });
 });

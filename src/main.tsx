@@ -1,9 +1,17 @@
-// The entry point: runs the application with Pelto as its root.
+// The entry point: runs the application with Pelto as its root. index.html
+// already shows the shell's frame (and has sent the first screen's requests);
+// the first render puts the live shell in its place. The other pages load
+// when the browser is idle once the first screen is complete (its list and
+// its first banner picture in), so they never compete with it.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Pelto } from './pelto';
+import { preloadPages } from './navigation/pages';
 import { hideSplashAfterFirstPaint } from './platform/splash';
-import './app.css';
+import { whenFirstScreenDrawn } from './widgets/first_screen_signal';
+
+/** However the first screen fares, the other pages start loading by then. */
+const PRELOAD_AT_THE_LATEST_MS = 8000;
 
 export function main(): void {
   const container = document.getElementById('root');
@@ -14,6 +22,7 @@ export function main(): void {
     </StrictMode>,
   );
   hideSplashAfterFirstPaint();
+  void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS).then(preloadPages);
 }
 
 main();

@@ -8,11 +8,15 @@ import {
   RouteGeneratorContext,
   type RouteGenerator,
 } from './navigation/navigator';
+import { pages } from './navigation/pages';
 import { listenBackButton } from './platform/back_button';
 import { Router, Routes } from './routes';
 import { ToastHost } from './toast';
 
 export const APP_TITLE = '衡石律通';
+
+// Pages push a new shell through the registry, which cannot import it.
+pages.shell.provide(Index1);
 
 export function Pelto() {
   const router = useMemo(() => {

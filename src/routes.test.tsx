@@ -1,19 +1,28 @@
 import { act, render, screen } from '@testing-library/react';
 import { Router, Routes } from './routes';
 import { LoadingPage, SPLASH_MILLISECONDS } from './home/loading/loading';
-import { PageTwo2 } from './home/pagetwo/page_two_2';
 import { NavigationStack, RouteGeneratorContext, useNavigator } from './navigation/navigator';
-import { topTitle } from './test_support/render';
+import { renderScreen, topTitle } from './test_support/render';
 
 vi.mock('./index/index', () => ({ Index1: () => <h1>shell</h1> }));
 const { Pelto } = await import('./pelto');
 
 describe('Routes', () => {
-  it('resolves "/pagetwo" and "/loading" by name, and nothing else', () => {
+  it('resolves "/pagetwo" to the publishing form and "/loading" to the splash, and nothing else', () => {
     const router = new Router();
     Routes.configureRoutes(router);
-    expect(router.generate('/pagetwo')?.type).toBe(PageTwo2);
-    expect(router.generate('/loading')?.type).toBe(LoadingPage);
+    const form = renderScreen(router.generate('/pagetwo') ?? <p>none</p>);
+    expect(topTitle()).toBe('发布咨询');
+    form.unmount();
+    // The splash starts its 3 s timer; it must not fire after this test.
+    vi.useFakeTimers();
+    try {
+      renderScreen(router.generate('/loading') ?? <p>none</p>);
+      expect(screen.getByRole('img')).toHaveAttribute('src', '/image/loading.jpg');
+    } finally {
+      vi.clearAllTimers();
+      vi.useRealTimers();
+    }
     expect(router.generate('/nope')).toBeNull();
   });
 

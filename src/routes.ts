@@ -1,7 +1,7 @@
 // The named routes: a table from route name to the handler that builds the page.
-import { createElement, type ReactElement } from 'react';
-import { LoadingPage } from './home/loading/loading';
-import { PageTwo2 } from './home/pagetwo/page_two_2';
+import type { ReactElement } from 'react';
+import { pageElement } from './navigation/lazy_page';
+import { pages } from './navigation/pages';
 
 export type RouteHandler = (params: Record<string, string[]>) => ReactElement;
 
@@ -28,10 +28,10 @@ export const Routes = {
 
   // Both handlers ignore the route's parameters.
   get _loadingHandler(): RouteHandler {
-    return (loadingHandler ??= () => createElement(LoadingPage));
+    return (loadingHandler ??= () => pageElement(pages.splash, {}));
   },
   get _pagetwo(): RouteHandler {
-    return (pagetwoHandler ??= () => createElement(PageTwo2));
+    return (pagetwoHandler ??= () => pageElement(pages.publishingForm, {}));
   },
 
   configureRoutes(router: Router): void {

@@ -6,8 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import { GlobalConfig } from '../global_config';
-import { PageTwo2 } from '../home/pagetwo/page_two_2';
-import { MyApp } from '../login/login';
+import { pages } from '../navigation/pages';
 import { useNavigator, usePageVisible } from '../navigation/navigator';
 import { PageScaffold } from '../navigation/page_scaffold';
 import { debugLog } from '../platform/debug_log';
@@ -60,9 +59,9 @@ export function MyBodyB() {
   const onTap = () => {
     if (name.current === undefined) {
       Toast.show(GateMessage.category);
-      navigator.push(MyApp, {});
+      navigator.push(pages.login, {});
     } else {
-      navigator.push(PageTwo2, {});
+      navigator.push(pages.publishingForm, {});
     }
   };
 

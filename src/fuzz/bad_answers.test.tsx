@@ -365,7 +365,10 @@ describe('CommonSwipper with a bad answer', () => {
     else {
       expect(strip).not.toHaveTextContent('没有数据');
       expect(strip?.querySelector('.banner-carousel')).not.toBeNull();
-      expect(strip?.querySelectorAll('.swiper-slide')).toHaveLength(array.length);
+      expect(strip?.querySelector('.banner-carousel')).toHaveAttribute(
+        'data-count',
+        String(array.length),
+      );
     }
   });
 });

@@ -1,5 +1,5 @@
 // The order-taking list, the tab "接单": every consultation open for taking, without login.
-import { jiedang } from '../daiban/jiedang';
+import { pages } from '../navigation/pages';
 import { Endpoints } from '../service/endpoints';
 import { ConsultationList } from '../my/list/consultation_list';
 import { listMember, ORDER_KEYS } from '../my/list/list_member';
@@ -11,7 +11,7 @@ export const recommendMember = listMember({
   gate: false,
   extraKeys: [],
   hint: '.查看详情.',
-  detail: jiedang,
+  detail: pages.orderDetail,
   detailKeys: ORDER_KEYS,
   regionKind: 'personal',
 });

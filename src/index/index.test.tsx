@@ -19,11 +19,21 @@ function stateful(label: string) {
 }
 vi.mock('../home/tab_index/index1', () => ({ TabIndex1: stateful('home') }));
 vi.mock('../home/recommend', () => ({ Recommend: stateful('orders') }));
-vi.mock('../market/market_page', () => ({ MarketPage: stateful('policy') }));
+// The policy stand-in shows the theme the toolkit hands it.
+vi.mock('../market/market_page', async () => {
+  const { useTheme } = await import('@mui/material/styles');
+  return {
+    MarketPage: function Policy() {
+      return <button>policy:{useTheme().palette.mode}</button>;
+    },
+  };
+});
 vi.mock('../my/my_page', () => ({ MyPage: stateful('mine') }));
 
 const { Index1 } = await import('./index');
-const { GlobalConfig, switchPalette } = await import('../global_config');
+const { DARK_PALETTE, GlobalConfig, LIGHT_PALETTE, switchPalette } = await import(
+  '../global_config'
+);
 
 function tab(title: string) {
   return within(screen.getByRole('navigation', { name: '主导航' })).getByRole('button', {
@@ -42,7 +52,8 @@ describe('Index1', () => {
       .getAllByRole('button')
       .map((b) => b.textContent);
     expect(titles).toEqual(['首页', '接单', '政策', '我的']);
-    expect(tab('首页')).toHaveClass('Mui-selected');
+    expect(tab('首页')).toHaveAttribute('aria-current', 'page');
+    expect(tab('接单')).not.toHaveAttribute('aria-current');
     expect(screen.getByText('home:0')).toBeInTheDocument();
   });
 
@@ -75,13 +86,33 @@ describe('Index1', () => {
     const user = userEvent.setup();
     const { container } = render(<Index1 />);
     const root = container.querySelector('.app-root') as HTMLElement;
-    const before = getComputedStyle(root).backgroundColor;
+    const colours = () =>
+      ['--page-background', '--app-bar-background', '--bar-background', '--font-color'].map(
+        (name) => root.style.getPropertyValue(name),
+      );
+    expect(colours()).toEqual(['#121212', '#121212', '#121212', GlobalConfig.fontColor]);
     switchPalette();
-    expect(getComputedStyle(root).backgroundColor).toBe(before);
+    expect(colours()).toEqual(['#121212', '#121212', '#121212', DARK_PALETTE.fontColor]);
     await user.click(tab('首页'));
     expect(GlobalConfig.dark).toBe(false);
-    expect(
-      getComputedStyle(container.querySelector('.app-root') as HTMLElement).backgroundColor,
-    ).not.toBe(before);
+    expect(colours()).toEqual([
+      'rgb(235, 235, 235)',
+      'rgb(255, 255, 255)',
+      '#fff',
+      LIGHT_PALETTE.fontColor,
+    ]);
+  });
+
+  it('gives the tabs drawn with the toolkit the palette it read at its last render', async () => {
+    const user = userEvent.setup();
+    render(<Index1 />);
+    await user.click(tab('政策'));
+    await screen.findByText('policy:dark');
+    switchPalette();
+    // Not before the shell renders again.
+    await user.click(screen.getByText(/^policy:/));
+    expect(screen.getByText(/^policy:/).textContent).toMatch(/^policy:dark/);
+    await user.click(tab('政策'));
+    await screen.findByText(/^policy:light/);
   });
 });

@@ -4,7 +4,7 @@
 import { useEffect, useReducer, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
-import { Index1 } from '../index/index';
+import { pages } from '../navigation/pages';
 import { useAlive, useNavigator } from '../navigation/navigator';
 import { debugLog, registerSecret } from '../platform/debug_log';
 import { PushService } from '../platform/push_service';
@@ -13,8 +13,6 @@ import { writeStored } from '../service/stored_login';
 import { Toast } from '../toast';
 import { ACCOUNT_BLUE, AccountButton, AccountPage, HINT_GREY } from './account_layout';
 import { loginOutcome } from './account_answers';
-import { reg1 } from './reg';
-import { reg11 } from './reg1';
 import { MyTextField } from './text_field';
 import { accountField, passwordField } from './account_fields';
 import { useTextController } from './text_controller';
@@ -70,7 +68,7 @@ export function MyApp() {
         Toast.show('登录成功!');
         writeStored('name', name);
         registerAlias(name);
-        if (alive.current) navigator.push(Index1, {});
+        if (alive.current) navigator.push(pages.shell, {});
         return;
       case 'failed':
         return;
@@ -97,7 +95,7 @@ export function MyApp() {
           component="button"
           type="button"
           underline="none"
-          onClick={() => navigator.push(reg11, {})}
+          onClick={() => navigator.push(pages.profile, {})}
           sx={{ fontSize: 12, color: HINT_GREY }}
         >
           忘记密码
@@ -108,7 +106,7 @@ export function MyApp() {
           component="button"
           type="button"
           underline="none"
-          onClick={() => navigator.push(reg1, {})}
+          onClick={() => navigator.push(pages.registration, {})}
           sx={{ fontSize: 14, color: ACCOUNT_BLUE }}
         >
           还没账号？快去注册

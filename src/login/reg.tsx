@@ -3,7 +3,7 @@
 // registers the account; on success it stores the name and opens the
 // service-category page above itself.
 import { useEffect, useReducer, useRef } from 'react';
-import { daiban1 } from '../daiban/daiban';
+import { pages } from '../navigation/pages';
 import { useAlive, useNavigator } from '../navigation/navigator';
 import { registerSecret } from '../platform/debug_log';
 import { Endpoints, isFlag, sendRequest } from '../service/request';
@@ -81,7 +81,7 @@ export const reg1 = function Reg1() {
     }
     Toast.show('注册成功!');
     writeStored('name', name);
-    if (alive.current) navigator.push(daiban1, {});
+    if (alive.current) navigator.push(pages.categories, {});
   };
 
   return (

@@ -5,7 +5,7 @@
 import { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import Input from '@mui/material/Input';
 import Typography from '@mui/material/Typography';
-import { Index1 } from '../index/index';
+import { pages } from '../navigation/pages';
 import { useAlive, useNavigator } from '../navigation/navigator';
 import { registerSecret } from '../platform/debug_log';
 import { Endpoints, isFlag, sendRequest } from '../service/request';
@@ -181,7 +181,7 @@ export const reg11 = function Reg11() {
     }
     Toast.show('修改成功!');
     writeStored('name', name ?? name1);
-    if (alive.current) navigator.push(Index1, {});
+    if (alive.current) navigator.push(pages.shell, {});
   };
 
   return (

@@ -8,8 +8,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import BorderColorIcon from '@mui/icons-material/BorderColor';
 import { argb } from '../color';
 import { GlobalConfig } from '../global_config';
-import { AskPage } from '../home/ask_page';
-import { SearchPage } from '../home/search_page';
+import { pages } from '../navigation/pages';
 import { useNavigator } from '../navigation/navigator';
 import { PageScaffold } from '../navigation/page_scaffold';
 import { jinzhui } from './jinzhui';
@@ -73,8 +72,8 @@ export function MarketPage() {
   return (
     <PageScaffold
       title={barSearch(
-        () => navigator.push(SearchPage, {}),
-        () => navigator.push(AskPage, {}),
+        () => navigator.push(pages.search, {}),
+        () => navigator.push(pages.question, {}),
       )}
       bottom={tabBar}
       bodyProps={{ sx: { display: 'flex', flexDirection: 'column' } }}

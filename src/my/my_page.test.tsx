@@ -147,7 +147,7 @@ describe('MyPage account buttons', () => {
     expect(toasts).toEqual(['已退出系统']);
 
     const shell = within(topPage());
-    expect(shell.getByRole('button', { name: '首页' })).toHaveClass('Mui-selected');
+    expect(shell.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
     expect(shell.getByText('首页内容')).toBeInTheDocument();
 
     // What reached the store, not just the in-memory copy.

@@ -29,21 +29,14 @@ import WeekendIcon from '@mui/icons-material/Weekend';
 import { AppRoot } from '../app_root';
 import { argb } from '../color';
 import { dividerColor, GlobalConfig, switchPalette } from '../global_config';
-import { SearchPage } from '../home/search_page';
-import { Index1 } from '../index/index';
-import { MyApp } from '../login/login';
-import { reg11 } from '../login/reg1';
+import type { PageRef } from '../navigation/lazy_page';
 import { useAlive, useNavigator } from '../navigation/navigator';
 import { PageScaffold } from '../navigation/page_scaffold';
+import { pages } from '../navigation/pages';
 import { debugLog } from '../platform/debug_log';
 import { GateMessage, readName, removeName } from '../service/stored_login';
 import { settings } from '../settings';
 import { Toast } from '../toast';
-import { mydaiqueren } from './mydaiqueren';
-import { myfabu1 } from './myfabu1';
-import { myjiedang } from './myjiedang';
-import { myyiqueren } from './myyiqueren';
-import { myyiwangcheng } from './myyiwangcheng';
 import { useScreenWidth } from '../widgets/screen_width';
 import { SearchBarFrame } from '../widgets/search_bar_frame';
 
@@ -132,19 +125,19 @@ const doNothing = () => undefined;
 interface Entry {
   label: string;
   icon: Icon;
-  list?: ComponentType;
+  list?: PageRef<object>;
 }
 
 const PUBLISHER_ENTRIES: readonly Entry[] = [
-  { label: '我的发布', icon: BookIcon, list: myfabu1 },
-  { label: '待确认', icon: BookIcon, list: mydaiqueren },
-  { label: '已确认', icon: FreeBreakfastIcon, list: myyiqueren },
+  { label: '我的发布', icon: BookIcon, list: pages.myPublished },
+  { label: '待确认', icon: BookIcon, list: pages.awaitingConfirmation },
+  { label: '已确认', icon: FreeBreakfastIcon, list: pages.confirmed },
   { label: '我的付款', icon: AttachMoneyIcon },
 ];
 
 const CONSULTANT_ENTRIES: readonly Entry[] = [
-  { label: '我的回复', icon: InvertColorsIcon, list: myjiedang },
-  { label: '已完成', icon: PermDataSettingIcon, list: myyiwangcheng },
+  { label: '我的回复', icon: InvertColorsIcon, list: pages.myAccepted },
+  { label: '已完成', icon: PermDataSettingIcon, list: pages.completed },
   { label: '我的收款', icon: AccountBalanceIcon },
 ];
 
@@ -165,10 +158,10 @@ export function MyPage() {
     void loadData();
   }, [alive]);
 
-  const openLogin = () => navigator.push(MyApp, {});
+  const openLogin = () => navigator.push(pages.login, {});
 
   // Tested against the name read at start; the store is not read again.
-  const gated = (page: ComponentType) => () => {
+  const gated = (page: PageRef<object>) => () => {
     if (name === undefined) {
       Toast.show(GateMessage.screen);
       openLogin();
@@ -180,7 +173,7 @@ export function MyPage() {
   const logout = () => {
     removeName();
     Toast.show('已退出系统');
-    navigator.push(Index1, {});
+    navigator.push(pages.shell, {});
   };
 
   const switchTheme = () => {
@@ -191,7 +184,7 @@ export function MyPage() {
   const barSearch = () => (
     <SearchBarFrame>
       <ButtonBase
-        onClick={() => navigator.push(SearchPage, {})}
+        onClick={() => navigator.push(pages.search, {})}
         sx={{
           flex: 1,
           height: '100%',
@@ -216,7 +209,9 @@ export function MyPage() {
 
   const name1 = () => (
     <Box sx={{ borderRadius: '6px', bgcolor: headerPanelColor(), overflow: 'hidden' }}>
-      <ListItemButton onClick={name === undefined ? openLogin : () => navigator.push(reg11, {})}>
+      <ListItemButton
+        onClick={name === undefined ? openLogin : () => navigator.push(pages.profile, {})}
+      >
         <ListItemAvatar>
           <Avatar src={settings.defaultAvatarUrl} alt="头像" sx={{ width: 40, height: 40 }} />
         </ListItemAvatar>

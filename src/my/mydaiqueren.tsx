@@ -1,8 +1,8 @@
 // The list of my published consultations awaiting my confirmation ("待确认").
+import { pages } from '../navigation/pages';
 import { Endpoints } from '../service/endpoints';
 import { ConsultationList } from './list/consultation_list';
 import { COMMON_KEYS, listMember } from './list/list_member';
-import { myfabu } from './myfabu';
 
 export const mydaiquerenMember = listMember({
   endpoint: Endpoints.mydaiqueren,
@@ -11,7 +11,7 @@ export const mydaiquerenMember = listMember({
   gate: true,
   extraKeys: ['jiedangren'],
   hint: '.查看回复.',
-  detail: myfabu,
+  detail: pages.ownDetail,
   // The taker's name goes along, so the confirmation can notify the consultant.
   detailKeys: [...COMMON_KEYS, 'jiedangren'],
   regionKind: 'personal',

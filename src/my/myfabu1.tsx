@@ -1,8 +1,8 @@
 // The list of my published consultations ("我的发布"), where payment starts.
+import { pages } from '../navigation/pages';
 import { Endpoints } from '../service/endpoints';
 import { ConsultationList } from './list/consultation_list';
 import { COMMON_KEYS, listMember } from './list/list_member';
-import { myfabu } from './myfabu';
 import { usePayment } from './payment';
 
 export const myfabu1Member = listMember({
@@ -12,7 +12,7 @@ export const myfabu1Member = listMember({
   gate: true,
   extraKeys: ['fukuan'],
   hint: '.查看回复.',
-  detail: myfabu,
+  detail: pages.ownDetail,
   detailKeys: COMMON_KEYS,
   regionKind: 'personal',
   // The tap rule and the payment prompt; the list calls it before its own start-up.

@@ -1,8 +1,8 @@
 // The list of my accepted orders ("我的接单"), entry "我的回复" on My page.
+import { pages } from '../navigation/pages';
 import { Endpoints } from '../service/endpoints';
 import { ConsultationList } from './list/consultation_list';
 import { COMMON_KEYS, listMember } from './list/list_member';
-import { myjiedang1 } from './myjiedang1';
 
 export const myjiedangMember = listMember({
   endpoint: Endpoints.myjiedang,
@@ -11,7 +11,7 @@ export const myjiedangMember = listMember({
   gate: true,
   extraKeys: [],
   hint: '.进行回复.',
-  detail: myjiedang1,
+  detail: pages.acceptedDetail,
   detailKeys: COMMON_KEYS,
   regionKind: 'personal',
 });

@@ -1,8 +1,8 @@
 // The list of my published consultations whose completion I confirmed ("我的确认").
+import { pages } from '../navigation/pages';
 import { Endpoints } from '../service/endpoints';
 import { ConsultationList } from './list/consultation_list';
 import { COMMON_KEYS, listMember } from './list/list_member';
-import { myqueren } from './myqueren';
 
 export const myyiquerenMember = listMember({
   endpoint: Endpoints.myyiqueren,
@@ -11,7 +11,7 @@ export const myyiquerenMember = listMember({
   gate: true,
   extraKeys: [],
   hint: '.查看回复.',
-  detail: myqueren,
+  detail: pages.confirmedDetail,
   detailKeys: COMMON_KEYS,
   regionKind: 'personal',
 });

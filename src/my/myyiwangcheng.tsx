@@ -1,8 +1,8 @@
 // The list of consultations I handled as consultant and that are complete ("我的完成").
+import { pages } from '../navigation/pages';
 import { Endpoints } from '../service/endpoints';
 import { ConsultationList } from './list/consultation_list';
 import { COMMON_KEYS, listMember } from './list/list_member';
-import { myyiwangcheng1 } from './myyiwangcheng1';
 
 export const myyiwangchengMember = listMember({
   endpoint: Endpoints.myyiwangcheng,
@@ -11,7 +11,7 @@ export const myyiwangchengMember = listMember({
   gate: true,
   extraKeys: [],
   hint: '.查看回复.',
-  detail: myyiwangcheng1,
+  detail: pages.completedDetail,
   detailKeys: COMMON_KEYS,
   regionKind: 'personal',
 });

@@ -5,26 +5,25 @@
 // visible stack.
 import {
   createContext,
-  createElement,
   useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import { backDispatcher, type BackHandler } from './back';
+import { pageElement, type PageRef } from './lazy_page';
 
 export interface Navigator {
-  /** Pushes a page made from its values on this stack. */
-  push<P extends object>(page: ComponentType<P>, props: P): void;
+  /** Pushes a page made from its values on this stack (a component, or a page of the registry). */
+  push<P extends object>(page: PageRef<P>, props: P): void;
   /** Closes the top page; the stack's home page is never popped. */
   pop(): void;
   /** Puts a page in the place of the top page. */
-  replace<P extends object>(page: ComponentType<P>, props: P): void;
+  replace<P extends object>(page: PageRef<P>, props: P): void;
   /** Pushes the page a route name resolves to. */
   pushNamed(name: string): void;
   /** Puts the page a route name resolves to in the place of the top page. */
@@ -160,11 +159,11 @@ export function NavigationStack({ children }: StackProps) {
       apply([...current.slice(0, -1), { key: nextKey++, element }]);
     };
     return {
-      push: (page, props) => pushElement(createElement(page, props)),
+      push: (page, props) => pushElement(pageElement(page, props)),
       pop: () => {
         if (popTop()) backDispatcher.poppedByApp();
       },
-      replace: (page, props) => replaceElement(createElement(page, props)),
+      replace: (page, props) => replaceElement(pageElement(page, props)),
       pushNamed: (name) => pushElement(named(name)),
       replaceNamed: (name) => replaceElement(named(name)),
       get depth() {

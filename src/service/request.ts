@@ -4,6 +4,7 @@
 import { settings } from '../settings';
 import { debugLog } from '../platform/debug_log';
 import { Endpoints, FIXED_TYPE, type Endpoint, type ParamsOf } from './endpoints';
+import { takeFirstAnswer } from './first_answers';
 
 export { Endpoints };
 
@@ -67,6 +68,9 @@ export interface HttpAnswer {
 export type Transport = (address: string) => Promise<HttpAnswer>;
 
 const fetchTransport: Transport = async (address) => {
+  // The first screen's requests already left with the boot script in index.html.
+  const early = takeFirstAnswer(address);
+  if (early) return early;
   // A fresh request each time: no cookies, no cache, redirects followed.
   const response = await fetch(address, {
     method: 'GET',

@@ -17,7 +17,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import QuestionAnswerIcon from '@mui/icons-material/QuestionAnswer';
 import ViewArrayIcon from '@mui/icons-material/ViewArray';
 import { argb } from '../../color';
-import { MyApp } from '../../login/login';
+import { pages } from '../../navigation/pages';
 import {
   useAlive,
   useBackInterceptor,
@@ -119,7 +119,7 @@ export function PageTwo2() {
       return;
     }
     const name = await loginGate(GateMessage.screen, () => {
-      if (alive.current) navigator.push(MyApp, {});
+      if (alive.current) navigator.push(pages.login, {});
     });
     formValues.name2 = name;
     if (name !== undefined && alive.current) setConfirming(true);

@@ -6,6 +6,9 @@ import { writeStored } from '../../service/stored_login';
 import { installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
 import { renderScreen, screen, topPage, topTitle } from '../../test_support/render';
 import { onReset } from '../../test_support/reset';
+import { bootScript } from '../../service/boot_script';
+import { FIRST_ANSWERS_GLOBAL } from '../../service/first_answers';
+import { setTransport } from '../../service/request';
 import { formValues, resetFormValues } from '../pagetwo/form_values';
 import { LONG_PRESS_MS } from './long_press';
 import { TabIndex1 } from './index1';
@@ -149,11 +152,12 @@ describe('TabIndex1', () => {
   });
 
   it('writes the index and "被长按了" for a long press, and opens nothing', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    transport.answer(PUBLIC, JSON.stringify(records));
+    const { log } = renderScreen(<TabIndex1 />);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    // From here the press's timer runs only as far as the test moves it.
+    vi.useFakeTimers();
     try {
-      transport.answer(PUBLIC, JSON.stringify(records));
-      const { log } = renderScreen(<TabIndex1 />);
-      await waitFor(() => expect(cards()).toHaveLength(2));
       const row = within(cards()[1]).getByRole('button');
       fireEvent.pointerDown(row, { button: 0, clientX: 10, clientY: 10 });
       act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
@@ -221,5 +225,46 @@ describe('"发布咨询"', () => {
     expect(topTitle()).toBe('发布咨询');
     expect(toasts).toEqual([]);
     expect(formValues.name2).toBe('13800000000');
+  });
+});
+
+describe('the first answers', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (globalThis as Record<string, unknown>)[FIRST_ANSWERS_GLOBAL];
+  });
+
+  it('shows the answers the boot script asked for at its first creation, and asks anew at the next', async () => {
+    const sent: string[] = [];
+    const earlyRecords = [{ ...records[0], biaoti: '早到的咨询' }];
+    vi.stubGlobal('fetch', async (address: string) => {
+      sent.push(new URL(address).pathname);
+      const early = sent.length <= 2;
+      const body = address.includes(PUBLIC)
+        ? JSON.stringify(early ? earlyRecords : records)
+        : '[{"tupian":"banner.jpg"}]';
+      return new Response(body);
+    });
+    // As in index.html: the requests leave before the tab exists.
+    new Function(bootScript({ serviceHost: '', serviceKey: settings.serviceKey }))();
+    expect(sent).toEqual([BANNERS, PUBLIC]);
+    setTransport(null);
+
+    const { unmount, log } = renderScreen(<TabIndex1 />);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(cards()[0]).toHaveTextContent('早到的咨询');
+    expect(sent).toEqual([BANNERS, PUBLIC]);
+    // The addresses are still logged when the tab asks for them.
+    expect(log).toEqual(
+      expect.arrayContaining([
+        `${settings.serviceHost}${PUBLIC}`,
+        `${settings.serviceHost}${BANNERS}`,
+      ]),
+    );
+    unmount();
+
+    renderScreen(<TabIndex1 />);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(sent.slice(2).sort()).toEqual([BANNERS, PUBLIC].sort());
   });
 });

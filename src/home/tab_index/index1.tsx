@@ -2,28 +2,20 @@
 // consultation, register or log in) and the public consultations, all in one
 // page that scrolls as a whole. Each card opens the read-only detail.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { argb } from '../../color';
-import { MyApp } from '../../login/login';
-import { Myfabu2 } from '../../my/myfabu2';
+import { Icon } from '../../index/icon';
+import { PlainScaffold } from '../../index/plain_scaffold';
 import { useAlive, useNavigator } from '../../navigation/navigator';
-import { PageScaffold } from '../../navigation/page_scaffold';
+import { pages } from '../../navigation/pages';
 import { debugLog } from '../../platform/debug_log';
 import { addressWithoutFixedPair, Endpoints, sendRequest } from '../../service/request';
 import { GateMessage, loginGate } from '../../service/stored_login';
 import { settings } from '../../settings';
 import { CommonSwipper } from '../../widgets/common_swipper';
+import { firstScreenPartDrawn } from '../../widgets/first_screen_signal';
 import { useScreenWidth } from '../../widgets/screen_width';
 import { VirtualRows } from '../../widgets/virtual_rows';
 import { formValues } from '../pagetwo/form_values';
-import { PageTwo2 } from '../pagetwo/page_two_2';
 import { useLongPress } from './long_press';
 import { entryAt, entryCount, publicLists, type PublicLists } from './public_list';
 
@@ -47,19 +39,13 @@ function PictureButton({
 }) {
   const style: CSSProperties = {
     width: Math.max(0, width),
-    padding: 20,
     backgroundImage: cssUrl(picture),
     backgroundSize: 'cover',
-    backgroundPosition: 'center',
-    justifyContent: 'flex-start',
-    textAlign: 'left',
-    color: argb(0xff000000),
-    fontSize: 18,
   };
   return (
-    <ButtonBase className="picture-button" onClick={onClick} style={style}>
+    <button type="button" className="picture-button" onClick={onClick} style={style}>
       {caption}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -74,14 +60,17 @@ function PublicEntryCard({
 }) {
   const press = useLongPress(() => debugLog(`${index}被长按了`));
   return (
-    <Card sx={{ m: '4px', userSelect: 'none', WebkitTouchCallout: 'none' }}>
-      <ListItemButton sx={{ px: '1px' }} onClick={() => onOpen(index)} {...press}>
-        <ListItemIcon sx={{ justifyContent: 'center' }}>
-          <AccountBalanceIcon />
-        </ListItemIcon>
-        <ListItemText primary={lists.biaoti[index]} secondary={lists.name[index]} />
-      </ListItemButton>
-    </Card>
+    <div className="entry-card">
+      <button type="button" className="entry-button" onClick={() => onOpen(index)} {...press}>
+        <span className="entry-icon">
+          <Icon name="account_balance" />
+        </span>
+        <span className="entry-text">
+          <span className="entry-title">{lists.biaoti[index]}</span>
+          <span className="entry-matter">{lists.name[index]}</span>
+        </span>
+      </button>
+    </div>
   );
 }
 
@@ -134,6 +123,7 @@ export function TabIndex1() {
     debugLog(addressWithoutFixedPair(Endpoints.gongkai, {}));
     void sendRequest(Endpoints.gongkai, {}).then((body) => {
       if (live) setLists(publicLists(body));
+      firstScreenPartDrawn('list');
     });
     return () => {
       live = false;
@@ -144,26 +134,24 @@ export function TabIndex1() {
     // The read starts first, the form opens at once, and a guest's login page
     // lands on top of the form when the read comes back.
     const read = loginGate(GateMessage.screen, () => {
-      if (alive.current) navigator.push(MyApp, {});
+      if (alive.current) navigator.push(pages.login, {});
     });
-    navigator.push(PageTwo2, {});
+    navigator.push(pages.publishingForm, {});
     void read.then((name) => {
       formValues.name2 = name;
     });
   };
 
-  const onOpen = (i: number) => navigator.push(Myfabu2, entryAt(lists, i));
+  const onOpen = (i: number) => navigator.push(pages.publicDetail, entryAt(lists, i));
 
   const buttonWidth = (screenWidth - 30) / 2;
 
   return (
-    <PageScaffold title="衡石律通" backArrow={false}>
+    <PlainScaffold title="衡石律通">
       <CommonSwipper />
-      <Box sx={{ height: 12 }} />
-      <Box
-        sx={{ p: '5px', bgcolor: argb(0x08000000), display: 'flex', flexWrap: 'wrap', gap: '5px' }}
-      >
-        <Box sx={{ m: '2px' }} />
+      <div className="home-gap" />
+      <div className="picture-strip">
+        <div className="picture-strip-spacer" />
         <PictureButton
           caption="发布咨询"
           picture={settings.smsHost + PUBLISH_PICTURE_PATH}
@@ -174,10 +162,10 @@ export function TabIndex1() {
           caption="注册登录"
           picture={settings.smsHost + LOGIN_PICTURE_PATH}
           width={buttonWidth}
-          onClick={() => navigator.push(MyApp, {})}
+          onClick={() => navigator.push(pages.login, {})}
         />
-      </Box>
+      </div>
       <PublicList lists={lists} onOpen={onOpen} />
-    </PageScaffold>
+    </PlainScaffold>
   );
 }

@@ -1,8 +1,8 @@
 // The login gate of the detail pages' action buttons: reads the stored name,
 // writes it to the debug log, and sends a guest to the login page.
 import { useCallback } from 'react';
-import { MyApp } from '../../login/login';
 import { useAlive, useNavigator } from '../../navigation/navigator';
+import { pages } from '../../navigation/pages';
 import { debugLog } from '../../platform/debug_log';
 import { GateMessage, loginGate } from '../../service/stored_login';
 
@@ -13,7 +13,7 @@ export function useDetailGate(): () => Promise<string | undefined> {
   return useCallback(async () => {
     const name1 = await loginGate(GateMessage.screen, () => {
       // The page may have been closed while the name was being read.
-      if (alive.current) navigator.push(MyApp, {});
+      if (alive.current) navigator.push(pages.login, {});
     });
     debugLog(name1 ?? 'null');
     return name1;

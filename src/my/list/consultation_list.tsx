@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { GlobalConfig } from '../../global_config';
-import { MyApp } from '../../login/login';
+import { pages } from '../../navigation/pages';
 import { useAlive, useNavigator, useOnReturn } from '../../navigation/navigator';
 import { PageScaffold } from '../../navigation/page_scaffold';
 import {
@@ -74,7 +74,7 @@ export function ConsultationList({ member }: { member: ListMember }) {
       return;
     }
     void loginGate(GateMessage.list, () => {
-      if (alive.current) navigator.push(MyApp, {});
+      if (alive.current) navigator.push(pages.login, {});
     }).then((found) => {
       name.current = found;
       if (alive.current) _getNews();

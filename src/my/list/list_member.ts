@@ -1,6 +1,7 @@
 // One member of the consultation-list family: the table row that makes a list
 // screen out of the shared list design.
 import type { ReactNode } from 'react';
+import type { PageRef } from '../../navigation/lazy_page';
 import type { Endpoint } from '../../service/endpoints';
 import type {
   ConsultationRecord,
@@ -33,7 +34,7 @@ export interface ListMember {
   /** The last line of every card. */
   hint: string;
   /** The detail page a card opens, made from `detailKeys` (declare members with `listMember`, which checks the pair). */
-  detail: (props: DetailValues<DetailKey>) => ReactNode;
+  detail: PageRef<DetailValues<DetailKey>>;
   detailKeys: readonly DetailKey[];
   /** Where the answers carry the region. */
   regionKind: ListKind;
@@ -72,9 +73,9 @@ export const COMMON_KEYS = [
 /** Declares a member, checking that its detail page takes exactly the values it is handed. */
 export function listMember<K extends DetailKey>(
   member: Omit<ListMember, 'detail' | 'detailKeys'> & {
-    detail: (props: DetailValues<K>) => ReactNode;
+    detail: PageRef<DetailValues<K>>;
     detailKeys: readonly K[];
   },
 ): ListMember {
-  return member;
+  return member as ListMember;
 }

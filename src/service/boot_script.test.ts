@@ -1,0 +1,137 @@
+import { settings } from '../settings';
+import { bootScript, FIRST_SCREEN_ENDPOINTS } from './boot_script';
+import { Endpoints } from './endpoints';
+import { FIRST_ANSWERS_GLOBAL, takeFirstAnswer } from './first_answers';
+import { buildAddress, sendRequest, setTransport } from './request';
+
+type FetchCall = { address: string; options: RequestInit };
+
+/** Runs the boot script as the page would, with a fetch that records and answers. */
+function runBootScript(
+  script: string,
+  answer: (address: string) => Promise<Response> = async () => new Response('[]'),
+): FetchCall[] {
+  const calls: FetchCall[] = [];
+  vi.stubGlobal('fetch', (address: string, options: RequestInit) => {
+    calls.push({ address, options });
+    return answer(address);
+  });
+  new Function(script)();
+  return calls;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete (globalThis as Record<string, unknown>)[FIRST_ANSWERS_GLOBAL];
+});
+
+describe('the boot script', () => {
+  it('sends the banner and public-list requests exactly as the app builds them, in that order', () => {
+    const calls = runBootScript(bootScript({ serviceHost: '', serviceKey: settings.serviceKey }));
+    expect(FIRST_SCREEN_ENDPOINTS).toEqual([Endpoints.shouyieTupian, Endpoints.gongkai]);
+    expect(calls.map((call) => call.address)).toEqual([
+      buildAddress(Endpoints.shouyieTupian, {}),
+      buildAddress(Endpoints.gongkai, {}),
+    ]);
+    for (const { options } of calls) {
+      expect(options).toEqual({
+        method: 'GET',
+        credentials: 'omit',
+        cache: 'no-store',
+        redirect: 'follow',
+      });
+    }
+  });
+
+  type HostCase = [label: string, host: string, key: string, expected: string];
+  it.each<HostCase>([
+    [
+      'a configured host, trimmed and without its trailing slashes',
+      ' http://api.test// ',
+      '0123456789abcdef0123456789abcdef',
+      'http://api.test/geren/zidez/json/shouyie_tupian.asp?type=keji&key=0123456789abcdef0123456789abcdef',
+    ],
+    [
+      'a key that needs encoding',
+      'http://api.test',
+      'a b&c=d',
+      'http://api.test/geren/zidez/json/shouyie_tupian.asp?type=keji&key=a+b%26c%3Dd',
+    ],
+    [
+      'no host: the page origin',
+      '',
+      'k',
+      `${location.origin}/geren/zidez/json/shouyie_tupian.asp?type=keji&key=k`,
+    ],
+  ])('builds the address from %s', (_, serviceHost, serviceKey, expected) => {
+    const calls = runBootScript(bootScript({ serviceHost, serviceKey }));
+    expect(calls[0].address).toBe(expected);
+  });
+
+  it('leaves a failed request for the app to take, without an unhandled rejection', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      runBootScript(bootScript({ serviceHost: '', serviceKey: settings.serviceKey }), () =>
+        Promise.reject(new TypeError('Failed to fetch')),
+      );
+      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).not.toHaveBeenCalled();
+      setTransport(null);
+      await expect(sendRequest(Endpoints.gongkai, {})).resolves.toBeNull();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});
+
+describe('the first answers', () => {
+  it('answer the first request of each address once; the next goes to the network', async () => {
+    const bodies: Record<string, string> = {
+      [buildAddress(Endpoints.shouyieTupian, {})]: '[{"tupian":"early"}]',
+      [buildAddress(Endpoints.gongkai, {})]: '[{"biaoti":"early"}]',
+    };
+    const early = runBootScript(
+      bootScript({ serviceHost: '', serviceKey: settings.serviceKey }),
+      async (address) => new Response(bodies[address]),
+    );
+    expect(early).toHaveLength(2);
+    setTransport(null);
+    const later: string[] = [];
+    vi.stubGlobal('fetch', async (address: string) => {
+      later.push(address);
+      return new Response('[{"biaoti":"later"}]');
+    });
+
+    await expect(sendRequest(Endpoints.gongkai, {})).resolves.toBe('[{"biaoti":"early"}]');
+    await expect(sendRequest(Endpoints.gongkai, {})).resolves.toBe('[{"biaoti":"later"}]');
+    await expect(sendRequest(Endpoints.shouyieTupian, {})).resolves.toBe('[{"tupian":"early"}]');
+    expect(later).toEqual([buildAddress(Endpoints.gongkai, {})]);
+    expect(takeFirstAnswer(buildAddress(Endpoints.shouyieTupian, {}))).toBeUndefined();
+  });
+
+  it.each([
+    ['a 500 answer', 500, null],
+    ['a 204 answer', 204, ''],
+  ])('read %s as any answer is read', async (_, status, expected) => {
+    runBootScript(
+      bootScript({ serviceHost: '', serviceKey: settings.serviceKey }),
+      async () => new Response(status === 204 ? null : 'oops', { status }),
+    );
+    setTransport(null);
+    await expect(sendRequest(Endpoints.shouyieTupian, {})).resolves.toBe(expected);
+  });
+
+  it('leave every other address to the network', async () => {
+    runBootScript(bootScript({ serviceHost: '', serviceKey: settings.serviceKey }));
+    setTransport(null);
+    const sent: string[] = [];
+    vi.stubGlobal('fetch', async (address: string) => {
+      sent.push(address);
+      return new Response('[]');
+    });
+    await sendRequest(Endpoints.jiedang, {});
+    expect(sent).toEqual([buildAddress(Endpoints.jiedang, {})]);
+  });
+});
