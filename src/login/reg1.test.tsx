@@ -24,6 +24,11 @@ const { smsMessage } = await import('./verification_code');
 
 onReset(resetProfileValues);
 
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
 const USER = '13800000000';
 const FETCHED = {
   pwd: 'Secret1',
@@ -173,6 +178,34 @@ describe('reg11 submit', () => {
     await expect(readStored('name')).resolves.toBe(USER);
     // The new details are not stored here; the next opening fetches them.
     await expect(readStored('huming')).resolves.toBe('Zhang San');
+  });
+
+  it('appends three digits at each request: the second SMS carries 7 characters, and only it matches', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const page = await openPrefilled();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const requestCode = () =>
+      user.click(screen.getByRole('button', { name: /获取验证码|重新获取/ }));
+    const sentCodes = () =>
+      page.transport
+        .sentTo('/geren/sms/index.php')
+        .map((sms) => /验证码是(\d+)，/.exec(new Map(queryPairs(sms)).get('content') ?? '')?.[1]);
+
+    await requestCode();
+    act(() => vi.advanceTimersByTime(60_000));
+    await requestCode();
+    const [first, second] = sentCodes();
+    expect(first).toMatch(/^0\d{3}$/);
+    expect(second).toMatch(/^0\d{6}$/);
+    expect(second?.startsWith(first ?? '-')).toBe(true);
+
+    await user.type(field('请输入验证码'), first ?? '');
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    expect(page.toasts).toEqual(['验证码错误!']);
+    await user.clear(field('请输入验证码'));
+    await user.type(field('请输入验证码'), second ?? '');
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    await waitFor(() => expect(page.toasts).toEqual(['验证码错误!', '修改成功!']));
   });
 
   it('sends all four details as empty values when the fields were emptied', async () => {

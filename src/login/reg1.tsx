@@ -16,7 +16,7 @@ import { AccountButton, AccountPage, HINT_GREY } from './account_layout';
 import { MyTextField } from './text_field';
 import { codeField, passwordField } from './account_fields';
 import { useTextController, type TextController } from './text_controller';
-import { INITIAL_CODE, makeCode, profileCodeMatches, smsMessage } from './verification_code';
+import { extendCode, INITIAL_CODE, profileCodeMatches, smsMessage } from './verification_code';
 
 /** The stored values as last read, shared by every opening of the page in a run. */
 export const profileValues: {
@@ -149,7 +149,7 @@ export const reg11 = function Reg11() {
   ]);
 
   const login11 = () => {
-    const generatedCode = makeCode();
+    const generatedCode = extendCode(state.current.generatedCode);
     state.current = { ...state.current, generatedCode };
     const content = smsMessage(generatedCode);
     const { name1 } = profileValues;
