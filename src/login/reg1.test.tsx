@@ -104,6 +104,61 @@ describe('reg11 opening', () => {
     expect(field(HINTS.pwd)).toHaveAttribute('type', 'password');
   });
 
+  it('shows what was stored when it opened even when the fetch answers before the stores are read', async () => {
+    // Stores of a device that already holds details, read slowly: every read
+    // waits until the fetch has been answered and its answer handled, or
+    // until something is written (which, read back, would show the fetched
+    // values in this opening).
+    const held = new Map<string, string>([
+      ['name', USER],
+      ['pwd', 'OldPass'],
+      ['yinhang', 'BOC'],
+      ['zhanghao', '6222000000000000'],
+      ['huming', 'Li Si'],
+    ]);
+    let answered: () => void = () => undefined;
+    const fetchAnswered = new Promise<void>((resolve) => (answered = resolve));
+    let wrote: () => void = () => undefined;
+    const written = new Promise<void>((resolve) => (wrote = resolve));
+    const slow = {
+      get: async (key: string) => {
+        if (key !== 'name') {
+          // A macrotask after the answer: every step the answer sets off has run by then.
+          await Promise.race([
+            written,
+            fetchAnswered.then(() => new Promise((resolve) => setTimeout(resolve, 0))),
+          ]);
+        }
+        return held.get(key) ?? null;
+      },
+      set: async (key: string, value: string) => {
+        held.set(key, value);
+        wrote();
+      },
+      remove: async (key: string) => void held.delete(key),
+    };
+    resetStoredLogin({ preferences: slow, secrets: () => slow });
+    const page = await open((transport) =>
+      transport.answer('/login.asp', () => {
+        answered();
+        return JSON.stringify([{ name: USER, ...FETCHED }]);
+      }),
+    );
+    expect(page.account()).toHaveValue(USER);
+    expect(field(HINTS.pwd)).toHaveValue('OldPass');
+    expect(field(HINTS.yinhang)).toHaveValue('BOC');
+    expect(field(HINTS.zhanghao)).toHaveValue('6222000000000000');
+    expect(field(HINTS.huming)).toHaveValue('Li Si');
+    // The fetched details are stored all the same, for the next opening.
+    await waitFor(() => expect(held.get('huming')).toBe(FETCHED.huming));
+    await waitFor(() => expect(held.get('pwd')).toBe(FETCHED.pwd));
+    page.unmount();
+
+    await open();
+    expect(field(HINTS.yinhang)).toHaveValue(FETCHED.yinhang);
+    expect(field(HINTS.pwd)).toHaveValue(FETCHED.pwd);
+  });
+
   it('keeps the fetched password in the protected storage only', async () => {
     writeStored('name', USER);
     const page = await open((transport) =>
