@@ -1,9 +1,17 @@
-// Shared set-up of the component tests: DOM matchers and a clean slate of
-// the module-level state every test may touch.
+// Shared set-up of the component tests: DOM matchers, a clean slate of the
+// module-level state every test may touch, and waits that allow for a busy
+// machine.
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
+import { configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { resetForTests } from './test_support/reset';
+
+// findBy* and waitFor end as soon as their condition holds, so a long bound
+// costs nothing when all goes well; the default second is too short when
+// other suites share the machine. It stays under the 30 s a test may take, so
+// a wait that never succeeds reports its own failure.
+configure({ asyncUtilTimeout: 15_000 });
 
 afterEach(() => {
   resetForTests();

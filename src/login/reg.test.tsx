@@ -36,10 +36,13 @@ function countingBytes() {
 }
 
 function open({ fakeTimers = false } = {}) {
-  if (fakeTimers) vi.useFakeTimers({ shouldAdvanceTime: true });
+  // Only the countdown's interval is faked and only the test moves it: a fake
+  // clock that also followed real time would tick on its own whenever the
+  // machine is slow between two steps.
+  if (fakeTimers) vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   const transport = installFakeTransport();
   const rendered = renderScreen(createElement(reg1));
-  const user = userEvent.setup(fakeTimers ? { advanceTimers: vi.advanceTimersByTime } : {});
+  const user = userEvent.setup();
   const field = (hint: string) => screen.getByPlaceholderText(hint);
   const page = {
     ...rendered,
@@ -99,6 +102,8 @@ describe('reg1 code request', () => {
     await page.requestCode();
     const second = page.sentCode();
     expect([first, second]).toEqual(['0012', '0012345']);
+    // Done with the countdown; the waits below poll on real timers.
+    vi.useRealTimers();
 
     await page.typeCode(first);
     await page.pressRegister();

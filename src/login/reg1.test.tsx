@@ -166,10 +166,13 @@ describe('reg11 opening', () => {
     );
     await waitFor(async () => expect(await readStored('zhanghao')).toBe(FETCHED.zhanghao));
     // A new run, reading from the stores themselves.
-    await vi.waitFor(async () => {
-      resetStoredLogin();
-      expect(await readStored('pwd')).toBe(FETCHED.pwd);
-    });
+    await vi.waitFor(
+      async () => {
+        resetStoredLogin();
+        expect(await readStored('pwd')).toBe(FETCHED.pwd);
+      },
+      { timeout: 15_000, interval: 20 },
+    );
     expect(JSON.stringify({ ...localStorage })).toContain(FETCHED.zhanghao);
     expect(JSON.stringify({ ...localStorage })).not.toContain(FETCHED.pwd);
     expect(page.log.join('\n')).not.toContain(FETCHED.pwd);
@@ -236,9 +239,10 @@ describe('reg11 submit', () => {
   });
 
   it('appends three digits at each request: the second SMS carries 7 characters, and only it matches', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    // Only the countdown's interval is faked, and only the test moves it.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const page = await openPrefilled();
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const user = userEvent.setup();
     const requestCode = () =>
       user.click(screen.getByRole('button', { name: /获取验证码|重新获取/ }));
     const sentCodes = () =>
@@ -253,6 +257,8 @@ describe('reg11 submit', () => {
     expect(first).toMatch(/^0\d{3}$/);
     expect(second).toMatch(/^0\d{6}$/);
     expect(second?.startsWith(first ?? '-')).toBe(true);
+    // Done with the countdown; the waits below poll on real timers.
+    vi.useRealTimers();
 
     await user.type(field('请输入验证码'), first ?? '');
     await user.click(screen.getByRole('button', { name: '提交' }));
