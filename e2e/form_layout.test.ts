@@ -3,12 +3,11 @@
 // field asks for a digit keyboard without changing what is typed.
 import type { Page } from 'playwright-core';
 import { openPhone, screenshot, startJourney, VIEWPORT } from './harness';
-import { button, callBackend, formInput, heading, login } from './steps';
+import { button, callBackend, formInput, heading, login, STEP_TIMEOUT } from './steps';
 
 const PHONE = '13900000801';
 const PASSWORD = 'form2026';
 const WIDTHS = [320, 360, 390, 430];
-const STEP_TIMEOUT = 10_000;
 
 const journey = startJourney();
 

@@ -11,7 +11,7 @@
 // busy main thread is included) and the frame in which the other screen shows.
 import type { BrowserContext, Page } from 'playwright-core';
 import { startJourney, VIEWPORT } from './harness';
-import { button, callBackend, login, tab } from './steps';
+import { button, callBackend, login, STEP_TIMEOUT, tab } from './steps';
 
 const PHONE = '13900000701';
 const PASSWORD = 'large2026';
@@ -23,7 +23,6 @@ const TAP_BOUND_MS = 1_000;
 const TRIES = 3;
 /** How long a try waits for the page before it counts as frozen. */
 const FROZEN_MS = 30_000;
-const STEP_TIMEOUT = 10_000;
 
 const journey = startJourney();
 
