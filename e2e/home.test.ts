@@ -15,6 +15,7 @@ import {
   noToasts,
   register,
   seeText,
+  STEP_TIMEOUT,
   tab,
 } from './steps';
 
@@ -28,7 +29,6 @@ const FORM = {
   time: '12月1日 9:30',
   yaoqiu: '房东扣押金=3000元？合同第5条 & 补充协议',
 };
-const STEP_TIMEOUT = 10_000;
 // Demo consultations of the reference backend that are public.
 const DEMO_PUBLIC = ['网店商品图片被他人盗用', '公司拖欠工资三个月', '交通事故责任认定后的赔偿'];
 
@@ -93,7 +93,9 @@ async function bannerAtRest(page: Page): Promise<void> {
 async function dialogShown(page: Page): Promise<void> {
   const container = page.locator('.MuiDialog-container');
   await expect
-    .poll(() => container.evaluate((el) => getComputedStyle(el).opacity), { timeout: 5_000 })
+    .poll(() => container.evaluate((el) => getComputedStyle(el).opacity), {
+      timeout: STEP_TIMEOUT,
+    })
     .toBe('1');
 }
 
@@ -273,7 +275,11 @@ describe('home and publishing', () => {
     });
     await page.mouse.click(20, 20);
     await page.getByRole('dialog', { name: '是否发布' }).waitFor({ state: 'hidden' });
-    await page.waitForTimeout(300);
+    // A later step answered shows the tap outside has been handled in full.
+    await button(page, '发布').click();
+    await page.getByRole('dialog', { name: '是否发布' }).waitFor();
+    await button(page, '取消').click();
+    await seeText(page, '您已取消发布!');
     expect(sentAgain).toBe(false);
 
     expect(errors).toEqual([]);

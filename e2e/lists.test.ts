@@ -17,6 +17,7 @@ import {
   noToasts,
   openEntry,
   seeText,
+  STEP_TIMEOUT,
   tab,
 } from './steps';
 
@@ -26,7 +27,6 @@ const PASSWORD = 'lists2026';
 // Characters that break a query built without encoding.
 const TITLE = '押金 & 房租#3=退+还';
 const REPLY = '可依合同第5条 & 《民法典》第七百零三条 = 退还押金 #1';
-const STEP_TIMEOUT = 10_000;
 
 const journey = startJourney();
 

@@ -1,6 +1,8 @@
 // Journey: a publisher pays a replied consultation from "我的发布" through the
 // simulated WeChat sheet; the backend marks it paid only because the sheet's
-// "确认支付" reported the payment first. A cancelled payment leaves it unpaid.
+// "确认支付" reported the payment first. A cancelled payment leaves it unpaid,
+// and so does a report the backend refuses: the sheet says why and the app
+// shows no success.
 import type { Page } from 'playwright-core';
 import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
 import { openPhone, screenshot, startJourney } from './harness';
@@ -12,6 +14,8 @@ import {
   heading,
   login,
   seeText,
+  steady,
+  STEP_TIMEOUT,
   tab,
 } from './steps';
 
@@ -20,7 +24,7 @@ const CONSULTANT = '13900000102';
 const PASSWORD = 'pay2026';
 const PAID_TITLE = '付款旅程甲';
 const CANCELLED_TITLE = '付款旅程乙';
-const STEP_TIMEOUT = 10_000;
+const REFUSED_TITLE = '付款旅程丙';
 
 const journey = startJourney();
 
@@ -78,20 +82,34 @@ async function openMyPublished(page: Page): Promise<void> {
   await heading(page, '我的发布').waitFor({ timeout: STEP_TIMEOUT });
 }
 
+/** Taps the card of a still unpaid consultation: the prompt comes back, and "否" closes it. */
+async function stillAsksToPay(page: Page, biaoti: string): Promise<void> {
+  await card(page, biaoti).click({ timeout: STEP_TIMEOUT });
+  const prompt = page.getByRole('dialog', { name: '提示信息！' });
+  await prompt.waitFor({ timeout: STEP_TIMEOUT });
+  await prompt.getByRole('button', { name: '否', exact: true }).click();
+  await prompt.waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+}
+
+/** The addresses of the payment's later steps among those the page asked for. */
+function paymentSteps(requests: string[]): string[] {
+  return requests.filter((u) => u.includes('dingdang_fukuan.asp') || u.includes('/dev/wxpay/'));
+}
+
 /** Taps the card and answers the prompt with "是"; resolves with the sheet. */
 async function agreeToPay(page: Page, biaoti: string, shot: string) {
   await card(page, biaoti).click({ timeout: STEP_TIMEOUT });
   const prompt = page.getByRole('dialog', { name: '提示信息！' });
   await prompt.waitFor({ timeout: STEP_TIMEOUT });
   await expect(prompt.textContent()).resolves.toContain('已有回复，支付50元吗？');
-  await page.waitForTimeout(400); // let the dialog finish fading in
+  await steady(page);
   await screenshot(page, `${shot}-prompt`);
   await expect(dialogViolations(page, '.MuiDialog-paper')).resolves.toEqual([]);
   await prompt.getByRole('button', { name: '是', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: '模拟微信支付' });
   await sheet.waitFor({ timeout: STEP_TIMEOUT });
   await expect(sheet.textContent()).resolves.toContain('模拟的支付界面');
-  await page.waitForTimeout(400);
+  await steady(page);
   await screenshot(page, `${shot}-sheet`);
   await expect(dialogViolations(page, '.simulated-wechat-pay .MuiDrawer-paper')).resolves.toEqual(
     [],
@@ -105,9 +123,10 @@ beforeAll(async () => {
 });
 
 describe('paying a replied consultation from 我的发布', () => {
-  it('pays through the simulated sheet, and a cancelled payment stays unpaid', async () => {
+  it('pays through the simulated sheet; a cancelled payment and a refused report stay unpaid', async () => {
     const paidId = await repliedConsultation(PAID_TITLE);
     const cancelledId = await repliedConsultation(CANCELLED_TITLE);
+    const refusedId = await repliedConsultation(REFUSED_TITLE);
     const {
       page,
       context,
@@ -150,16 +169,33 @@ describe('paying a replied consultation from 我的发布', () => {
     page.on('request', (r) => requests.push(r.url()));
     await cancelSheet.getByRole('button', { name: '取消支付' }).click();
     await cancelSheet.waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
-    await page.waitForTimeout(500);
-    expect(
-      requests.filter((u) => u.includes('dingdang_fukuan.asp') || u.includes('/dev/wxpay/')),
-    ).toEqual([]);
-    await expect(page.getByText('支付成功', { exact: true }).count()).resolves.toBe(0);
     await expect(paidFlag(cancelledId)).resolves.toBe('0');
-    // Still unpaid, so the card still asks for payment.
-    await card(page, CANCELLED_TITLE).click();
-    await page.getByRole('dialog', { name: '提示信息！' }).waitFor({ timeout: STEP_TIMEOUT });
-    await page.getByRole('button', { name: '否', exact: true }).click();
+    // Still unpaid, so the card still asks for payment; nothing was sent from
+    // the cancel up to that later answer.
+    await stillAsksToPay(page, CANCELLED_TITLE);
+    expect(paymentSteps(requests)).toEqual([]);
+    await expect(page.getByText('支付成功', { exact: true }).count()).resolves.toBe(0);
+
+    // A report the backend refuses (as with the development tools off): the
+    // sheet shows why and answers a failure, so nothing is marked paid.
+    await page.route('**/dev/wxpay/notify', (route) => route.fulfill({ status: 403, body: '' }));
+    const refusedSheet = await agreeToPay(page, REFUSED_TITLE, 'payment-refused');
+    requests.length = 0;
+    await refusedSheet.getByRole('button', { name: '确认支付' }).click();
+    await refusedSheet
+      .getByText('后台未接受支付通知（HTTP 403），未付款。', { exact: true })
+      .waitFor({ timeout: STEP_TIMEOUT });
+    await steady(page);
+    await screenshot(page, 'payment-refused-reason');
+    await expect(dialogViolations(page, '.simulated-wechat-pay .MuiDrawer-paper')).resolves.toEqual(
+      [],
+    );
+    await refusedSheet.getByRole('button', { name: '关闭' }).click();
+    await refusedSheet.waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+    await stillAsksToPay(page, REFUSED_TITLE);
+    expect(paymentSteps(requests)).toEqual([`${journey.app.url}/dev/wxpay/notify`]);
+    await expect(page.getByText('支付成功', { exact: true }).count()).resolves.toBe(0);
+    await expect(paidFlag(refusedId)).resolves.toBe('0');
 
     expect(
       consoleLines.filter((l) => l.includes(DEVELOPMENT_SERVICE_KEY) || l.includes(PASSWORD)),

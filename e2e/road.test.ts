@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
 import { openPhone, type Phone, readPushNotices, screenshot, startJourney } from './harness';
 import {
+  type AxeViolation,
   axeViolations,
   backToList,
   backToShell,
@@ -29,8 +30,9 @@ import {
   openProfile,
   register,
   seeText,
+  steady,
+  STEP_TIMEOUT,
   tab,
-  type AxeViolation,
 } from './steps';
 
 const PUBLISHER = { phone: '13900000301', password: 'RoadPub2026' };
@@ -45,7 +47,6 @@ const FORM = {
     '租期届满退租，房东以"家具磨损"为由扣下全部押金&利息，合同未约定扣款标准，能否要求全额退还？',
 };
 const REPLY = '可依《民法典》第七百零三条主张退还押金；扣款须有约定或实际损失为据 #1+1=2';
-const STEP_TIMEOUT = 10_000;
 
 type Palette = 'dark' | 'light';
 
@@ -162,15 +163,6 @@ async function openRoadPhone(role: RoadPhone['role']): Promise<RoadPhone> {
   return { ...phone, toasts, palette: 'dark', role };
 }
 
-/** Waits until no transition or animation runs (dialogs fading in, ripples), for steady colours. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => document.getAnimations().every((animation) => animation.playState !== 'running'),
-    undefined,
-    { timeout: 5_000, polling: 'raf' },
-  );
-}
-
 /** The exceptions each violation passed by; an exception no screen needed is stale. */
 const used = new Set<AllowedViolation>();
 
@@ -197,7 +189,7 @@ function exceptionFor(
  */
 async function checkScreen(phone: RoadPhone, screen: string, include?: string): Promise<void> {
   const { page, palette, role } = phone;
-  await settled(page);
+  await steady(page);
   await screenshot(page, `road-${role}-${screen}-${palette}`);
   const left: string[] = [];
   for (const violation of await axeViolations(page, { include })) {
@@ -525,17 +517,21 @@ describe('the road of one consultation', () => {
       ['browser', '2 shells | tab 接单 | 咨询信息 | 0 inputs'],
       ['browser', '1 shells | tab 我的 |  | 0 inputs'],
     ];
-    await expect.poll(() => onTop(page)).toBe('3 shells | page | 我的确认 | 8 inputs');
+    await expect
+      .poll(() => onTop(page), { timeout: STEP_TIMEOUT })
+      .toBe('3 shells | page | 我的确认 | 8 inputs');
     for (const [how, expected] of steps) {
       await back(how);
-      await expect.poll(() => onTop(page), { message: `after ${how} back` }).toBe(expected);
+      await expect
+        .poll(() => onTop(page), { message: `after ${how} back`, timeout: STEP_TIMEOUT })
+        .toBe(expected);
     }
   });
 
   it('showed every toast of the road with its exact text', async () => {
     const id = await consultationId();
     await expect
-      .poll(() => publisher.toasts)
+      .poll(() => publisher.toasts, { timeout: STEP_TIMEOUT })
       .toEqual([
         '注册成功!',
         '发布成功!',

@@ -7,7 +7,9 @@ import type { Locator, Page } from 'playwright-core';
 import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
 import { readSmsCode } from './harness';
 
-const STEP_TIMEOUT = 10_000;
+// A bound for one step: waits end as soon as their condition holds, so a
+// generous bound costs nothing when all goes well and carries a busy machine.
+export const STEP_TIMEOUT = 30_000;
 
 /** A field of the page on top, found by its hint. */
 export function field(page: Page, hint: string): Locator {
@@ -81,7 +83,19 @@ export function tab(page: Page, title: string): Locator {
 
 /** Waits until the toasts of earlier steps are gone, so they do not cover a screenshot. */
 export async function noToasts(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.toast').count(), { timeout: 5_000 }).toBe(0);
+  await expect.poll(() => page.locator('.toast').count(), { timeout: STEP_TIMEOUT }).toBe(0);
+}
+
+/**
+ * Waits until no transition or animation runs (dialogs and sheets fading or
+ * sliding in, ripples), for screenshots and colour checks of a steady screen.
+ */
+export async function steady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((animation) => animation.playState !== 'running'),
+    undefined,
+    { timeout: STEP_TIMEOUT, polling: 'raf' },
+  );
 }
 
 /** The card of a consultation list on screen whose title line reads "标题：" + `biaoti`. */

@@ -391,7 +391,14 @@ describe('jinzhui with a bad answer', () => {
     // An empty title bar over the list area.
     expect(topPage().querySelector('header')).not.toBeNull();
     const array = deliveredArray(answer);
-    expect(topPage().querySelectorAll('.policy-card')).toHaveLength(array?.length ?? 0);
+    // The list is virtualised: at least one card for a non-empty array, and
+    // never more cards than articles.
+    const shown = topPage().querySelectorAll('.policy-card');
+    if (!array || array.length === 0) expect(shown).toHaveLength(0);
+    else {
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown.length).toBeLessThanOrEqual(array.length);
+    }
     expect(toasts).toEqual([]);
   });
 });

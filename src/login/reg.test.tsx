@@ -25,11 +25,24 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Distinct digits for each code request (0, 1, 2, 3, …), so codes cannot coincide by chance. */
+function countingBytes() {
+  let next = 0;
+  vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+    const bytes = array as Uint8Array;
+    for (let i = 0; i < bytes.length; i++) bytes[i] = next++;
+    return array;
+  });
+}
+
 function open({ fakeTimers = false } = {}) {
-  if (fakeTimers) vi.useFakeTimers({ shouldAdvanceTime: true });
+  // Only the countdown's interval is faked and only the test moves it: a fake
+  // clock that also followed real time would tick on its own whenever the
+  // machine is slow between two steps.
+  if (fakeTimers) vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   const transport = installFakeTransport();
   const rendered = renderScreen(createElement(reg1));
-  const user = userEvent.setup(fakeTimers ? { advanceTimers: vi.advanceTimersByTime } : {});
+  const user = userEvent.setup();
   const field = (hint: string) => screen.getByPlaceholderText(hint);
   const page = {
     ...rendered,
@@ -78,15 +91,9 @@ describe('reg1 code request', () => {
     expect(page.transport.sent).toEqual([]);
   });
 
-  it('replaces the code on a second request: the first SMS no longer matches, the second does', async () => {
-    // Distinct bytes for the two codes, so they cannot coincide by chance.
-    let next = 0;
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
-      const bytes = array as Uint8Array;
-      for (let i = 0; i < bytes.length; i++) bytes[i] = next++;
-      return array;
-    });
+  it('appends three digits on a second request: the 7-character code of the second SMS matches, the first no longer does', async () => {
     const page = open({ fakeTimers: true });
+    countingBytes();
     await page.typeAccount(USER);
     await page.typePassword(PASSWORD);
     await page.requestCode();
@@ -94,7 +101,9 @@ describe('reg1 code request', () => {
     page.endCountdown();
     await page.requestCode();
     const second = page.sentCode();
-    expect([first, second]).toEqual(['0012', '0345']);
+    expect([first, second]).toEqual(['0012', '0012345']);
+    // Done with the countdown; the waits below poll on real timers.
+    vi.useRealTimers();
 
     await page.typeCode(first);
     await page.pressRegister();
@@ -104,6 +113,17 @@ describe('reg1 code request', () => {
     await page.typeCode(second);
     await page.pressRegister();
     await waitFor(() => expect(page.toasts).toEqual(['验证码错误!', '注册成功!']));
+  });
+
+  it('extends the code also for a request that sent no SMS', async () => {
+    const page = open({ fakeTimers: true });
+    countingBytes();
+    await page.requestCode();
+    expect(page.transport.sent).toEqual([]);
+    page.endCountdown();
+    await page.typeAccount(USER);
+    await page.requestCode();
+    expect(page.sentCode()).toBe('0012345');
   });
 });
 

@@ -13,13 +13,13 @@ import { AccountButton, AccountPage } from './account_layout';
 import { MyTextField } from './text_field';
 import { accountField, codeField, passwordField } from './account_fields';
 import { useTextController } from './text_controller';
-import { INITIAL_CODE, makeCode, registrationCodeMatches, smsMessage } from './verification_code';
+import { extendCode, INITIAL_CODE, registrationCodeMatches, smsMessage } from './verification_code';
 
 interface _MyHomePageState {
   name?: string;
   password?: string;
   typedCode?: string;
-  /** The page's current code; each request replaces it. */
+  /** The page's code; each request appends three digits to it. */
   generatedCode: string;
   /** The number the current code was sent to. */
   codePhone?: string;
@@ -51,7 +51,7 @@ export const reg1 = function Reg1() {
   }, [accountController, passwordController, codeController]);
 
   const count1 = () => {
-    state.current = { ...state.current, generatedCode: makeCode() };
+    state.current = { ...state.current, generatedCode: extendCode(state.current.generatedCode) };
   };
 
   const login11 = () => {

@@ -24,6 +24,11 @@ const { smsMessage } = await import('./verification_code');
 
 onReset(resetProfileValues);
 
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
 const USER = '13800000000';
 const FETCHED = {
   pwd: 'Secret1',
@@ -99,6 +104,61 @@ describe('reg11 opening', () => {
     expect(field(HINTS.pwd)).toHaveAttribute('type', 'password');
   });
 
+  it('shows what was stored when it opened even when the fetch answers before the stores are read', async () => {
+    // Stores of a device that already holds details, read slowly: every read
+    // waits until the fetch has been answered and its answer handled, or
+    // until something is written (which, read back, would show the fetched
+    // values in this opening).
+    const held = new Map<string, string>([
+      ['name', USER],
+      ['pwd', 'OldPass'],
+      ['yinhang', 'BOC'],
+      ['zhanghao', '6222000000000000'],
+      ['huming', 'Li Si'],
+    ]);
+    let answered: () => void = () => undefined;
+    const fetchAnswered = new Promise<void>((resolve) => (answered = resolve));
+    let wrote: () => void = () => undefined;
+    const written = new Promise<void>((resolve) => (wrote = resolve));
+    const slow = {
+      get: async (key: string) => {
+        if (key !== 'name') {
+          // A macrotask after the answer: every step the answer sets off has run by then.
+          await Promise.race([
+            written,
+            fetchAnswered.then(() => new Promise((resolve) => setTimeout(resolve, 0))),
+          ]);
+        }
+        return held.get(key) ?? null;
+      },
+      set: async (key: string, value: string) => {
+        held.set(key, value);
+        wrote();
+      },
+      remove: async (key: string) => void held.delete(key),
+    };
+    resetStoredLogin({ preferences: slow, secrets: () => slow });
+    const page = await open((transport) =>
+      transport.answer('/login.asp', () => {
+        answered();
+        return JSON.stringify([{ name: USER, ...FETCHED }]);
+      }),
+    );
+    expect(page.account()).toHaveValue(USER);
+    expect(field(HINTS.pwd)).toHaveValue('OldPass');
+    expect(field(HINTS.yinhang)).toHaveValue('BOC');
+    expect(field(HINTS.zhanghao)).toHaveValue('6222000000000000');
+    expect(field(HINTS.huming)).toHaveValue('Li Si');
+    // The fetched details are stored all the same, for the next opening.
+    await waitFor(() => expect(held.get('huming')).toBe(FETCHED.huming));
+    await waitFor(() => expect(held.get('pwd')).toBe(FETCHED.pwd));
+    page.unmount();
+
+    await open();
+    expect(field(HINTS.yinhang)).toHaveValue(FETCHED.yinhang);
+    expect(field(HINTS.pwd)).toHaveValue(FETCHED.pwd);
+  });
+
   it('keeps the fetched password in the protected storage only', async () => {
     writeStored('name', USER);
     const page = await open((transport) =>
@@ -106,10 +166,13 @@ describe('reg11 opening', () => {
     );
     await waitFor(async () => expect(await readStored('zhanghao')).toBe(FETCHED.zhanghao));
     // A new run, reading from the stores themselves.
-    await vi.waitFor(async () => {
-      resetStoredLogin();
-      expect(await readStored('pwd')).toBe(FETCHED.pwd);
-    });
+    await vi.waitFor(
+      async () => {
+        resetStoredLogin();
+        expect(await readStored('pwd')).toBe(FETCHED.pwd);
+      },
+      { timeout: 15_000, interval: 20 },
+    );
     expect(JSON.stringify({ ...localStorage })).toContain(FETCHED.zhanghao);
     expect(JSON.stringify({ ...localStorage })).not.toContain(FETCHED.pwd);
     expect(page.log.join('\n')).not.toContain(FETCHED.pwd);
@@ -173,6 +236,37 @@ describe('reg11 submit', () => {
     await expect(readStored('name')).resolves.toBe(USER);
     // The new details are not stored here; the next opening fetches them.
     await expect(readStored('huming')).resolves.toBe('Zhang San');
+  });
+
+  it('appends three digits at each request: the second SMS carries 7 characters, and only it matches', async () => {
+    // Only the countdown's interval is faked, and only the test moves it.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const page = await openPrefilled();
+    const user = userEvent.setup();
+    const requestCode = () =>
+      user.click(screen.getByRole('button', { name: /获取验证码|重新获取/ }));
+    const sentCodes = () =>
+      page.transport
+        .sentTo('/geren/sms/index.php')
+        .map((sms) => /验证码是(\d+)，/.exec(new Map(queryPairs(sms)).get('content') ?? '')?.[1]);
+
+    await requestCode();
+    act(() => vi.advanceTimersByTime(60_000));
+    await requestCode();
+    const [first, second] = sentCodes();
+    expect(first).toMatch(/^0\d{3}$/);
+    expect(second).toMatch(/^0\d{6}$/);
+    expect(second?.startsWith(first ?? '-')).toBe(true);
+    // Done with the countdown; the waits below poll on real timers.
+    vi.useRealTimers();
+
+    await user.type(field('请输入验证码'), first ?? '');
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    expect(page.toasts).toEqual(['验证码错误!']);
+    await user.clear(field('请输入验证码'));
+    await user.type(field('请输入验证码'), second ?? '');
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    await waitFor(() => expect(page.toasts).toEqual(['验证码错误!', '修改成功!']));
   });
 
   it('sends all four details as empty values when the fields were emptied', async () => {

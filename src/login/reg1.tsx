@@ -1,7 +1,9 @@
 // The profile page reg11: changes the password and the payout details of the
 // stored account, confirmed with a code sent by SMS to that account. Each
 // opening shows the stored values at once and fetches the account from the
-// backend to store its details for the next opening.
+// backend to store its details for the next opening. Deliberately, what the
+// fetch stores is never shown by the opening that fetched it, however fast the
+// backend answers.
 import { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import Input from '@mui/material/Input';
 import Typography from '@mui/material/Typography';
@@ -16,7 +18,7 @@ import { AccountButton, AccountPage, HINT_GREY } from './account_layout';
 import { MyTextField } from './text_field';
 import { codeField, passwordField } from './account_fields';
 import { useTextController, type TextController } from './text_controller';
-import { INITIAL_CODE, makeCode, profileCodeMatches, smsMessage } from './verification_code';
+import { extendCode, INITIAL_CODE, profileCodeMatches, smsMessage } from './verification_code';
 
 /** The stored values as last read, shared by every opening of the page in a run. */
 export const profileValues: {
@@ -63,12 +65,18 @@ async function loadDetails(): Promise<void> {
   });
 }
 
-/** Fetches the account and stores its password and payout details: four independent writes. */
-async function _getNews1(name1: string): Promise<void> {
+/**
+ * Fetches the account and stores its password and payout details: four
+ * independent writes. The request goes out at once; the writes wait for
+ * `readsDone`, the opening's own reads, since a write that lands while a read
+ * is under way would win over the stored value the read is to show.
+ */
+async function _getNews1(name1: string, readsDone: Promise<void>): Promise<void> {
   const text = await sendRequest(Endpoints.login, { name: name1 });
   if (text === null) return;
   const details = accountDetails(text);
   if (details === null) return;
+  await readsDone;
   for (const key of DETAIL_KEYS) {
     const value = details[key];
     if (value !== undefined) writeStored(key, value);
@@ -130,8 +138,9 @@ export const reg11 = function Reg11() {
     void (async () => {
       await loadData();
       const { name1 } = profileValues;
-      if (name1 !== undefined) void _getNews1(name1);
-      await loadDetails();
+      const reads = loadDetails();
+      if (name1 !== undefined) void _getNews1(name1, reads);
+      await reads;
       if (!alive.current) return;
       accountController.text = profileValues.name1 ?? '';
       passwordController.text = profileValues.pwd1 ?? '';
@@ -149,7 +158,7 @@ export const reg11 = function Reg11() {
   ]);
 
   const login11 = () => {
-    const generatedCode = makeCode();
+    const generatedCode = extendCode(state.current.generatedCode);
     state.current = { ...state.current, generatedCode };
     const content = smsMessage(generatedCode);
     const { name1 } = profileValues;

@@ -151,8 +151,11 @@ describe('MyTextField icons', () => {
 
 describe('MyTextField code button', () => {
   function setup() {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    // Only the countdown's interval is faked and only the test moves it: a
+    // fake clock that also followed real time would tick on its own whenever
+    // the machine is slow between two steps.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const user = userEvent.setup();
     const onGetCode = vi.fn();
     const view = renderField({ hintText: '请输入验证码', onGetCode });
     const codeButton = () => screen.getByRole('button', { name: /获取验证码|已发送|重新获取/ });

@@ -1,6 +1,7 @@
 import { debugLog, onDebugLog } from '../platform/debug_log';
 import {
-  makeCode,
+  extendCode,
+  INITIAL_CODE,
   profileCodeMatches,
   randomDigit,
   registrationCodeMatches,
@@ -17,15 +18,22 @@ function bytes(...values: number[]): RandomBytes {
   };
 }
 
-describe('makeCode', () => {
-  it('is "0" followed by three digits from crypto.getRandomValues', () => {
+describe('extendCode', () => {
+  it('gives "0" and three digits from crypto.getRandomValues at the first request', () => {
     const spy = vi.spyOn(crypto, 'getRandomValues');
-    for (let i = 0; i < 200; i++) expect(makeCode()).toMatch(/^0\d{3}$/);
+    for (let i = 0; i < 200; i++) expect(extendCode(INITIAL_CODE)).toMatch(/^0\d{3}$/);
     expect(spy).toHaveBeenCalled();
   });
 
+  it('appends three more digits at each later request, keeping the code so far', () => {
+    const first = extendCode(INITIAL_CODE, bytes(1, 2, 3));
+    const second = extendCode(first, bytes(4, 5, 6));
+    const third = extendCode(second, bytes(7, 8, 9));
+    expect([first, second, third]).toEqual(['0123', '0123456', '0123456789']);
+  });
+
   it('takes each digit from one byte, reduced modulo 10', () => {
-    expect(makeCode(bytes(7, 13, 249))).toBe('0739');
+    expect(extendCode(INITIAL_CODE, bytes(7, 13, 249))).toBe('0739');
   });
 
   it('draws again for the bytes that would favour low digits', () => {
@@ -34,15 +42,16 @@ describe('makeCode', () => {
 
   it('spreads the digits evenly', () => {
     const counts = new Array<number>(10).fill(0);
-    for (let i = 0; i < 3000; i++) for (const ch of makeCode().slice(1)) counts[Number(ch)]++;
+    for (let i = 0; i < 3000; i++)
+      for (const ch of extendCode(INITIAL_CODE).slice(1)) counts[Number(ch)]++;
     // 900 draws per digit expected; a biased or constant generator falls far outside.
     for (const count of counts) expect(count).toBeGreaterThan(700);
   });
 
-  it('masks the code in every later debug line', () => {
+  it('masks the whole code in every later debug line', () => {
     const lines: string[] = [];
     onDebugLog((line) => lines.push(line));
-    const code = makeCode(bytes(1, 2, 3));
+    const code = extendCode(extendCode(INITIAL_CODE, bytes(1, 2, 3)), bytes(4, 5, 6));
     debugLog(`sent ${code} to 13800000000`);
     expect(lines).toEqual(['sent *** to 13800000000']);
   });

@@ -1,8 +1,10 @@
 // The verification codes that the registration and profile pages make
-// themselves and send by SMS: "0" followed by three digits from the platform's
-// cryptographically secure generator. Every request makes a fresh code that
-// replaces the page's earlier one, so a code from an earlier SMS stops
-// matching. Codes are registered as secrets, so no debug line can show one.
+// themselves and send by SMS. A page starts from "0", and each code request
+// appends three digits from the platform's cryptographically secure generator
+// to the page's code: deliberately, the code grows with every request (4
+// characters, then 7, then 10) and each SMS carries the whole code, so a code
+// from an earlier SMS stops matching. Codes are registered as secrets, so no
+// debug line can show one.
 import { registerSecret } from '../platform/debug_log';
 
 /** The code a page holds before any request; no typed text can match it, since no code was sent. */
@@ -26,9 +28,8 @@ export function randomDigit(random: RandomBytes = secureBytes): string {
   }
 }
 
-/** A fresh code: "0" and three random digits. */
-export function makeCode(random: RandomBytes = secureBytes): string {
-  let code = INITIAL_CODE;
+/** The page's code after one more request: the code so far and three random digits. */
+export function extendCode(code: string, random: RandomBytes = secureBytes): string {
   for (let i = 0; i < 3; i++) code += randomDigit(random);
   registerSecret(code);
   return code;

@@ -19,6 +19,16 @@ const articles = [
 const headings = () =>
   [...document.querySelectorAll('.policy-heading')].map((el) => el.textContent);
 
+// jsdom lays nothing out: give the list's scroller a phone-sized viewport and
+// every card a height, so the virtualiser has something to measure.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(250);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 /** Lets the answer of the one request travel through to the screen. */
 async function settle() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -93,6 +103,29 @@ describe('jinzhui', () => {
     first.unmount();
     renderScreen(<Jinzhui />);
     await waitFor(() => expect(transport.sentTo(PATH)).toHaveLength(2));
+  });
+
+  it('draws only the cards near the screen of ten thousand, and the last one after scrolling to the end', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({
+      img: '',
+      name: `政策${i + 1}`,
+      gongxiao: `第${i + 1}篇`,
+      jieshao: '介绍',
+    }));
+    installFakeTransport().answer(PATH, JSON.stringify(many));
+    renderScreen(<Jinzhui />);
+    await waitFor(() => expect(headings()[0]).toBe('第1篇'));
+    expect(headings().length).toBeLessThan(20);
+
+    const scroller = document.querySelector<HTMLElement>('.policy-scroller');
+    if (!scroller) throw new Error('no scroller');
+    act(() => {
+      // Past any total the estimates and measurements can add up to.
+      scroller.scrollTop = 1e9;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    await waitFor(() => expect(headings()).toContain('第10000篇'));
+    expect(headings().length).toBeLessThan(20);
   });
 
   it.each([

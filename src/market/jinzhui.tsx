@@ -1,7 +1,10 @@
 // The policy article list, the one page of the policy tab: asks the backend
 // for the articles whenever it is built and draws one card per article. While
-// there is no answer, and after any failure, the area stays empty.
-import { useEffect, useState } from 'react';
+// there is no answer, and after any failure, the area stays empty. The list is
+// virtualised: only the cards near the visible part are in the page, so an
+// answer of tens of thousands of articles costs what a screenful costs.
+import { memo, useEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -14,13 +17,14 @@ import { PageScaffold } from '../navigation/page_scaffold';
 import { Endpoints, sendRequest } from '../service/request';
 import { readArticles, type PolicyArticle } from './policy_article';
 import { SlicedPicture } from './sliced_picture';
+import { VirtualRows } from '../widgets/virtual_rows';
 
 /** The heading's colour follows `dark`, not the palette table. */
 export function headingColor(): string {
   return GlobalConfig.dark ? argb(0xb3ffffff) : argb(0xff000000);
 }
 
-function ArticleCard({ article }: { article: PolicyArticle }) {
+const ArticleCard = memo(function ArticleCard({ article }: { article: PolicyArticle }) {
   return (
     <Card
       className="policy-card"
@@ -45,6 +49,26 @@ function ArticleCard({ article }: { article: PolicyArticle }) {
       </CardActionArea>
     </Card>
   );
+});
+
+// A first guess only; every card is measured once drawn.
+const ESTIMATED_CARD_HEIGHT = 260;
+
+function ArticleList({ articles }: { articles: readonly PolicyArticle[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: articles.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    overscan: 3,
+  });
+  return (
+    <div ref={scroller} className="policy-scroller" style={{ height: '100%', overflowY: 'auto' }}>
+      <VirtualRows virtualizer={virtualizer} label="政策信息">
+        {(index) => <ArticleCard article={articles[index]} />}
+      </VirtualRows>
+    </div>
+  );
 }
 
 export const jinzhui = function Jinzhui() {
@@ -63,11 +87,9 @@ export const jinzhui = function Jinzhui() {
     <PageScaffold backArrow={false}>
       <Box
         className="policy-list"
-        sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
       >
-        {articles?.map((article, index) => (
-          <ArticleCard key={index} article={article} />
-        ))}
+        {articles && articles.length > 0 ? <ArticleList articles={articles} /> : null}
       </Box>
     </PageScaffold>
   );

@@ -7,6 +7,15 @@ import { MarketPage } from './market_page';
 
 const PATH = '/geren/zidez/json/zhengche.asp';
 
+// jsdom lays nothing out: give the article list's scroller a phone-sized
+// viewport, so the virtualised list draws its cards.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 function openMarketPage() {
   const transport = installFakeTransport();
   transport.answer(

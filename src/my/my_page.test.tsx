@@ -150,15 +150,17 @@ describe('MyPage account buttons', () => {
     expect(shell.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
     expect(shell.getByText('首页内容')).toBeInTheDocument();
 
-    // What reached the store, not just the in-memory copy.
+    // What reached the stores, not just the in-memory copy. The writes land
+    // independently (the password's sealing takes longest), so each is
+    // waited for, not only the removal.
     await waitFor(async () => {
       resetStoredLogin();
       expect(await readStored('name')).toBeUndefined();
+      expect(await readStored('yinhang')).toBe('工商银行');
+      expect(await readStored('zhanghao')).toBe('6222000011112222');
+      expect(await readStored('huming')).toBe('张三');
+      expect(await readStored('pwd')).toBe('Secret-123');
     });
-    expect(await readStored('yinhang')).toBe('工商银行');
-    expect(await readStored('zhanghao')).toBe('6222000011112222');
-    expect(await readStored('huming')).toBe('张三');
-    expect(await readStored('pwd')).toBe('Secret-123');
 
     await user.click(shell.getByRole('button', { name: '我的' }));
     expect(await myPageTop().findByText(GUEST_HEADER)).toBeInTheDocument();

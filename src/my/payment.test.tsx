@@ -70,8 +70,13 @@ function setup(records: ConsultationRecord[] = [REPLIED], ...outcome: [] | [PayO
   return { ...view, transport, register, payMock, reload, user };
 }
 
-/** Lets every pending answer and its follow-ups run. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+/**
+ * Waits until the payment pass has ended: every way it ends, quietly or not,
+ * leaves a debug line, so the checks of what did not happen come after it.
+ */
+function passEnded(log: string[], line: RegExp) {
+  return waitFor(() => expect(log.some((entry) => line.test(entry))).toBe(true));
+}
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -148,8 +153,8 @@ describe('closing the prompt without paying', () => {
     const { user, transport, toasts, payMock } = setup();
     await user.click(screen.getByRole('button', { name: '卡片1' }));
     await close(user);
+    // Closing without "是" starts nothing that could finish later.
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await settle();
     expect(transport.sent).toEqual([]);
     expect(payMock).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
@@ -163,7 +168,7 @@ describe('paying', () => {
     await user.click(screen.getByRole('button', { name: '卡片1' }));
     expect(screen.getByRole('dialog')).toHaveAccessibleDescription('已有回复，支付0元吗？');
     await user.click(screen.getByRole('button', { name: '是' }));
-    await settle();
+    await waitFor(() => expect(transport.sentTo(PAY_ORDER)).toHaveLength(1));
     const [address] = transport.sentTo(PAY_ORDER);
     expect(address.startsWith(`${settings.serviceHost}${PAY_ORDER}?`)).toBe(true);
     // Only its own three values: the payment order carries neither type nor key.
@@ -179,7 +184,7 @@ describe('paying', () => {
     const markPaid = transport.hold(MARK_PAID);
     await user.click(screen.getByRole('button', { name: '卡片1' }));
     await user.click(screen.getByRole('button', { name: '是' }));
-    await settle();
+    await waitFor(() => expect(transport.sentTo(MARK_PAID)).toHaveLength(1));
 
     // The seven values reach the bridge as text; the missing "sign" as "null".
     expect(payMock).toHaveBeenCalledTimes(1);
@@ -200,26 +205,25 @@ describe('paying', () => {
     expect(reload).not.toHaveBeenCalled();
 
     markPaid.release('1');
-    await settle();
-    expect(reload).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
     expect(transport.sent).toHaveLength(2);
   });
 
-  const silentAnswers: { label: string; answer: FakeAnswer }[] = [
-    { label: 'a JSON array', answer: '[{"prepayid":"wx1"}]' },
-    { label: 'a body that is not JSON', answer: '<html>error</html>' },
-    { label: 'JSON null', answer: 'null' },
-    { label: 'HTTP 500', answer: { status: 500, body: ORDER } },
-    { label: 'a transport failure', answer: new Error('offline') },
+  const silentAnswers: { label: string; answer: FakeAnswer; ends: RegExp }[] = [
+    { label: 'a JSON array', answer: '[{"prepayid":"wx1"}]', ends: /^支付订单: not a JSON object/ },
+    { label: 'a body that is not JSON', answer: '<html>error</html>', ends: /^支付订单: not JSON/ },
+    { label: 'JSON null', answer: 'null', ends: /^支付订单: not a JSON object/ },
+    { label: 'HTTP 500', answer: { status: 500, body: ORDER }, ends: /^请求失败 .*HTTP 500/ },
+    { label: 'a transport failure', answer: new Error('offline'), ends: /^请求失败 .*offline/ },
   ];
   it.each(silentAnswers)(
     'a payment order answered with $label ends silently',
-    async ({ answer }) => {
-      const { user, transport, toasts, payMock, reload } = setup();
+    async ({ answer, ends }) => {
+      const { user, transport, toasts, payMock, reload, log } = setup();
       transport.answer(PAY_ORDER, answer);
       await user.click(screen.getByRole('button', { name: '卡片1' }));
       await user.click(screen.getByRole('button', { name: '是' }));
-      await settle();
+      await passEnded(log, ends);
       expect(transport.sentTo(PAY_ORDER)).toHaveLength(1);
       expect(payMock).not.toHaveBeenCalled();
       expect(toasts).toEqual([]);
@@ -229,15 +233,15 @@ describe('paying', () => {
   );
 
   it.each([
-    { label: 'fail', pay: SyPayResult.fail },
-    { label: 'cancel', pay: SyPayResult.cancel },
-    { label: 'no result', pay: undefined },
-    { label: 'a bridge error', pay: new Error('WXApi not installed') },
-  ])('$label from WeChat: no toast and no mark-paid request', async ({ pay }) => {
-    const { user, transport, toasts, payMock, reload } = setup([REPLIED], pay);
+    { label: 'fail', pay: SyPayResult.fail, ends: /^微信支付 / },
+    { label: 'cancel', pay: SyPayResult.cancel, ends: /^微信支付 / },
+    { label: 'no result', pay: undefined, ends: /^微信支付 / },
+    { label: 'a bridge error', pay: new Error('WXApi not installed'), ends: /^微信支付失败: / },
+  ])('$label from WeChat: no toast and no mark-paid request', async ({ pay, ends }) => {
+    const { user, transport, toasts, payMock, reload, log } = setup([REPLIED], pay);
     await user.click(screen.getByRole('button', { name: '卡片1' }));
     await user.click(screen.getByRole('button', { name: '是' }));
-    await settle();
+    await passEnded(log, ends);
     expect(payMock).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([]);
     expect(transport.sentTo(MARK_PAID)).toEqual([]);
@@ -249,12 +253,14 @@ describe('paying', () => {
     const markPaid = transport.hold(MARK_PAID);
     await user.click(screen.getByRole('button', { name: '卡片1' }));
     await user.click(screen.getByRole('button', { name: '是' }));
-    await settle();
+    await waitFor(() => expect(transport.sentTo(MARK_PAID)).toHaveLength(1));
     unmount();
     markPaid.release('1');
-    await settle();
+    // The rest of the pass runs on promises alone (the transport and WeChat
+    // are fakes), and a task runs only after every promise queued before it:
+    // this waits for the pass to end, not for a length of time.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(toasts[0]).toBe('支付成功');
-    expect(transport.sentTo(MARK_PAID)).toHaveLength(1);
     expect(reload).not.toHaveBeenCalled();
   });
 });

@@ -21,6 +21,14 @@ export type SheetChoice = 'confirm' | 'fail' | 'cancel';
 
 export const SHEET_TITLE = '模拟微信支付';
 
+/** The sheet's line when the backend answered the report with a status outside 2xx. */
+export function refusedLine(status: number): string {
+  return `后台未接受支付通知（HTTP ${status}），未付款。`;
+}
+
+/** The sheet's line when the report did not reach the backend at all. */
+export const NOT_DELIVERED_LINE = '支付通知未送达后台，未付款。';
+
 // WeChat's own green (0xFF07C160) under white text reads at 2.4 : 1; these
 // darker greens keep the look and reach 4.6 : 1 and 5.3 : 1.
 const WECHAT_GREEN = argb(0xff05873f);
@@ -28,8 +36,11 @@ const WECHAT_GREEN_PRESSED = argb(0xff067d3a);
 
 interface SheetProps {
   prepayid: string | null;
-  /** Runs before "确认支付" answers; the sheet waits for it. */
-  onConfirm: () => Promise<void>;
+  /**
+   * Runs before "确认支付" answers; the sheet waits for it. Resolves with null
+   * when the payment went through, otherwise with the line that says why not.
+   */
+  onConfirm: () => Promise<string | null>;
   /** Called exactly once with the user's choice. */
   onChoice: (choice: SheetChoice) => void;
   /** Called after the closing animation, to remove the sheet. */
@@ -40,6 +51,8 @@ export function SimulatedPaySheet({ prepayid, onConfirm, onChoice, onGone }: She
   const titleId = useId();
   const [open, setOpen] = useState(true);
   const [confirming, setConfirming] = useState(false);
+  // Why "确认支付" paid nothing; the sheet stays up showing it until closed.
+  const [refusal, setRefusal] = useState<string | null>(null);
   // Set on the first choice; later taps, closes and back actions are ignored,
   // and once "确认支付" has reported the payment it can no longer be cancelled.
   const decided = useRef(false);
@@ -55,15 +68,17 @@ export function SimulatedPaySheet({ prepayid, onConfirm, onChoice, onGone }: She
     if (decided.current || confirming) return;
     setConfirming(true);
     void onConfirm()
-      .catch(() => undefined)
-      .then(() => {
+      .catch(() => NOT_DELIVERED_LINE)
+      .then((why) => {
         setConfirming(false);
-        finish('confirm');
+        if (why === null) finish('confirm');
+        else setRefusal(why);
       });
   };
 
+  // Closing after a refused report answers a failed payment, not a cancelled one.
   const cancel = () => {
-    if (!confirming) finish('cancel');
+    if (!confirming) finish(refusal === null ? 'cancel' : 'fail');
   };
   const latestCancel = useRef(cancel);
   latestCancel.current = cancel;
@@ -116,40 +131,53 @@ export function SimulatedPaySheet({ prepayid, onConfirm, onChoice, onGone }: She
         >
           {prepayid ?? '（无）'}
         </Typography>
+        {refusal === null ? null : (
+          <Alert severity="error" sx={{ mb: 2 }}>
+            {refusal}
+          </Alert>
+        )}
         <Stack spacing={1.25}>
-          <Button
-            variant="contained"
-            size="large"
-            disableElevation
-            onClick={confirm}
-            aria-busy={confirming || undefined}
-            startIcon={confirming ? <CircularProgress size={18} color="inherit" /> : undefined}
-            sx={{
-              bgcolor: WECHAT_GREEN,
-              color: argb(0xffffffff),
-              '&:hover': { bgcolor: WECHAT_GREEN_PRESSED },
-            }}
-          >
-            确认支付
-          </Button>
-          <Button
-            variant="outlined"
-            color="inherit"
-            size="large"
-            onClick={() => finish('fail')}
-            disabled={confirming}
-          >
-            支付失败
-          </Button>
-          <Button
-            variant="text"
-            color="inherit"
-            size="large"
-            onClick={cancel}
-            disabled={confirming}
-          >
-            取消支付
-          </Button>
+          {refusal === null ? (
+            <>
+              <Button
+                variant="contained"
+                size="large"
+                disableElevation
+                onClick={confirm}
+                aria-busy={confirming || undefined}
+                startIcon={confirming ? <CircularProgress size={18} color="inherit" /> : undefined}
+                sx={{
+                  bgcolor: WECHAT_GREEN,
+                  color: argb(0xffffffff),
+                  '&:hover': { bgcolor: WECHAT_GREEN_PRESSED },
+                }}
+              >
+                确认支付
+              </Button>
+              <Button
+                variant="outlined"
+                color="inherit"
+                size="large"
+                onClick={() => finish('fail')}
+                disabled={confirming}
+              >
+                支付失败
+              </Button>
+              <Button
+                variant="text"
+                color="inherit"
+                size="large"
+                onClick={cancel}
+                disabled={confirming}
+              >
+                取消支付
+              </Button>
+            </>
+          ) : (
+            <Button variant="outlined" color="inherit" size="large" onClick={cancel}>
+              关闭
+            </Button>
+          )}
         </Stack>
       </Box>
     </Drawer>
@@ -158,11 +186,13 @@ export function SimulatedPaySheet({ prepayid, onConfirm, onChoice, onGone }: She
 
 /**
  * Shows the sheet and resolves with the user's choice. "确认支付" resolves only
- * after `onConfirm` has settled; any other way of closing is a cancel.
+ * after `onConfirm` has settled, and only when it reported no refusal; after
+ * a refusal any way of closing is a failure, before it any other way of
+ * closing is a cancel.
  */
 export function openSimulatedPaySheet(
   prepayid: string | null,
-  onConfirm: () => Promise<void>,
+  onConfirm: () => Promise<string | null>,
 ): Promise<SheetChoice> {
   return new Promise((resolve) => {
     const host = document.createElement('div');

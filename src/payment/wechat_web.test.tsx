@@ -69,8 +69,6 @@ describe('the simulated WeChat payment sheet', () => {
         new Promise<Response>((resolve) => (release = () => resolve(new Response('{"ok":true}')))),
     );
     const { result, sheet } = await startPay();
-    let settled = false;
-    void result.then(() => (settled = true));
 
     await user.click(within(sheet).getByRole('button', { name: '确认支付' }));
     expect(fetchMock).toHaveBeenCalledTimes(1);
@@ -79,25 +77,89 @@ describe('the simulated WeChat payment sheet', () => {
     expect(init?.method).toBe('POST');
     expect(JSON.parse(String(init?.body))).toEqual({ prepayid: 'wx20261220123456abcdef' });
 
-    // Once reported, the payment cannot be cancelled any more.
+    // Once reported, the payment cannot be cancelled any more: an Escape
+    // under way would make the result a cancel.
     await user.keyboard('{Escape}');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(settled).toBe(false);
+    expect(within(sheet).getByRole('button', { name: '确认支付' })).toHaveAttribute(
+      'aria-busy',
+      'true',
+    );
 
     release();
     await expect(result).resolves.toBe(SyPayResult.success);
     await waitFor(() => expect(document.querySelector('.simulated-wechat-pay')).toBeNull());
   });
 
-  it('still answers success when the report fails, leaving a debug line', async () => {
+  it('answers success on any 2xx answer to the report', async () => {
     const user = userEvent.setup();
-    const log: string[] = [];
-    onDebugLog((line) => log.push(line));
-    stubFetch(async () => new Response('', { status: 503 }));
+    stubFetch(async () => new Response(null, { status: 204 }));
     const { result, sheet } = await startPay();
     await user.click(within(sheet).getByRole('button', { name: '确认支付' }));
     await expect(result).resolves.toBe(SyPayResult.success);
-    expect(log).toContain('模拟支付通知失败: HTTP 503');
+  });
+
+  const refusals: { label: string; answer: () => Promise<Response>; line: string }[] = [
+    {
+      label: 'a 403 (development tools off)',
+      answer: async () => new Response('', { status: 403 }),
+      line: '后台未接受支付通知（HTTP 403），未付款。',
+    },
+    {
+      label: 'a 409',
+      answer: async () => new Response('{"error":"conflict"}', { status: 409 }),
+      line: '后台未接受支付通知（HTTP 409），未付款。',
+    },
+    {
+      label: 'a 503',
+      answer: async () => new Response('', { status: 503 }),
+      line: '后台未接受支付通知（HTTP 503），未付款。',
+    },
+    {
+      label: 'no connection',
+      answer: () => Promise.reject(new TypeError('Failed to fetch')),
+      line: '支付通知未送达后台，未付款。',
+    },
+  ];
+  it.each(refusals)(
+    'after $label shows why on the sheet and answers fail once it is closed',
+    async ({ answer, line }) => {
+      const user = userEvent.setup();
+      const log: string[] = [];
+      onDebugLog((entry) => log.push(entry));
+      stubFetch(answer);
+      const { result, sheet } = await startPay();
+      let settled = false;
+      void result.then(() => (settled = true));
+      await user.click(within(sheet).getByRole('button', { name: '确认支付' }));
+
+      const shown = await within(sheet).findByText(line);
+      expect(shown.closest('[role="alert"]')).not.toBeNull();
+      expect(
+        within(sheet)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['关闭']);
+      // Still up, so the line can be read: nothing has been answered yet.
+      expect(settled).toBe(false);
+      expect(log.some((entry) => entry.startsWith('模拟支付通知失败: '))).toBe(true);
+
+      await user.click(within(sheet).getByRole('button', { name: '关闭' }));
+      await expect(result).resolves.toBe(SyPayResult.fail);
+      await waitFor(() => expect(document.querySelector('.simulated-wechat-pay')).toBeNull());
+    },
+  );
+
+  it.each([
+    { way: 'Escape', close: () => userEvent.keyboard('{Escape}') },
+    { way: 'the system back', close: async () => void act(() => void backDispatcher.back()) },
+  ])('after a refused report, $way also answers fail, not cancel', async ({ close }) => {
+    const user = userEvent.setup();
+    stubFetch(async () => new Response('', { status: 403 }));
+    const { result, sheet } = await startPay();
+    await user.click(within(sheet).getByRole('button', { name: '确认支付' }));
+    await within(sheet).findByRole('button', { name: '关闭' });
+    await close();
+    await expect(result).resolves.toBe(SyPayResult.fail);
   });
 
   const closings: {

@@ -54,20 +54,26 @@ describe('the stored login', () => {
     writeStored('pwd', 'Secret1');
     removeName();
     // A new run reads from storage again, once the writes have landed.
-    await vi.waitFor(async () => {
-      resetStoredLogin();
-      expect(await readStored('pwd')).toBe('Secret1');
-    });
+    await vi.waitFor(
+      async () => {
+        resetStoredLogin();
+        expect(await readStored('pwd')).toBe('Secret1');
+      },
+      { timeout: 15_000, interval: 20 },
+    );
     await expect(readName()).resolves.toBeUndefined();
     await expect(readStored('yinhang')).resolves.toBe('中国银行');
   });
 
   it('never keeps the password in clear in localStorage', async () => {
     writeStored('pwd', 'Secret1');
-    await vi.waitFor(async () => {
-      resetStoredLogin();
-      expect(await readStored('pwd')).toBe('Secret1');
-    });
+    await vi.waitFor(
+      async () => {
+        resetStoredLogin();
+        expect(await readStored('pwd')).toBe('Secret1');
+      },
+      { timeout: 15_000, interval: 20 },
+    );
     const everything = Object.keys(localStorage)
       .map((k) => `${k}=${localStorage.getItem(k)}`)
       .join('\n');

@@ -168,6 +168,23 @@ describe('the publishing request', () => {
     await waitFor(() => expect(toasts).toEqual(['发布成功!']));
   });
 
+  it('asks for the digit keyboard in the time field, yet takes and sends any text as typed', async () => {
+    writeStored('name', USER);
+    renderScreen(<PageTwo2 />);
+    const time = screen.getByLabelText('发布时间');
+    expect(time).toHaveAttribute('type', 'text');
+    expect(time).toHaveAttribute('inputmode', 'numeric');
+    expect(time).toHaveAttribute('enterkeyhint', 'next');
+    await user.type(time, '12月1日 上午9:30{Enter}');
+    // Enter goes on to the question and leaves the time as it was.
+    expect(screen.getByLabelText('具体问题：')).toHaveFocus();
+    expect(time).toHaveValue('12月1日 上午9:30');
+    expect(transport.sent).toEqual([]);
+    await chooseMatter('法律咨询');
+    await confirm();
+    await waitFor(() => expect(sentValue('time')).toBe('12月1日 上午9:30'));
+  });
+
   it('sends empty values for inputs never typed into', async () => {
     writeStored('name', USER);
     renderScreen(<PageTwo2 />);

@@ -2,7 +2,17 @@
 // contact, region, time, the question and the public choice, confirmed in a
 // dialog that shows the fee, then sent to the backend. The values belong to the
 // run, not to the page (see form_values.ts); the inputs open empty each time.
-import { useEffect, useReducer, useState, type ChangeEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type InputHTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -47,19 +57,35 @@ export { formValues, resetFormValues } from './form_values';
 const MATTER_HINT = '咨询事项';
 const MATTER_COLOR = argb(0xff9e9e9e);
 const SELECTOR_LINE = argb(0xffe5e5e5);
+// The web's nearest to a keyboard for dates and times: the digit keyboard,
+// with Enter labelled as going on to the question. Only a hint: the field
+// stays plain text, without a picker or a format test, and is sent as typed.
+const TIME_KEYBOARD: KeyboardHints = { inputMode: 'numeric', enterKeyHint: 'next' };
+// The popover's own margin is 16 px on each side of the screen.
+const MENU_WIDTH = 'calc(100% - 32px)';
 
 type TextKey = keyof Pick<RoomAddPageValues, 'biaoti' | 'lianxiren' | 'dizhi' | 'time' | 'yaoqiu'>;
+
+type KeyboardHints = Pick<InputHTMLAttributes<HTMLInputElement>, 'inputMode' | 'enterKeyHint'>;
 
 function FormInput({
   caption,
   icon,
   field,
   multiline,
+  keyboard,
+  onEnter,
+  inputRef,
 }: {
   caption: string;
   icon: ReactNode;
   field: TextKey;
   multiline?: boolean;
+  /** Which on-screen keyboard to ask for; the text itself is never filtered. */
+  keyboard?: KeyboardHints;
+  /** The Enter key of a single-line input; without it Enter does what the browser does. */
+  onEnter?: () => void;
+  inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
 }) {
   // Uncontrolled: the input starts empty on every opening of the page and keeps
   // what was typed when the page renders again; each change goes straight into
@@ -67,6 +93,14 @@ function FormInput({
   const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     formValues[field] = event.target.value;
   };
+  const onKeyDown = onEnter
+    ? (event: KeyboardEvent<HTMLDivElement>) => {
+        // Not while an input method is still composing: its Enter picks a candidate.
+        if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+        event.preventDefault();
+        onEnter();
+      }
+    : undefined;
   return (
     <Box sx={{ p: '10px' }}>
       <TextField
@@ -74,11 +108,14 @@ function FormInput({
         variant="standard"
         label={caption}
         onChange={onChange}
+        onKeyDown={onKeyDown}
+        inputRef={inputRef}
         multiline={multiline}
         minRows={multiline ? 2 : undefined}
         maxRows={multiline ? 20 : undefined}
         slotProps={{
           input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+          htmlInput: keyboard,
         }}
       />
     </Box>
@@ -93,6 +130,7 @@ export function PageTwo2() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [confirming, setConfirming] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  const questionInput = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
   // The system back closes the dialog or the matter list, like a tap outside
   // it, not the form beneath.
   useBackInterceptor(confirming, () => setConfirming(false));
@@ -164,6 +202,10 @@ export function PageTwo2() {
             )
           }
           SelectDisplayProps={{ 'aria-label': MATTER_HINT }}
+          // The list would take the selector's full width, and the popover then
+          // keeps its 16 px margin on the left only, so the list ran past the
+          // right edge; as wide as the screen allows, it stays on it.
+          MenuProps={{ slotProps: { paper: { style: { minWidth: MENU_WIDTH } } } }}
           sx={{
             borderBottom: `1px solid ${SELECTOR_LINE}`,
             px: '10px',
@@ -203,8 +245,20 @@ export function PageTwo2() {
           />
         </Box>
         <FormInput caption="发布地区" icon={<AccountBoxIcon />} field="dizhi" />
-        <FormInput caption="发布时间" icon={<AccessTimeIcon />} field="time" />
-        <FormInput caption="具体问题：" icon={<QuestionAnswerIcon />} field="yaoqiu" multiline />
+        <FormInput
+          caption="发布时间"
+          icon={<AccessTimeIcon />}
+          field="time"
+          keyboard={TIME_KEYBOARD}
+          onEnter={() => questionInput.current?.focus()}
+        />
+        <FormInput
+          caption="具体问题："
+          icon={<QuestionAnswerIcon />}
+          field="yaoqiu"
+          multiline
+          inputRef={questionInput}
+        />
         <CommonRadioFormIten
           label="是否公开"
           options={PUBLIC_OPTIONS}
