@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Pelto } from './pelto';
 import { hideSplashAfterFirstPaint } from './platform/splash';
+import { registerServiceWorker } from './platform/service_worker';
 import './app.css';
 
 export function main(): void {
@@ -14,6 +15,7 @@ export function main(): void {
     </StrictMode>,
   );
   hideSplashAfterFirstPaint();
+  void registerServiceWorker();
 }
 
 main();
