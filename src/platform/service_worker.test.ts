@@ -73,13 +73,9 @@ describe('registerServiceWorker', () => {
   ];
 
   it.each(skipped)('registers nothing in $label', async ({ options }) => {
-    const { container, deps, win, reload } = setup({ ...options, controlled: true });
+    const { container, deps } = setup(options);
     await registerServiceWorker(deps);
     expect(container.register).not.toHaveBeenCalled();
-    // Nor does it reload the page: there is no worker to have replaced the build.
-    container.takeControl();
-    win.failChunk();
-    expect(reload).not.toHaveBeenCalled();
   });
 
   it('registers the worker for the whole app at once when the page has loaded', async () => {
@@ -138,4 +134,14 @@ describe('registerServiceWorker', () => {
       expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
     },
   );
+
+  it('notices a takeover that happens while the page is still loading', async () => {
+    const { container, deps, win, reload } = setup({ controlled: true, readyState: 'loading' });
+    const registered = registerServiceWorker(deps);
+    container.takeControl();
+    win.finishLoading();
+    await registered;
+    win.failChunk();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
 });

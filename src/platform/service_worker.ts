@@ -32,9 +32,7 @@ function defaultDeps(): ServiceWorkerDeps {
       typeof navigator !== 'undefined' && 'serviceWorker' in navigator
         ? navigator.serviceWorker
         : undefined,
-    // Loaded lazily so the first screen's chunk does not wait for it.
-    isNativeApp: () =>
-      import('@capacitor/core').then(({ Capacitor }) => Capacitor.isNativePlatform()),
+    isNativeApp: () => import('./native_app').then((module) => module.isNativeApp()),
     window,
     reload: () => window.location.reload(),
     scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
@@ -69,10 +67,11 @@ export async function registerServiceWorker(
 ): Promise<void> {
   const container = deps.container;
   if (!deps.production || !container) return;
+  // Listening from the start: a new build may take over before the page has loaded.
+  reloadWhenReplaced(deps, container);
   try {
-    if (await deps.isNativeApp()) return;
-    reloadWhenReplaced(deps, container);
     await afterLoad(deps.window);
+    if (await deps.isNativeApp()) return;
     await container.register(deps.scriptUrl, { scope: deps.scope, updateViaCache: 'none' });
   } catch {
     // No worker (private mode, storage refused, an insecure origin): the app
