@@ -4,7 +4,7 @@
 // Lighthouse's mobile preset, and the order-taking list with 10 and with
 // 10,000 records. The list figures' answers are served by route interception,
 // so they are the client's alone.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
@@ -29,6 +29,8 @@ const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** di
 /** Bytes of the scripts the page loads at start (index.html's entry and its preloads), gzipped. */
 export function startupJavaScript(distDir: string): {
   gzipBytes: number;
+  /** The build's stored Brotli copies of the same files (the bytes a Brotli-capable browser gets). */
+  brotliBytes: number;
   largestChunkGzip: number;
   largestChunk: string;
   files: number;
@@ -36,11 +38,14 @@ export function startupJavaScript(distDir: string): {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const srcs = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
   let gzipBytes = 0;
+  let brotliBytes = 0;
   let largestChunkGzip = 0;
   let largestChunk = '';
   for (const src of new Set(srcs)) {
     const size = gzipSync(readFileSync(join(distDir, src)), { level: 9 }).length;
     gzipBytes += size;
+    const stored = join(distDir, `${src}.br`);
+    brotliBytes += statSync(existsSync(stored) ? stored : join(distDir, src)).size;
     if (size > largestChunkGzip) {
       largestChunkGzip = size;
       largestChunk = src;
@@ -57,7 +62,7 @@ export function startupJavaScript(distDir: string): {
       largestChunk = `assets/${file}`;
     }
   }
-  return { gzipBytes, largestChunkGzip, largestChunk, files: new Set(srcs).size };
+  return { gzipBytes, brotliBytes, largestChunkGzip, largestChunk, files: new Set(srcs).size };
 }
 
 /** Records in window.__painted the time the marker text first stands in the document, after a frame. */
@@ -87,6 +92,12 @@ interface StartConditions {
 
 interface FirstScreen {
   paintedMs: number;
+  /** The browser's first contentful paint. */
+  firstPaintMs: number;
+  /** When the last script received before the first screen had arrived. */
+  scriptsReceivedMs: number;
+  /** When the first backend request left (NaN for a page without one). */
+  requestsLeaveMs: number;
   /** Every script fully received before the first screen was drawn. */
   scripts: { path: string; transferBytes: number }[];
 }
@@ -122,10 +133,19 @@ async function firstScreen(
     // Passed as text: tsx's helpers (named functions) do not exist in the page.
     return (await page.evaluate(`(() => {
       const painted = window.__painted;
-      const scripts = performance.getEntriesByType('resource')
-        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= painted)
-        .map((e) => ({ path: new URL(e.name).pathname, transferBytes: e.transferSize }));
-      return { paintedMs: painted, scripts };
+      const resources = performance.getEntriesByType('resource');
+      const received = resources.filter(
+        (e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= painted,
+      );
+      const backend = resources.filter((e) => new URL(e.name).pathname.startsWith('/geren/'));
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return {
+        paintedMs: painted,
+        firstPaintMs: paint ? paint.startTime : NaN,
+        scriptsReceivedMs: Math.max(...received.map((e) => e.responseEnd)),
+        requestsLeaveMs: backend.length ? Math.min(...backend.map((e) => e.startTime)) : NaN,
+        scripts: received.map((e) => ({ path: new URL(e.name).pathname, transferBytes: e.transferSize })),
+      };
     })()`)) as FirstScreen;
   } finally {
     await context.close();
@@ -165,11 +185,18 @@ export async function coldStart(
   }
   const appMs = median(app.map((run) => run.paintedMs));
   const minimalMs = median(minimal.map((run) => run.paintedMs));
+  const landmark = (runs: FirstScreen[], key: keyof Omit<FirstScreen, 'scripts'>) =>
+    round(median(runs.map((run) => run[key])));
   return {
     figures: {
       appMs: round(appMs),
       minimalMs: round(minimalMs),
       ratio: round(appMs / minimalMs, 2),
+      // Where the app's time goes: the median of each landmark on its own.
+      appScriptsReceivedMs: landmark(app, 'scriptsReceivedMs'),
+      appRequestsLeaveMs: landmark(app, 'requestsLeaveMs'),
+      appFirstPaintMs: landmark(app, 'firstPaintMs'),
+      minimalFirstPaintMs: landmark(minimal, 'firstPaintMs'),
     },
     app: app[0],
     minimal: minimal[0],

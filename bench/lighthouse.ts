@@ -8,7 +8,10 @@ const LIGHTHOUSE = 'node_modules/.bin/lighthouse';
 
 interface LighthouseReport {
   categories: { performance: { score: number | null } };
-  audits: Record<string, { numericValue?: number }>;
+  audits: Record<
+    string,
+    { numericValue?: number; details?: { items?: { group?: string; duration?: number }[] } }
+  >;
   runtimeError?: { code: string; message: string };
 }
 
@@ -19,6 +22,10 @@ export interface LighthouseFigures {
   tbtMs: number;
   cls: number;
   speedIndexMs: number;
+  /** Main-thread work by kind, from the trace (script evaluation, style and layout, …). */
+  mainThreadMs: number;
+  scriptEvaluationMs: number;
+  styleLayoutMs: number;
 }
 
 /** One Lighthouse run; asynchronous, so a server in this process keeps answering. */
@@ -55,6 +62,9 @@ function runOnce(url: string): Promise<LighthouseReport> {
 
 function figuresOf(report: LighthouseReport): LighthouseFigures {
   const value = (audit: string) => report.audits[audit]?.numericValue ?? NaN;
+  const work = (group: string) =>
+    report.audits['mainthread-work-breakdown']?.details?.items?.find((item) => item.group === group)
+      ?.duration ?? NaN;
   return {
     score: report.categories.performance.score ?? NaN,
     fcpMs: value('first-contentful-paint'),
@@ -62,6 +72,9 @@ function figuresOf(report: LighthouseReport): LighthouseFigures {
     tbtMs: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     speedIndexMs: value('speed-index'),
+    mainThreadMs: value('mainthread-work-breakdown'),
+    scriptEvaluationMs: work('scriptEvaluation'),
+    styleLayoutMs: work('styleLayout'),
   };
 }
 
@@ -88,14 +101,10 @@ export async function lighthouse<K extends string>(
   for (const name of names) {
     const runsOf = all.get(name)!;
     const pick = (key: keyof LighthouseFigures) => median(runsOf.map((figures) => figures[key]));
-    result[name] = {
-      score: pick('score'),
-      fcpMs: pick('fcpMs'),
-      lcpMs: pick('lcpMs'),
-      tbtMs: pick('tbtMs'),
-      cls: pick('cls'),
-      speedIndexMs: pick('speedIndexMs'),
-    };
+    const keys = Object.keys(runsOf[0]) as (keyof LighthouseFigures)[];
+    result[name] = Object.fromEntries(
+      keys.map((key) => [key, pick(key)]),
+    ) as unknown as LighthouseFigures;
   }
   return result;
 }

@@ -49,6 +49,8 @@ async function main() {
       appBytes: js.gzipBytes,
       minimalBytes: minimalJs.gzipBytes,
       ratio: (js.gzipBytes / minimalJs.gzipBytes).toFixed(2),
+      appBrotliBytes: js.brotliBytes,
+      minimalBrotliBytes: minimalJs.brotliBytes,
       startupFiles: js.files,
       largestChunk: `${js.largestChunk} (${js.largestChunkGzip} B gzip)`,
     });
@@ -81,6 +83,9 @@ async function main() {
       lighthouseFigures[`${page}TbtMs`] = Math.round(figures.tbtMs);
       lighthouseFigures[`${page}Cls`] = round(figures.cls, 3);
       lighthouseFigures[`${page}SpeedIndexMs`] = Math.round(figures.speedIndexMs);
+      lighthouseFigures[`${page}MainThreadMs`] = Math.round(figures.mainThreadMs);
+      lighthouseFigures[`${page}ScriptEvalMs`] = Math.round(figures.scriptEvaluationMs);
+      lighthouseFigures[`${page}StyleLayoutMs`] = Math.round(figures.styleLayoutMs);
     }
     section(`Lighthouse mobile preset (median of ${LIGHTHOUSE_RUNS})`, lighthouseFigures);
     for (const count of [10, 10_000]) {
