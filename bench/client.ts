@@ -126,7 +126,9 @@ async function firstScreen(
     await page.addInitScript(paintProbe(marker));
     await page.goto(url, { timeout: 120_000 });
     await page.waitForFunction(
-      () => (window as unknown as { __painted?: number }).__painted! > 0,
+      () =>
+        (window as unknown as { __painted?: number }).__painted! > 0 &&
+        performance.getEntriesByName('first-contentful-paint').length > 0,
       undefined,
       { timeout: 120_000 },
     );
