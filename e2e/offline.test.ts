@@ -288,55 +288,106 @@ const restarts: Restart[] = [
   },
 ];
 
+interface Deployable {
+  url: string;
+  /** The folder the server serves the app from. */
+  dir: string;
+}
+
+/** Serves a copy of dist/ that a test may deploy over; stops and removes it afterwards. */
+async function withDeployableApp(run: (app: Deployable) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'hengshi-deploy-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-deploy-data-'));
+  cpSync('dist', dir, { recursive: true });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    distDir: dir,
+    log: false,
+  });
+  try {
+    await run({ url: server.url, dir });
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Waits until the deployed build's worker has installed, activated and taken the page over. */
+async function newBuildInControl(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          const cached = await caches.match('/index.html', { ignoreSearch: true });
+          const html = cached ? await cached.text() : '';
+          return (
+            registration?.installing === null &&
+            registration.waiting === null &&
+            registration.active === navigator.serviceWorker.controller &&
+            html.includes('deployed-build')
+          );
+        }),
+      { timeout: STEP_TIMEOUT },
+    )
+    .toBe(true);
+}
+
 describe('a new build', () => {
   it.each(restarts)(
     'is what the second start after its deploy runs, restarting by $label',
     async ({ restart }) => {
-      const dir = mkdtempSync(join(tmpdir(), 'hengshi-deploy-'));
-      const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-deploy-data-'));
-      cpSync('dist', dir, { recursive: true });
-      const server = await startServer({
-        port: 0,
-        host: '127.0.0.1',
-        dataDir,
-        distDir: dir,
-        log: false,
+      await withDeployableApp(async ({ url, dir }) => {
+        const { page: first, context } = await openPhone(browser, url);
+        try {
+          await workerInControl(first);
+          expect(await runsNewBuild(first)).toBe(false);
+
+          deployNewBuild(dir);
+          // The first start after the deploy draws from the cache while the
+          // worker fetches the new build in the background and takes over.
+          let page = await restart(first, context, url);
+          await newBuildInControl(page);
+
+          page = await restart(page, context, url);
+          expect(await runsNewBuild(page)).toBe(true);
+          await heading(page, '衡石律通').waitFor({ timeout: STEP_TIMEOUT });
+        } finally {
+          await context.close();
+        }
       });
-      const { page: first, context } = await openPhone(browser, server.url);
-      try {
-        await workerInControl(first);
-        expect(await runsNewBuild(first)).toBe(false);
-
-        deployNewBuild(dir);
-        // The first start after the deploy draws from the cache while the
-        // worker fetches the new build in the background and takes over.
-        let page = await restart(first, context, server.url);
-        await expect
-          .poll(
-            () =>
-              page.evaluate(async () => {
-                const registration = await navigator.serviceWorker.getRegistration();
-                const cached = await caches.match('/index.html', { ignoreSearch: true });
-                const html = cached ? await cached.text() : '';
-                return (
-                  registration?.installing === null &&
-                  registration.waiting === null &&
-                  html.includes('deployed-build')
-                );
-              }),
-            { timeout: STEP_TIMEOUT },
-          )
-          .toBe(true);
-
-        page = await restart(page, context, server.url);
-        expect(await runsNewBuild(page)).toBe(true);
-        await heading(page, '衡石律通').waitFor({ timeout: STEP_TIMEOUT });
-      } finally {
-        await context.close();
-        await server.close();
-        rmSync(dir, { recursive: true, force: true });
-        rmSync(dataDir, { recursive: true, force: true });
-      }
     },
   );
+
+  it('reloads a page left running on the replaced build once it fails to load a chunk', async () => {
+    await withDeployableApp(async ({ url, dir }) => {
+      const { page, context, errors } = await openPhone(browser, url);
+      try {
+        await workerInControl(page);
+        deployNewBuild(dir);
+        await page.reload({ timeout: STEP_TIMEOUT });
+        // This start was answered from the cache, before the update was found.
+        expect(await runsNewBuild(page)).toBe(false);
+        await newBuildInControl(page);
+
+        // The replaced build's chunks are gone from the cache and the server;
+        // Vite reports a chunk that failed to load with this event.
+        const reloaded = page.waitForEvent('load', { timeout: STEP_TIMEOUT });
+        await page.evaluate(() => {
+          setTimeout(() =>
+            window.dispatchEvent(new Event('vite:preloadError', { cancelable: true })),
+          );
+        });
+        await reloaded;
+        expect(await runsNewBuild(page)).toBe(true);
+        await heading(page, '衡石律通').waitFor({ timeout: STEP_TIMEOUT });
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
+  });
 });
