@@ -151,6 +151,8 @@ describe('a second start without network', () => {
 
         await tab(page, '我的').click();
         await seeText(page, '远帆数码.技术支持', STEP_TIMEOUT);
+        // Failures are silent: none of the four failed requests put up a message.
+        await expect(page.locator('.toast').count()).resolves.toBe(0);
 
         // The packaged pictures and the manifest come from the worker's cache.
         const packaged = await page.evaluate(async () => {
