@@ -1,14 +1,72 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 import { backendAddress } from './scripts/backend.mjs';
 import { firstScreenPlugin } from './build/first_screen_plugin.mjs';
 
+// Paths the backend answers. The service worker must never answer them from
+// its cache nor stand index.html in for them when a person opens one.
+const BACKEND_PATHS = [/^\/geren\//, /^\/dev\//];
+
+// A file Vite names by its content: assets/<name>-<8-character hash>.<ext>.
+const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
+
+/**
+ * `.br` and `.gz` beside every text file of the build (index.html included),
+ * so the server sends stored bytes instead of compressing per request.
+ * Pictures are compressed already; files under half a kilobyte gain nothing.
+ */
+function precompression() {
+  return compression({
+    include: /\.(html|js|mjs|css|json|svg|webmanifest|txt)$/,
+    threshold: 512,
+    algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip')],
+    logLevel: 'silent',
+  });
+}
+
+/**
+ * The service worker: precaches the build and the packaged pictures so a
+ * second start needs no network for the app itself. It has no runtime
+ * caching at all, so every backend answer comes from the network or fails.
+ * A new build installs in the background, takes over at once (skipWaiting,
+ * clientsClaim) and is what the next start runs; src/platform/service_worker.ts
+ * registers it and handles a page left running on the replaced build.
+ */
+function serviceWorker() {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'autoUpdate',
+    // Registered by src/platform/service_worker.ts, not by a script in index.html.
+    injectRegister: false,
+    // public/manifest.webmanifest is the one manifest.
+    manifest: false,
+    includeManifestIcons: false,
+    devOptions: { enabled: false },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,png,jpg,webmanifest}'],
+      globIgnores: ['**/*.br', '**/*.gz'],
+      // Only Vite's content-hashed files may skip the revision check; the
+      // packaged pictures under public/assets/ keep their names across builds.
+      dontCacheBustURLsMatching: HASHED_ASSET,
+      // One file to serve with no-cache instead of sw.js plus a runtime chunk.
+      inlineWorkboxRuntime: true,
+      skipWaiting: true,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: BACKEND_PATHS,
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), firstScreenPlugin()],
+  plugins: [react(), firstScreenPlugin(), precompression(), serviceWorker()],
   build: {
     outDir: 'dist',
-    chunkSizeWarningLimit: 1200,
   },
   server: {
     // During `npm run dev` the reference backend runs on its own port, at

@@ -1,16 +1,18 @@
 // The client's figures, measured in Debian's Chromium at the phone viewport:
 // cold start against a minimal React page of the same toolchain (under 4× CPU
-// throttling), the JavaScript sent at start, and the order-taking list with 10
-// and with 10,000 records. Answers of the list endpoints are served by route
-// interception, so the figures are the client's alone.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+// throttling, on a fast and on a slow link), the JavaScript sent at start,
+// Lighthouse's mobile preset, and the order-taking list with 10 and with
+// 10,000 records. The list figures' answers are served by route interception,
+// so they are the client's alone.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { Endpoints, FIXED_TYPE } from '../src/service/endpoints';
+import { DEVELOPMENT_SERVICE_KEY } from '../server/settings';
 import { makeRecords } from './records';
 
 export const VIEWPORT = { width: 390, height: 844 };
-const RUNS = 5;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -27,6 +29,8 @@ const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** di
 /** Bytes of the scripts the page loads at start (index.html's entry and its preloads), gzipped. */
 export function startupJavaScript(distDir: string): {
   gzipBytes: number;
+  /** The build's stored Brotli copies of the same files (the bytes a Brotli-capable browser gets). */
+  brotliBytes: number;
   largestChunkGzip: number;
   largestChunk: string;
   files: number;
@@ -34,11 +38,14 @@ export function startupJavaScript(distDir: string): {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const srcs = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
   let gzipBytes = 0;
+  let brotliBytes = 0;
   let largestChunkGzip = 0;
   let largestChunk = '';
   for (const src of new Set(srcs)) {
     const size = gzipSync(readFileSync(join(distDir, src)), { level: 9 }).length;
     gzipBytes += size;
+    const stored = join(distDir, `${src}.br`);
+    brotliBytes += statSync(existsSync(stored) ? stored : join(distDir, src)).size;
     if (size > largestChunkGzip) {
       largestChunkGzip = size;
       largestChunk = src;
@@ -55,7 +62,7 @@ export function startupJavaScript(distDir: string): {
       largestChunk = `assets/${file}`;
     }
   }
-  return { gzipBytes, largestChunkGzip, largestChunk, files: new Set(srcs).size };
+  return { gzipBytes, brotliBytes, largestChunkGzip, largestChunk, files: new Set(srcs).size };
 }
 
 /** Records in window.__painted the time the marker text first stands in the document, after a frame. */
@@ -71,53 +78,142 @@ function paintProbe(marker: string) {
   })();`;
 }
 
-async function throttled(
+/** A slow mobile link: Lighthouse's mobile preset nominally (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up). */
+export const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+interface StartConditions {
+  network?: typeof SLOW_NETWORK;
+}
+
+interface FirstScreen {
+  paintedMs: number;
+  /** The browser's first contentful paint. */
+  firstPaintMs: number;
+  /** When the last script received before the first screen had arrived. */
+  scriptsReceivedMs: number;
+  /** When the first backend request left (NaN for a page without one). */
+  requestsLeaveMs: number;
+  /** Every script fully received before the first screen was drawn. */
+  scripts: { path: string; transferBytes: number }[];
+}
+
+/** One cold start in a fresh context (no cache, no service worker yet) under 4× CPU throttling. */
+async function firstScreen(
   browser: Browser,
   url: string,
   marker: string,
-  setup?: (page: Page) => Promise<void>,
-): Promise<number> {
+  conditions: StartConditions = {},
+): Promise<FirstScreen> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
   });
-  const page = await context.newPage();
-  await setup?.(page);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(paintProbe(marker));
-  await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __painted?: number }).__painted! > 0,
-    undefined,
-    { timeout: 60_000 },
-  );
-  const painted = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
-  await context.close();
-  return painted;
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (conditions.network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', conditions.network);
+    }
+    await page.addInitScript(paintProbe(marker));
+    await page.goto(url, { timeout: 120_000 });
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __painted?: number }).__painted! > 0 &&
+        performance.getEntriesByName('first-contentful-paint').length > 0,
+      undefined,
+      { timeout: 120_000 },
+    );
+    // Passed as text: tsx's helpers (named functions) do not exist in the page.
+    return (await page.evaluate(`(() => {
+      const painted = window.__painted;
+      const resources = performance.getEntriesByType('resource');
+      const received = resources.filter(
+        (e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= painted,
+      );
+      const backend = resources.filter((e) => new URL(e.name).pathname.startsWith('/geren/'));
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return {
+        paintedMs: painted,
+        firstPaintMs: paint ? paint.startTime : NaN,
+        scriptsReceivedMs: Math.max(...received.map((e) => e.responseEnd)),
+        requestsLeaveMs: backend.length ? Math.min(...backend.map((e) => e.startTime)) : NaN,
+        scripts: received.map((e) => ({ path: new URL(e.name).pathname, transferBytes: e.transferSize })),
+      };
+    })()`)) as FirstScreen;
+  } finally {
+    await context.close();
+  }
 }
 
-/** Cold start: navigation to the shell's first paint with the home list drawn, against the minimal page. */
-export async function coldStart(browser: Browser, appUrl: string, minimalUrl: string) {
-  const publicList = JSON.stringify(makeRecords(10, '首页基准'));
-  const serveHomeList = async (page: Page) => {
-    await page.route('**/gongkai.asp*', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: publicList }),
-    );
-  };
-  const app: number[] = [];
-  const minimal: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    minimal.push(await throttled(browser, minimalUrl, '行 10'));
-    app.push(await throttled(browser, appUrl, '首页基准1', serveHomeList));
+/** The first record's title of the home tab's public list, as the backend answers it now. */
+async function firstPublicTitle(appUrl: string): Promise<string> {
+  const query = new URLSearchParams({ type: FIXED_TYPE, key: DEVELOPMENT_SERVICE_KEY });
+  const answer = await fetch(`${appUrl}${Endpoints.gongkai.path}?${query}`);
+  const records = (await answer.json()) as { biaoti?: unknown }[];
+  const title = records[0]?.biaoti;
+  if (typeof title !== 'string' || !title) throw new Error('the public list is empty');
+  return title;
+}
+
+export const MINIMAL_MARKER = '行 10';
+
+/**
+ * Cold starts, app and minimal page taking turns: navigation to the shell's
+ * first paint with the home tab's public list drawn (its first card, from the
+ * backend), against the minimal page's paint. Median of `runs`.
+ */
+export async function coldStart(
+  browser: Browser,
+  appUrl: string,
+  minimalUrl: string,
+  runs: number,
+  conditions: StartConditions = {},
+) {
+  const marker = await firstPublicTitle(appUrl);
+  const app: FirstScreen[] = [];
+  const minimal: FirstScreen[] = [];
+  for (let i = 0; i < runs; i++) {
+    minimal.push(await firstScreen(browser, minimalUrl, MINIMAL_MARKER, conditions));
+    app.push(await firstScreen(browser, appUrl, marker, conditions));
   }
+  const appMs = median(app.map((run) => run.paintedMs));
+  const minimalMs = median(minimal.map((run) => run.paintedMs));
+  const landmark = (runs: FirstScreen[], key: keyof Omit<FirstScreen, 'scripts'>) =>
+    round(median(runs.map((run) => run[key])));
   return {
-    appMs: round(median(app)),
-    minimalMs: round(median(minimal)),
-    ratio: round(median(app) / median(minimal), 2),
+    figures: {
+      appMs: round(appMs),
+      minimalMs: round(minimalMs),
+      ratio: round(appMs / minimalMs, 2),
+      // Where the app's time goes: the median of each landmark on its own.
+      appScriptsReceivedMs: landmark(app, 'scriptsReceivedMs'),
+      appRequestsLeaveMs: landmark(app, 'requestsLeaveMs'),
+      appFirstPaintMs: landmark(app, 'firstPaintMs'),
+      minimalFirstPaintMs: landmark(minimal, 'firstPaintMs'),
+    },
+    app: app[0],
+    minimal: minimal[0],
   };
+}
+
+/** The scripts a first screen loaded: how many, their bytes on the wire, and gzipped from the build. */
+export function scriptsAtStart(screen: FirstScreen, distDir: string) {
+  let gzipBytes = 0;
+  let transferBytes = 0;
+  for (const { path, transferBytes: sent } of screen.scripts) {
+    gzipBytes += gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length;
+    transferBytes += sent;
+  }
+  return { files: screen.scripts.length, gzipBytes, transferBytes };
 }
 
 /** The order-taking list with `count` records: answer-to-paint time, DOM nodes, scrolling frame times. */
@@ -128,6 +224,9 @@ export async function orderList(browser: Browser, appUrl: string, count: number)
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // The worker's first download of the whole build would run beside the
+    // measured frames.
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   await page.route('**/jiedang.asp*', (route) =>

@@ -6,11 +6,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser } from '../e2e/harness';
 import { startServer } from '../server/app';
-import { coldStart, orderList, startupJavaScript } from './client';
+import { coldStart, orderList, scriptsAtStart, SLOW_NETWORK, startupJavaScript } from './client';
+import { lighthouse } from './lighthouse';
 import { runServerBench } from './server';
 import { serveFolder } from './static_server';
 
 const vite = join('node_modules', '.bin', 'vite');
+const COLD_RUNS = 5;
+const SLOW_LINK_RUNS = 3;
+const LIGHTHOUSE_RUNS = 3;
+const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
 
 function section(title: string, figures: object) {
   console.log(`\n## ${title}`);
@@ -33,23 +38,56 @@ async function main() {
     distDir: appDir,
     log: false,
   });
-  const minimal = await serveFolder(join(import.meta.dirname, 'out', 'minimal'));
+  const minimalDir = join(import.meta.dirname, 'out', 'minimal');
+  const minimal = await serveFolder(minimalDir);
   const browser = await launchBrowser();
   try {
     console.log(`# 衡石律通 benchmark — ${new Date().toISOString()}, Node ${process.version}`);
     const js = startupJavaScript(appDir);
-    const minimalJs = startupJavaScript(join(import.meta.dirname, 'out', 'minimal'));
+    const minimalJs = startupJavaScript(minimalDir);
     section('JavaScript sent at start (gzip)', {
       appBytes: js.gzipBytes,
       minimalBytes: minimalJs.gzipBytes,
       ratio: (js.gzipBytes / minimalJs.gzipBytes).toFixed(2),
+      appBrotliBytes: js.brotliBytes,
+      minimalBrotliBytes: minimalJs.brotliBytes,
       startupFiles: js.files,
       largestChunk: `${js.largestChunk} (${js.largestChunkGzip} B gzip)`,
     });
+    const cold = await coldStart(browser, app.url, minimal.url, COLD_RUNS);
+    const appScripts = scriptsAtStart(cold.app, appDir);
+    const minimalScripts = scriptsAtStart(cold.minimal, minimalDir);
+    section('JavaScript received before the first screen is drawn', {
+      appFiles: appScripts.files,
+      appGzipBytes: appScripts.gzipBytes,
+      appTransferBytes: appScripts.transferBytes,
+      minimalFiles: minimalScripts.files,
+      minimalGzipBytes: minimalScripts.gzipBytes,
+      minimalTransferBytes: minimalScripts.transferBytes,
+      gzipRatio: (appScripts.gzipBytes / minimalScripts.gzipBytes).toFixed(2),
+    });
+    section(`Cold start, 4× CPU throttling (median of ${COLD_RUNS})`, cold.figures);
+    const slow = await coldStart(browser, app.url, minimal.url, SLOW_LINK_RUNS, {
+      network: SLOW_NETWORK,
+    });
     section(
-      'Cold start, 4× CPU throttling (median of 5)',
-      await coldStart(browser, app.url, minimal.url),
+      `Cold start, 150 ms RTT, 1.6 Mbit/s, 4× CPU throttling (median of ${SLOW_LINK_RUNS})`,
+      slow.figures,
     );
+    const scored = await lighthouse({ app: app.url, minimal: minimal.url }, LIGHTHOUSE_RUNS);
+    const lighthouseFigures: Record<string, number> = {};
+    for (const [page, figures] of Object.entries(scored)) {
+      lighthouseFigures[`${page}Score`] = figures.score;
+      lighthouseFigures[`${page}FcpMs`] = Math.round(figures.fcpMs);
+      lighthouseFigures[`${page}LcpMs`] = Math.round(figures.lcpMs);
+      lighthouseFigures[`${page}TbtMs`] = Math.round(figures.tbtMs);
+      lighthouseFigures[`${page}Cls`] = round(figures.cls, 3);
+      lighthouseFigures[`${page}SpeedIndexMs`] = Math.round(figures.speedIndexMs);
+      lighthouseFigures[`${page}MainThreadMs`] = Math.round(figures.mainThreadMs);
+      lighthouseFigures[`${page}ScriptEvalMs`] = Math.round(figures.scriptEvaluationMs);
+      lighthouseFigures[`${page}StyleLayoutMs`] = Math.round(figures.styleLayoutMs);
+    }
+    section(`Lighthouse mobile preset (median of ${LIGHTHOUSE_RUNS})`, lighthouseFigures);
     for (const count of [10, 10_000]) {
       section(`Order-taking list, ${count} records`, await orderList(browser, app.url, count));
     }

@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { Pelto } from './pelto';
 import { preloadPages } from './navigation/pages';
 import { hideSplashAfterFirstPaint } from './platform/splash';
+import { registerServiceWorker } from './platform/service_worker';
 import { whenFirstScreenDrawn } from './widgets/first_screen_signal';
 
 /** However the first screen fares, the other pages start loading by then. */
@@ -23,6 +24,7 @@ export function main(): void {
   );
   hideSplashAfterFirstPaint();
   void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS).then(preloadPages);
+  void registerServiceWorker();
 }
 
 main();

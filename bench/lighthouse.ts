@@ -1,0 +1,110 @@
+// Lighthouse's mobile preset (its default configuration: a phone screen,
+// simulated slow 4G and 4× CPU) on a page, run through its command line with
+// Debian's Chromium, headless, each run in a fresh browser profile.
+import { spawn } from 'node:child_process';
+import { chromiumPath } from '../e2e/harness';
+
+const LIGHTHOUSE = 'node_modules/.bin/lighthouse';
+
+interface LighthouseReport {
+  categories: { performance: { score: number | null } };
+  audits: Record<
+    string,
+    { numericValue?: number; details?: { items?: { group?: string; duration?: number }[] } }
+  >;
+  runtimeError?: { code: string; message: string };
+}
+
+export interface LighthouseFigures {
+  score: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  speedIndexMs: number;
+  /** Main-thread work by kind, from the trace (script evaluation, style and layout, …). */
+  mainThreadMs: number;
+  scriptEvaluationMs: number;
+  styleLayoutMs: number;
+}
+
+/** One Lighthouse run; asynchronous, so a server in this process keeps answering. */
+function runOnce(url: string): Promise<LighthouseReport> {
+  // Chromium refuses to start its sandbox as root (containers, CI).
+  const sandbox = process.getuid?.() === 0 ? ' --no-sandbox' : '';
+  const args = [
+    url,
+    `--chrome-path=${chromiumPath()}`,
+    `--chrome-flags=--headless=new --disable-gpu${sandbox}`,
+    '--only-categories=performance',
+    '--output=json',
+    '--output-path=stdout',
+    '--quiet',
+  ];
+  return new Promise((resolve, reject) => {
+    const child = spawn(LIGHTHOUSE, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const out: Buffer[] = [];
+    const err: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => err.push(chunk));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code !== 0) {
+        reject(new Error(`lighthouse exited with ${code}: ${Buffer.concat(err).toString()}`));
+        return;
+      }
+      const report = JSON.parse(Buffer.concat(out).toString('utf8')) as LighthouseReport;
+      if (report.runtimeError) reject(new Error(`lighthouse: ${report.runtimeError.message}`));
+      else resolve(report);
+    });
+  });
+}
+
+function figuresOf(report: LighthouseReport): LighthouseFigures {
+  const value = (audit: string) => report.audits[audit]?.numericValue ?? NaN;
+  const work = (group: string) =>
+    report.audits['mainthread-work-breakdown']?.details?.items?.find((item) => item.group === group)
+      ?.duration ?? NaN;
+  return {
+    score: report.categories.performance.score ?? NaN,
+    fcpMs: value('first-contentful-paint'),
+    lcpMs: value('largest-contentful-paint'),
+    tbtMs: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    speedIndexMs: value('speed-index'),
+    mainThreadMs: value('mainthread-work-breakdown'),
+    scriptEvaluationMs: work('scriptEvaluation'),
+    styleLayoutMs: work('styleLayout'),
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * Each page's figures, each the median over `runs` runs (figure by figure, so
+ * they may come from different runs). The pages take turns, so a busy moment
+ * of the machine falls on all of them alike.
+ */
+export async function lighthouse<K extends string>(
+  urls: Record<K, string>,
+  runs: number,
+): Promise<Record<K, LighthouseFigures>> {
+  const names = Object.keys(urls) as K[];
+  const all = new Map<K, LighthouseFigures[]>(names.map((name) => [name, []]));
+  for (let i = 0; i < runs; i++) {
+    for (const name of names) all.get(name)!.push(figuresOf(await runOnce(urls[name])));
+  }
+  const result = {} as Record<K, LighthouseFigures>;
+  for (const name of names) {
+    const runsOf = all.get(name)!;
+    const pick = (key: keyof LighthouseFigures) => median(runsOf.map((figures) => figures[key]));
+    const keys = Object.keys(runsOf[0]) as (keyof LighthouseFigures)[];
+    result[name] = Object.fromEntries(
+      keys.map((key) => [key, pick(key)]),
+    ) as unknown as LighthouseFigures;
+  }
+  return result;
+}
