@@ -3,7 +3,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Endpoints } from '../../src/service/endpoints';
 import { startServer } from '../app';
-import { startTestServer, target, serverPerTest, type TestServer } from '../test_support/harness';
+import {
+  publication,
+  startTestServer,
+  target,
+  serverPerTest,
+  type TestServer,
+} from '../test_support/harness';
 
 const server = serverPerTest();
 
@@ -136,5 +142,100 @@ describe('passwords at rest', () => {
       await other.close();
       await first.close();
     }
+  });
+});
+
+describe('account names', () => {
+  // What a user could never type into the client's account field, yet would
+  // have registered as a second account that looks like the first.
+  const lookalikes: [string, string][] = [
+    ['a leading space', ' 13900000001'],
+    ['a trailing space', '13900000001 '],
+    ['a zero-width space', '1390000\u200b0001'],
+    ['full-width digits', '１３９０００００００１'],
+    ['Arabic-Indic digits', '١٣٩٠٠٠٠٠٠٠١'],
+    ['a country prefix', '+8613900000001'],
+    ['twelve digits', '139000000012'],
+    ['letters', 'admin'],
+  ];
+
+  it.each(lookalikes)(
+    'reg.asp refuses %s with a clear 400 and registers nothing',
+    async (_label, name) => {
+      const s = server();
+      await register(s, '13900000001', 'first');
+      const reply = await register(s, name, 'second');
+      expect(reply.status).toBe(400);
+      expect(reply.body).toBe('参数name必须是1到11位数字');
+      const raw = new Database(join(s.dataDir, 'hengshi.sqlite'), { readonly: true });
+      const names = raw.prepare('SELECT name FROM accounts').pluck().all();
+      raw.close();
+      expect(names).toEqual(['13900000001']);
+    },
+  );
+
+  it.each(['1', '13900000001', '00000000000'])('takes the account name %s', async (name) => {
+    expect((await register(server(), name, 'pw')).body).toBe('0');
+  });
+
+  const bad = ' 13900000001';
+  const endpoints: [
+    string,
+    (s: TestServer) => Promise<{ status: number; body: string }>,
+    string,
+  ][] = [
+    ['login.asp', (s) => s.call(Endpoints.login, { name: bad }), 'name'],
+    [
+      'reg1.asp',
+      (s) =>
+        s.call(Endpoints.reg1, { name: bad, password: 'x', yinhang: '', zhanghao: '', huming: '' }),
+      'name',
+    ],
+    ['index.php', (s) => s.call(Endpoints.sms, { phone: bad, content: '验证码0123' }), 'phone'],
+    ['dingdang_myfabu.asp', (s) => s.call(Endpoints.myfabu, { phone: bad }), 'phone'],
+    ['dingdang_myjiedang.asp', (s) => s.call(Endpoints.myjiedang, { phone: bad }), 'phone'],
+    ['dingdang_mydaiqueren.asp', (s) => s.call(Endpoints.mydaiqueren, { phone: bad }), 'phone'],
+    ['dingdang_myyiqueren.asp', (s) => s.call(Endpoints.myyiqueren, { phone: bad }), 'phone'],
+    ['dingdang_myyiwangcheng.asp', (s) => s.call(Endpoints.myyiwangcheng, { phone: bad }), 'phone'],
+    ['dingdang_queren.asp', (s) => s.call(Endpoints.queren, publication({ phone: bad })), 'phone'],
+    [
+      'dingdang_queren2.asp',
+      (s) => s.call(Endpoints.queren2, { id: '1', jiedangren: bad }),
+      'jiedangren',
+    ],
+    [
+      'push_jiedang.asp',
+      (s) => s.call(Endpoints.pushJiedang, { faburen: bad, biaoti: '标题' }),
+      'faburen',
+    ],
+    [
+      'push_shenqing.asp',
+      (s) => s.call(Endpoints.pushShenqing, { faburen: bad, biaoti: '标题' }),
+      'faburen',
+    ],
+    [
+      'push_queren.asp',
+      (s) => s.call(Endpoints.pushQueren, { jiedangren: bad, biaoti: '标题' }),
+      'jiedangren',
+    ],
+    [
+      'AppServer.aspx',
+      (s) => s.call(Endpoints.payOrder, { Subject: bad, TotalAmount: '50', name: '法律咨询' }),
+      'Subject',
+    ],
+    ['GET /dev/sms', (s) => s.get(`/dev/sms?phone=${encodeURIComponent(bad)}`), 'phone'],
+    ['GET /dev/push', (s) => s.get(`/dev/push?to=${encodeURIComponent(bad)}`), 'to'],
+  ];
+
+  it.each(endpoints)(
+    '%s refuses a name the account field cannot hold',
+    async (_label, send, key) => {
+      const reply = await send(server());
+      expect(reply).toMatchObject({ status: 400, body: `参数${key}必须是1到11位数字` });
+    },
+  );
+
+  it('login.asp still answers "1" for an empty account field', async () => {
+    expect((await server().call(Endpoints.login, { name: '' })).body).toBe('1');
   });
 });
