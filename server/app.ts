@@ -2,11 +2,13 @@
 // endpoint catalogue, the payment order, the SMS gateway, the pictures and
 // the development views, over one SQLite file in the data folder.
 import fastify, { type FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
-import { requestLine, redactTarget } from './http/request_log';
+import { pathOf, refusedLine, requestLine } from './http/request_log';
 import { accountRepository } from './repositories/accounts';
 import { consultationRepository } from './repositories/consultations';
 import { contentRepository } from './repositories/content';
@@ -59,6 +61,38 @@ export interface ServerOptions {
 /** Request targets up to this size are read; a longer one is answered 431 by Node itself. */
 export const MAX_REQUEST_HEADER_BYTES = 64 * 1024;
 
+export const BUSY = '服务器繁忙，请稍后再试';
+
+/**
+ * Answers a request the HTTP parser refused (400), whose headers were too
+ * large (431) or that did not arrive in time (408), and logs it with no values.
+ */
+function refuseUnread(error: Error & { code?: string }, socket: Socket, sink?: LogSink): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  sink?.(refusedLine(status));
+  // A response already begun on this socket must not get a second status line.
+  const begun = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+    ?.headersSent;
+  if (socket.writable && !begun) {
+    const body = Buffer.from(`${status} ${STATUS_CODES[status] ?? ''}`, 'utf8');
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+        'Content-Type: text/plain; charset=utf-8\r\n' +
+        'X-Content-Type-Options: nosniff\r\n' +
+        'Connection: close\r\n' +
+        `Content-Length: ${body.length}\r\n\r\n`,
+    );
+    socket.write(body);
+  }
+  socket.destroy(error);
+}
+
 function sinkOf(log: ServerOptions['log']): LogSink | undefined {
   if (typeof log === 'function') return log;
   return log ? (line) => process.stdout.write(`${line}\n`) : undefined;
@@ -110,8 +144,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: 16 * 1024,
     // Queries are read strictly by the routes themselves (http/query.ts).
     routerOptions: { querystringParser: () => ({}) },
+    clientErrorHandler: (error: Error & { code?: string }, socket: Socket) =>
+      refuseUnread(error, socket, sink),
   });
 
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   app.addHook('onResponse', async (request, reply) => {
     sink?.(requestLine(request.method, request.raw.url ?? '', reply.statusCode, reply.elapsedTime));
   });
@@ -122,18 +161,32 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db.close();
   });
 
-  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
-    const status =
-      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    if (status === 500)
-      sink?.(`error in ${request.method} ${redactTarget(request.raw.url ?? '')}: ${error.message}`);
-    return reply
-      .code(status)
-      .header('content-type', 'text/plain; charset=utf-8')
-      .send(status === 500 ? '服务器内部错误' : error.message);
-  });
+  app.setErrorHandler(
+    (error: { statusCode?: number; code?: string; message: string }, request, reply) => {
+      // Another process holds the write lock: answer at once instead of freezing
+      // every request behind a synchronous wait.
+      if (typeof error.code === 'string' && error.code.startsWith('SQLITE_BUSY')) {
+        sink?.(
+          `busy: ${request.method} ${pathOf(request.raw.url ?? '')} found the database locked`,
+        );
+        return reply
+          .code(503)
+          .header('retry-after', '1')
+          .header('content-type', 'text/plain; charset=utf-8')
+          .send(BUSY);
+      }
+      const status =
+        error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 500;
+      if (status === 500)
+        sink?.(`error in ${request.method} ${pathOf(request.raw.url ?? '')}: ${error.message}`);
+      return reply
+        .code(status)
+        .header('content-type', 'text/plain; charset=utf-8')
+        .send(status === 500 ? '服务器内部错误' : error.message);
+    },
+  );
   app.setNotFoundHandler((request, reply) => {
     const home = request.method === 'GET' && (request.url === '/' || request.url === '/index.html');
     return reply

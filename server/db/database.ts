@@ -8,6 +8,9 @@ import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
 
+/** How long a write waits for a lock another process holds. */
+export const BUSY_TIMEOUT_MS = 200;
+
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 
 export interface Migration {
@@ -48,7 +51,9 @@ export function openDatabase(dataDir: string): Db {
   // not only a crash of this process; it costs about a third of write speed.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // The driver waits synchronously, freezing every request meanwhile: a write
+  // that finds another process holding the lock this long is answered 503.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   migrate(db, loadMigrations());
   return db;
 }
