@@ -24,8 +24,10 @@ import { NOT_BUILT, staticRoutes } from './routes/static';
 import { workflowRoutes } from './routes/workflow';
 import { makeSecretBox } from './security/secret_box';
 import { copySeedPictures, seedDatabase, SEED_PICTURES_DIR } from './seed/seed';
+import { prepareDataFolder } from './security/data_folder';
+import { dataKeyFor } from './security/data_key';
+import { checkDataKey, sealClearPayouts, type KeyCheck } from './security/sealed_data';
 import {
-  DEVELOPMENT_DATA_KEY,
   DEVELOPMENT_DEMO_PASSWORD,
   DEVELOPMENT_SERVICE_KEY,
   DEVELOPMENT_WECHAT_APP_ID,
@@ -41,7 +43,7 @@ export interface ServerOptions {
   wechatAppId?: string;
   wechatMchKey?: string;
   wechatMchId?: string;
-  /** Seals the passwords at rest. */
+  /** Seals passwords and payout details at rest; unset: the key file in the data folder. */
   dataKey?: string;
   demoPassword?: string;
   /** Answer the development endpoints to any caller, not only loopback. */
@@ -56,6 +58,18 @@ export interface ServerOptions {
   noticeWaitMs?: number;
   /** One line per request to stdout (true) or to the given sink. */
   log?: boolean | LogSink;
+  /** The server's clock (tests move it). */
+  clock?: () => Date;
+  /** How long SMS texts are kept (default 24 hours). */
+  smsRetentionMs?: number;
+}
+
+/** What the start found out about the data folder, for the start-up output. */
+export interface StartReport {
+  keySource: 'setting' | 'file' | 'new file';
+  keyFile?: string;
+  keyCheck: KeyCheck;
+  sealedPayouts: number;
 }
 
 /** Request targets up to this size are read; a longer one is answered 431 by Node itself. */
@@ -98,16 +112,35 @@ function sinkOf(log: ServerOptions['log']): LogSink | undefined {
   return log ? (line) => process.stdout.write(`${line}\n`) : undefined;
 }
 
-export function buildServer(options: ServerOptions): FastifyInstance {
+export function buildServer(
+  options: ServerOptions,
+  report?: (facts: StartReport) => void,
+): FastifyInstance {
   const dataDir = resolve(options.dataDir);
   const uploadDir = join(dataDir, 'upload');
   const sink = sinkOf(options.log);
-  const now = () => new Date().toISOString();
+  const clock = options.clock ?? (() => new Date());
+  const now = () => clock().toISOString();
 
+  prepareDataFolder(dataDir);
+  const dataKey = dataKeyFor(dataDir, options.dataKey);
+  const box = makeSecretBox(dataKey.key);
   const db = openDatabase(dataDir);
-  const box = makeSecretBox(options.dataKey ?? DEVELOPMENT_DATA_KEY);
+  let keyCheck: KeyCheck;
+  let sealedPayouts: number;
+  try {
+    keyCheck = checkDataKey(db, box, dataDir);
+    sealedPayouts = sealClearPayouts(db, box);
+  } catch (error) {
+    db.close();
+    dataKey.discard();
+    throw error;
+  }
+  report?.({ keySource: dataKey.source, keyFile: dataKey.file, keyCheck, sealedPayouts });
   const accounts = accountRepository(db, box);
   const content = contentRepository(db);
+  const outbox = outboxRepository(db, clock, options.smsRetentionMs);
+  outbox.prune();
   copySeedPictures(SEED_PICTURES_DIR, uploadDir);
   seedDatabase({
     db,
@@ -131,7 +164,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     noticeWaitMs: options.noticeWaitMs ?? 3000,
     accounts,
     consultations: consultationRepository(db),
-    outbox: outboxRepository(db),
+    outbox,
     payments: paymentRepository(db),
     content,
     now,
@@ -157,7 +190,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('preClose', async () => {
     closing = true;
   });
+  // Texts nobody reads any more still leave within the retention time.
+  const sweep = setInterval(() => outbox.prune(), 60 * 60 * 1000);
+  sweep.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     db.close();
   });
 
@@ -216,6 +253,7 @@ export const CLOSE_GRACE_MS = 3000;
 
 export interface RunningServer {
   url: string;
+  startup: StartReport;
   close(): Promise<void>;
 }
 
@@ -228,7 +266,8 @@ function displayHost(host: string): string {
 export async function startServer(
   options: ServerOptions & { port: number; host: string },
 ): Promise<RunningServer> {
-  const app = buildServer(options);
+  let startup: StartReport | undefined;
+  const app = buildServer(options, (facts) => (startup = facts));
   try {
     await app.listen({ port: options.port, host: options.host });
   } catch (error) {
@@ -238,6 +277,7 @@ export async function startServer(
   const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://${displayHost(options.host)}:${port}`,
+    startup: startup as StartReport,
     close: async () => {
       // A client that stops reading would otherwise hold the close forever.
       const force = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);

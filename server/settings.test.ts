@@ -20,10 +20,11 @@ describe('settingsFromEnv', () => {
       publicUrl: undefined,
     });
     expect(settings.wechatMchKey).toHaveLength(32);
+    // The data key has no development value: unset, it comes from the key file.
+    expect(settings.dataKey).toBeUndefined();
     expect(secretsAtDevelopmentValue(settings)).toEqual([
       'SERVICE_KEY',
       'WECHAT_MCH_KEY',
-      'DATA_KEY',
       'DEMO_PASSWORD',
     ]);
   });
@@ -35,7 +36,7 @@ describe('settingsFromEnv', () => {
       DATA_DIR: '/srv/data',
       SERVICE_KEY: 'k'.repeat(32),
       WECHAT_MCH_KEY: 'm'.repeat(32),
-      DATA_KEY: 'd',
+      DATA_KEY: ' a key with spaces ',
       DEMO_PASSWORD: 'p',
       DEV_TOOLS: '1',
       PUBLIC_URL: 'http://example.cn/',
@@ -48,6 +49,7 @@ describe('settingsFromEnv', () => {
       devTools: true,
       seedDemo: false,
       publicUrl: 'http://example.cn',
+      dataKey: ' a key with spaces ',
     });
     expect(secretsAtDevelopmentValue(settings)).toEqual([]);
   });

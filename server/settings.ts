@@ -1,13 +1,13 @@
 // The reference backend's settings. Every secret comes from the environment
 // and falls back to a development value, so a fresh checkout runs as is; the
-// service key and the WeChat app id match the client's development build.
+// service key and the WeChat app id match the client's development build. The
+// data key is the exception: unset, a random one is kept in the data folder.
 
 /** Shared with the client's build (src/settings.ts). */
 export const DEVELOPMENT_SERVICE_KEY = '7d3f1c9a5e2b4f6081a9c3e5d7b90f12';
 export const DEVELOPMENT_WECHAT_APP_ID = 'wx3a9f5c1e7b2d4068';
 export const DEVELOPMENT_WECHAT_MCH_ID = '1900000109';
 export const DEVELOPMENT_WECHAT_MCH_KEY = 'c4e8a1f07b3d49e6a2f5c8d1b7e03a96';
-export const DEVELOPMENT_DATA_KEY = 'hengshi-development-data-key-0b7d2e91c4a6f358';
 export const DEVELOPMENT_DEMO_PASSWORD = 'demo2468';
 
 export interface ServerSettings {
@@ -19,7 +19,8 @@ export interface ServerSettings {
   wechatAppId: string;
   wechatMchId: string;
   wechatMchKey: string;
-  dataKey: string;
+  /** Unset: the key file in the data folder. */
+  dataKey: string | undefined;
   demoPassword: string;
   devTools: boolean;
   publicUrl: string | undefined;
@@ -47,6 +48,16 @@ function port(env: Env): number {
   return parsed;
 }
 
+function dataKey(env: Env): string | undefined {
+  const value = env.DATA_KEY;
+  if (value === undefined) return undefined;
+  if (value.trim() === '')
+    throw new Error(
+      'DATA_KEY is set but blank: give it a value, or unset it to use the key file in DATA_DIR',
+    );
+  return value;
+}
+
 export function settingsFromEnv(env: Env): ServerSettings {
   const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '');
   return {
@@ -58,7 +69,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
     wechatAppId: text(env, 'WECHAT_APP_ID', DEVELOPMENT_WECHAT_APP_ID),
     wechatMchId: text(env, 'WECHAT_MCH_ID', DEVELOPMENT_WECHAT_MCH_ID),
     wechatMchKey: text(env, 'WECHAT_MCH_KEY', DEVELOPMENT_WECHAT_MCH_KEY),
-    dataKey: text(env, 'DATA_KEY', DEVELOPMENT_DATA_KEY),
+    dataKey: dataKey(env),
     demoPassword: text(env, 'DEMO_PASSWORD', DEVELOPMENT_DEMO_PASSWORD),
     devTools: flag(env, 'DEV_TOOLS', false),
     publicUrl: publicUrl ? publicUrl : undefined,
@@ -71,7 +82,6 @@ export function secretsAtDevelopmentValue(settings: ServerSettings): string[] {
   const pairs: [string, string, string][] = [
     ['SERVICE_KEY', settings.serviceKey, DEVELOPMENT_SERVICE_KEY],
     ['WECHAT_MCH_KEY', settings.wechatMchKey, DEVELOPMENT_WECHAT_MCH_KEY],
-    ['DATA_KEY', settings.dataKey, DEVELOPMENT_DATA_KEY],
     ['DEMO_PASSWORD', settings.demoPassword, DEVELOPMENT_DEMO_PASSWORD],
   ];
   return pairs.filter(([, value, development]) => value === development).map(([name]) => name);

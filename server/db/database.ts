@@ -2,9 +2,10 @@
 // schema up to date. Migrations are the numbered .sql files next to this
 // module; the number last applied is kept in SQLite's user_version.
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensurePrivateFile, prepareDataFolder } from '../security/data_folder';
 
 export type Db = Database.Database;
 
@@ -43,9 +44,14 @@ export function migrate(db: Db, migrations: Migration[]): void {
   }
 }
 
+export const DATABASE_FILE = 'hengshi.sqlite';
+
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'hengshi.sqlite'));
+  prepareDataFolder(dataDir);
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  const file = join(dataDir, DATABASE_FILE);
+  ensurePrivateFile(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL: a step answered 200 (a payment marked paid) survives a power cut,
   // not only a crash of this process; it costs about a third of write speed.

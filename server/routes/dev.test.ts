@@ -1,9 +1,10 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Endpoints } from '../../src/service/endpoints';
 import { buildServer } from '../app';
-import { serverPerTest, type TestServer } from '../test_support/harness';
+import { serverPerTest, startTestServer, type TestServer } from '../test_support/harness';
 
 const server = serverPerTest();
 
@@ -34,6 +35,43 @@ describe('GET /geren/sms/index.php', () => {
     const s = server();
     expect((await sms(s, phone, content)).status).toBe(400);
     expect(JSON.parse((await s.get('/dev/sms')).body)).toEqual([]);
+  });
+});
+
+describe('the SMS outbox', () => {
+  it('keeps a text for 24 hours and then deletes it from the database', async () => {
+    let now = new Date('2026-03-01T08:00:00Z');
+    const s = await startTestServer({ clock: () => now });
+    try {
+      await sms(s, '13800000001', '您的注册验证码是0123');
+      now = new Date('2026-03-02T07:59:00Z');
+      await sms(s, '13800000001', '您的注册验证码是4567');
+      expect(JSON.parse((await s.get('/dev/sms')).body)).toHaveLength(2);
+      now = new Date('2026-03-02T08:00:01Z');
+      const kept = JSON.parse((await s.get('/dev/sms')).body) as { content: string }[];
+      expect(kept.map((message) => message.content)).toEqual(['您的注册验证码是4567']);
+      const raw = new Database(join(s.dataDir, 'hengshi.sqlite'), { readonly: true });
+      const stored = raw.prepare('SELECT content FROM sms_outbox').pluck().all();
+      raw.close();
+      expect(stored).toEqual(['您的注册验证码是4567']);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('is swept on start too, when nothing is sent or read', async () => {
+    let now = new Date('2026-03-01T08:00:00Z');
+    const s = await startTestServer({ clock: () => now });
+    try {
+      await sms(s, '13800000001', '您的注册验证码是0123');
+      now = new Date('2026-03-03T08:00:00Z');
+      await s.restart();
+      const raw = new Database(join(s.dataDir, 'hengshi.sqlite'), { readonly: true });
+      expect(raw.prepare('SELECT count(*) FROM sms_outbox').pluck().get()).toBe(0);
+      raw.close();
+    } finally {
+      await s.close();
+    }
   });
 });
 

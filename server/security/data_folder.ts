@@ -1,0 +1,37 @@
+// The data folder holds the database, its key file and the pictures: only the
+// server's own user may read any of it. New folders are made 0700 and new
+// files 0600, and a folder made by an older version (0755 and 0644) is
+// tightened on every start. Symbolic links are left alone, never followed.
+import { chmodSync, closeSync, lstatSync, mkdirSync, openSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const PRIVATE_FOLDER = 0o700;
+export const PRIVATE_FILE = 0o600;
+
+/** Makes the folder (and any missing parent) private and tightens everything already in it. */
+export function prepareDataFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_FOLDER });
+  tighten(dir);
+}
+
+export function tighten(path: string): void {
+  const stat = lstatSync(path);
+  if (stat.isSymbolicLink()) return;
+  if (stat.isDirectory()) {
+    if ((stat.mode & 0o777) !== PRIVATE_FOLDER) chmodSync(path, PRIVATE_FOLDER);
+    for (const entry of readdirSync(path)) tighten(join(path, entry));
+  } else if (stat.isFile() && (stat.mode & 0o777) !== PRIVATE_FILE) {
+    chmodSync(path, PRIVATE_FILE);
+  }
+}
+
+/** Creates an empty private file unless it exists, so that what is written into it later is never world-readable. */
+export function ensurePrivateFile(path: string): void {
+  closeSync(openSync(path, 'a', PRIVATE_FILE));
+  chmodSync(path, PRIVATE_FILE);
+}
+
+export function privateFolder(path: string): void {
+  mkdirSync(path, { recursive: true, mode: PRIVATE_FOLDER });
+  chmodSync(path, PRIVATE_FOLDER);
+}
