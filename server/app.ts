@@ -1,14 +1,15 @@
 // The reference backend: one fastify instance serving the built client, the
-// endpoint catalogue, the payment order, the SMS gateway, the pictures and
-// the development views, over one SQLite file in the data folder.
+// endpoint catalogue, the payment order and the provider's notification, the
+// SMS gateway, the pictures and the development views, over one SQLite file
+// in the data folder.
 import fastify, { type FastifyInstance } from 'fastify';
-import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
-import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { AppContext } from './context';
+import { join, resolve } from 'node:path';
+import type { AppContext, PaymentProvider } from './context';
 import { openDatabase } from './db/database';
-import { pathOf, refusedLine, requestLine } from './http/request_log';
+import { devToolsAccess, type DevToolsAccess } from './http/access';
+import { pathOf, requestLine } from './http/request_log';
+import { refuseUnread } from './http/unread_requests';
 import { accountRepository } from './repositories/accounts';
 import { consultationRepository } from './repositories/consultations';
 import { contentRepository } from './repositories/content';
@@ -19,14 +20,14 @@ import { contentRoutes } from './routes/content';
 import { devRoutes } from './routes/dev';
 import { listRoutes } from './routes/lists';
 import { noticeRoutes } from './routes/notices';
-import { paymentRoutes, smsRoutes } from './routes/payment';
+import { NOTIFY_PATH, paymentRoutes, smsRoutes } from './routes/payment';
 import { NOT_BUILT, staticRoutes } from './routes/static';
 import { workflowRoutes } from './routes/workflow';
-import { makeSecretBox } from './security/secret_box';
-import { copySeedPictures, seedDatabase, SEED_PICTURES_DIR } from './seed/seed';
 import { prepareDataFolder } from './security/data_folder';
 import { dataKeyFor } from './security/data_key';
 import { checkDataKey, sealClearPayouts, type KeyCheck } from './security/sealed_data';
+import { makeSecretBox } from './security/secret_box';
+import { copySeedPictures, seedDatabase, SEED_PICTURES_DIR } from './seed/seed';
 import {
   DEVELOPMENT_DEMO_PASSWORD,
   DEVELOPMENT_SERVICE_KEY,
@@ -34,24 +35,61 @@ import {
   DEVELOPMENT_WECHAT_MCH_ID,
   DEVELOPMENT_WECHAT_MCH_KEY,
 } from './settings';
+import { PROVIDER_TIMEOUT_MS } from './wxpay/unified_order';
 
 export type LogSink = (line: string) => void;
 
+/** How long the parts of a connection may take; every one is cut when exceeded. */
+export interface Timeouts {
+  /** The whole request (headers and body) must have arrived within this. */
+  requestMs: number;
+  /** The header block must have arrived within this. */
+  headersMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** A connection with no traffic either way (a client that stopped reading included) is cut after this. */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 15_000,
+  keepAliveMs: 5_000,
+  idleMs: 30_000,
+};
+
+/** Open connections at most; further ones are closed at once. Well under the usual limit of 1,024 open files. */
+export const DEFAULT_MAX_CONNECTIONS = 512;
+
 export interface ServerOptions {
   dataDir: string;
+  /** Where the server listens; decides whether the development tools are on by default. */
+  host?: string;
   serviceKey?: string;
   wechatAppId?: string;
   wechatMchKey?: string;
   wechatMchId?: string;
+  /** The provider's API (e.g. https://api.mch.weixin.qq.com); unset: development orders. */
+  wechatApiBase?: string;
+  /** The notify address given to the provider; default PUBLIC_URL + the notify path. */
+  wechatNotifyUrl?: string;
+  providerTimeoutMs?: number;
   /** Seals passwords and payout details at rest; unset: the key file in the data folder. */
   dataKey?: string;
   demoPassword?: string;
-  /** Answer the development endpoints to any caller, not only loopback. */
+  /**
+   * The development endpoints. Unset: on for loopback callers when the server
+   * listens on loopback outside production; false: off; true: on for every caller.
+   */
   devTools?: boolean;
+  /** Default: NODE_ENV is "production". */
+  production?: boolean;
   /** Folder of the built client, served at "/". */
   distDir?: string;
   /** Base of the picture addresses instead of the request's own host. */
   publicUrl?: string;
+  /** Further origins the served app may connect to and load pictures from (its service host). */
+  appOrigins?: readonly string[];
   /** Seed the demo accounts and consultations into an empty database (default true). */
   seedDemo?: boolean;
   /** How long a notice waits for the step it announces (default 3000 ms). */
@@ -62,54 +100,43 @@ export interface ServerOptions {
   clock?: () => Date;
   /** How long SMS texts are kept (default 24 hours). */
   smsRetentionMs?: number;
+  timeouts?: Partial<Timeouts>;
+  maxConnections?: number;
 }
 
-/** What the start found out about the data folder, for the start-up output. */
+/** What the start found out, for the start-up output. */
 export interface StartReport {
   keySource: 'setting' | 'file' | 'new file';
   keyFile?: string;
   keyCheck: KeyCheck;
   sealedPayouts: number;
+  devTools: DevToolsAccess;
+  provider: PaymentProvider | undefined;
 }
 
-/** Request targets up to this size are read; a longer one is answered 431 by Node itself. */
+/** Request targets up to this size are read; a longer one is answered 431. */
 export const MAX_REQUEST_HEADER_BYTES = 64 * 1024;
 
 export const BUSY = '服务器繁忙，请稍后再试';
 
-/**
- * Answers a request the HTTP parser refused (400), whose headers were too
- * large (431) or that did not arrive in time (408), and logs it with no values.
- */
-function refuseUnread(error: Error & { code?: string }, socket: Socket, sink?: LogSink): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const status =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? 408
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? 431
-        : 400;
-  sink?.(refusedLine(status));
-  // A response already begun on this socket must not get a second status line.
-  const begun = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
-    ?.headersSent;
-  if (socket.writable && !begun) {
-    const body = Buffer.from(`${status} ${STATUS_CODES[status] ?? ''}`, 'utf8');
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
-        'Content-Type: text/plain; charset=utf-8\r\n' +
-        'X-Content-Type-Options: nosniff\r\n' +
-        'Connection: close\r\n' +
-        `Content-Length: ${body.length}\r\n\r\n`,
-    );
-    socket.write(body);
-  }
-  socket.destroy(error);
-}
-
 function sinkOf(log: ServerOptions['log']): LogSink | undefined {
   if (typeof log === 'function') return log;
   return log ? (line) => process.stdout.write(`${line}\n`) : undefined;
+}
+
+function providerOf(options: ServerOptions): PaymentProvider | undefined {
+  const apiBase = options.wechatApiBase?.trim().replace(/\/+$/, '');
+  if (!apiBase) return undefined;
+  if (!/^https?:\/\/[^/?#]+(\/[^?#]*)?$/i.test(apiBase))
+    throw new Error(`WECHAT_API_BASE must be an http(s) address, got "${apiBase}"`);
+  const publicUrl = options.publicUrl?.trim().replace(/\/+$/, '');
+  const notifyUrl =
+    options.wechatNotifyUrl?.trim() || (publicUrl ? `${publicUrl}${NOTIFY_PATH}` : undefined);
+  if (!notifyUrl)
+    throw new Error(
+      'WECHAT_API_BASE is set but the provider would have nowhere to report payments: set PUBLIC_URL or WECHAT_NOTIFY_URL',
+    );
+  return { apiBase, notifyUrl, timeoutMs: options.providerTimeoutMs ?? PROVIDER_TIMEOUT_MS };
 }
 
 export function buildServer(
@@ -121,6 +148,14 @@ export function buildServer(
   const sink = sinkOf(options.log);
   const clock = options.clock ?? (() => new Date());
   const now = () => clock().toISOString();
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  timeouts.headersMs = Math.min(timeouts.headersMs, timeouts.requestMs);
+  const provider = providerOf(options);
+  const devTools = devToolsAccess(
+    options.devTools,
+    options.host ?? '127.0.0.1',
+    options.production ?? process.env.NODE_ENV === 'production',
+  );
 
   prepareDataFolder(dataDir);
   const dataKey = dataKeyFor(dataDir, options.dataKey);
@@ -136,7 +171,14 @@ export function buildServer(
     dataKey.discard();
     throw error;
   }
-  report?.({ keySource: dataKey.source, keyFile: dataKey.file, keyCheck, sealedPayouts });
+  report?.({
+    keySource: dataKey.source,
+    keyFile: dataKey.file,
+    keyCheck,
+    sealedPayouts,
+    devTools,
+    provider,
+  });
   const accounts = accountRepository(db, box);
   const content = contentRepository(db);
   const outbox = outboxRepository(db, clock, options.smsRetentionMs);
@@ -159,7 +201,8 @@ export function buildServer(
       mchId: options.wechatMchId ?? DEVELOPMENT_WECHAT_MCH_ID,
       mchKey: options.wechatMchKey ?? DEVELOPMENT_WECHAT_MCH_KEY,
     },
-    devTools: options.devTools ?? false,
+    devTools,
+    provider,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     noticeWaitMs: options.noticeWaitMs ?? 3000,
     accounts,
@@ -168,18 +211,29 @@ export function buildServer(
     payments: paymentRepository(db),
     content,
     now,
+    clock,
     closing: () => closing,
   };
 
   const app = fastify({
     logger: false,
-    http: { maxHeaderSize: MAX_REQUEST_HEADER_BYTES },
+    http: {
+      maxHeaderSize: MAX_REQUEST_HEADER_BYTES,
+      headersTimeout: timeouts.headersMs,
+      // How often Node looks for requests over their time; its default (30 s)
+      // would let a request live up to twice its time.
+      connectionsCheckingInterval: Math.max(25, Math.min(1000, timeouts.headersMs / 4)),
+    },
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.idleMs,
     bodyLimit: 16 * 1024,
     // Queries are read strictly by the routes themselves (http/query.ts).
     routerOptions: { querystringParser: () => ({}) },
-    clientErrorHandler: (error: Error & { code?: string }, socket: Socket) =>
+    clientErrorHandler: (error: Error & { code?: string }, socket) =>
       refuseUnread(error, socket, sink),
   });
+  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');

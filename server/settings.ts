@@ -22,9 +22,17 @@ export interface ServerSettings {
   /** Unset: the key file in the data folder. */
   dataKey: string | undefined;
   demoPassword: string;
-  devTools: boolean;
+  /** DEV_TOOLS: 1 true, 0 false, unset undefined (on for loopback outside production). */
+  devTools: boolean | undefined;
+  /** NODE_ENV is "production". */
+  production: boolean;
   publicUrl: string | undefined;
   seedDemo: boolean;
+  /** The payment provider's API; unset: development orders. */
+  wechatApiBase: string | undefined;
+  wechatNotifyUrl: string | undefined;
+  /** Origins besides its own that the served app talks to and loads pictures from. */
+  appOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -38,6 +46,30 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   const value = env[name]?.trim().toLowerCase();
   if (!value) return fallback;
   return value === '1' || value === 'true' || value === 'yes';
+}
+
+/** 1/true/yes, 0/false/no, or undefined when unset. */
+function tristate(env: Env, name: string): boolean | undefined {
+  const value = env[name]?.trim().toLowerCase();
+  if (!value) return undefined;
+  if (['1', 'true', 'yes'].includes(value)) return true;
+  if (['0', 'false', 'no'].includes(value)) return false;
+  throw new Error(`${name} must be 1 or 0, got "${env[name]}"`);
+}
+
+function optional(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+function origins(env: Env, name: string): string[] {
+  const list = (env[name] ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
+  for (const entry of list)
+    if (!ORIGIN.test(entry))
+      throw new Error(`${name} holds origins such as https://api.example.cn, got "${entry}"`);
+  return list;
 }
 
 function port(env: Env): number {
@@ -71,9 +103,13 @@ export function settingsFromEnv(env: Env): ServerSettings {
     wechatMchKey: text(env, 'WECHAT_MCH_KEY', DEVELOPMENT_WECHAT_MCH_KEY),
     dataKey: dataKey(env),
     demoPassword: text(env, 'DEMO_PASSWORD', DEVELOPMENT_DEMO_PASSWORD),
-    devTools: flag(env, 'DEV_TOOLS', false),
+    devTools: tristate(env, 'DEV_TOOLS'),
+    production: env.NODE_ENV?.trim() === 'production',
     publicUrl: publicUrl ? publicUrl : undefined,
     seedDemo: flag(env, 'SEED_DEMO', true),
+    wechatApiBase: optional(env, 'WECHAT_API_BASE'),
+    wechatNotifyUrl: optional(env, 'WECHAT_NOTIFY_URL'),
+    appOrigins: origins(env, 'APP_ORIGINS'),
   };
 }
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Endpoints } from '../../src/service/endpoints';
-import { buildServer } from '../app';
+import { buildServer, type ServerOptions } from '../app';
 import { serverPerTest, startTestServer, type TestServer } from '../test_support/harness';
 
 const server = serverPerTest();
@@ -75,7 +75,7 @@ describe('the SMS outbox', () => {
   });
 });
 
-describe('development endpoints from other addresses', () => {
+describe('who may use the development endpoints', () => {
   const requests = [
     ['GET /dev/sms', { method: 'GET' as const, url: '/dev/sms' }],
     ['GET /dev/push', { method: 'GET' as const, url: '/dev/push' }],
@@ -85,13 +85,16 @@ describe('development endpoints from other addresses', () => {
     ],
   ] as const;
 
+  type Setting = Pick<ServerOptions, 'devTools' | 'host' | 'production'>;
+
+  /** The status a caller at `remoteAddress` gets, in-process, since a socket address cannot be chosen over HTTP. */
   async function inject(
-    devTools: boolean,
+    setting: Setting,
     remoteAddress: string,
     request: (typeof requests)[number][1],
   ) {
     const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-dev-'));
-    const app = buildServer({ dataDir, devTools, seedDemo: false });
+    const app = buildServer({ dataDir, seedDemo: false, ...setting });
     try {
       return (await app.inject({ ...request, remoteAddress })).statusCode;
     } finally {
@@ -100,18 +103,73 @@ describe('development endpoints from other addresses', () => {
     }
   }
 
-  it.each(requests)('%s is refused to a remote caller', async (_label, request) => {
-    expect(await inject(false, '203.0.113.7', request)).toBe(403);
+  const byDefault: Setting = { host: '127.0.0.1', production: false };
+  const open: Setting = { host: '0.0.0.0', devTools: true, production: false };
+
+  it.each(requests)('%s answers a loopback caller of a server on loopback', async (_l, request) => {
+    expect(await inject(byDefault, '127.0.0.1', request)).not.toBe(403);
   });
 
-  it.each(requests)('%s answers a remote caller with DEV_TOOLS=1', async (_label, request) => {
-    expect(await inject(true, '203.0.113.7', request)).not.toBe(403);
+  it.each(['127.8.0.1', '::1', '::ffff:127.0.0.1'])('counts %s as loopback', async (address) => {
+    expect(await inject(byDefault, address, requests[0][1])).toBe(200);
   });
 
-  it.each(['127.0.0.1', '127.8.0.1', '::1', '::ffff:127.0.0.1'])(
-    'answers the loopback address %s',
-    async (address) => {
-      expect(await inject(false, address, requests[0][1])).toBe(200);
+  it.each(requests)('%s is refused to a remote caller', async (_l, request) => {
+    expect(await inject(byDefault, '203.0.113.7', request)).toBe(403);
+  });
+
+  it.each(requests)('%s answers a remote caller with DEV_TOOLS=1', async (_l, request) => {
+    expect(await inject(open, '203.0.113.7', request)).not.toBe(403);
+  });
+
+  const off: [string, Setting][] = [
+    ['DEV_TOOLS=0', { ...byDefault, devTools: false }],
+    ['NODE_ENV=production', { ...byDefault, production: true }],
+    ['a server listening beyond loopback', { host: '0.0.0.0', production: false }],
+  ];
+
+  it.each(off)('are not served at all with %s', async (_label, setting) => {
+    const s = await startTestServer(setting);
+    try {
+      for (const path of ['/dev/sms', '/dev/push']) expect((await s.get(path)).status).toBe(404);
+      const notify = await fetch(`${s.url}/dev/wxpay/notify`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"prepayid":"wx1"}',
+      });
+      expect(notify.status).toBe(404);
+    } finally {
+      await s.close();
+    }
+  });
+
+  const proxied: [string, Record<string, string>][] = [
+    ['Forwarded', { forwarded: 'for=203.0.113.7' }],
+    ['X-Forwarded-For', { 'x-forwarded-for': '203.0.113.7' }],
+    ['X-Real-IP', { 'x-real-ip': '203.0.113.7' }],
+    ['Via', { via: '1.1 nginx' }],
+    ['X-Forwarded-Host', { 'x-forwarded-host': 'hengshi.example.cn' }],
+    ['an empty X-Forwarded-For', { 'x-forwarded-for': '' }],
+  ];
+
+  it.each(proxied)(
+    'refuses every development endpoint with 403 to a request carrying %s, also with DEV_TOOLS=1',
+    async (_label, headers) => {
+      for (const setting of [byDefault, { ...byDefault, devTools: true }]) {
+        const s = await startTestServer(setting);
+        try {
+          for (const path of ['/dev/sms', '/dev/push'])
+            expect((await fetch(s.url + path, { headers })).status).toBe(403);
+          const notify = await fetch(`${s.url}/dev/wxpay/notify`, {
+            method: 'POST',
+            headers: { ...headers, 'content-type': 'application/json' },
+            body: '{"prepayid":"wx1"}',
+          });
+          expect(notify.status).toBe(403);
+        } finally {
+          await s.close();
+        }
+      }
     },
   );
 });

@@ -80,8 +80,20 @@ export const TEST_OPTIONS: Partial<ServerOptions> = {
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-server-test-'));
   const start = () =>
-    startServer({ ...TEST_OPTIONS, ...options, dataDir, port: 0, host: '127.0.0.1' });
-  let running: RunningServer = await start();
+    startServer({
+      ...TEST_OPTIONS,
+      ...options,
+      dataDir,
+      port: 0,
+      host: options.host ?? '127.0.0.1',
+    });
+  let running: RunningServer;
+  try {
+    running = await start();
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 
   const get = async (pathAndQuery: string): Promise<Reply> => {
     const response = await fetch(running.url + pathAndQuery);
