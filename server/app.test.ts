@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { Endpoints, type Endpoint } from '../src/service/endpoints';
 import { DEVELOPMENT_SERVICE_KEY } from './settings';
 import {
@@ -231,6 +231,90 @@ describe('every answer', () => {
     const reply = await send(server());
     await reply.arrayBuffer();
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
+
+describe('slow and greedy clients', () => {
+  /** Opens a connection, sends `bytes` and never more; resolves with what came back once the server closed it. */
+  function stall(url: string, bytes: string): Promise<string> {
+    const { hostname, port } = new URL(url);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), hostname, () => socket.write(bytes));
+      let answer = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', (error: NodeJS.ErrnoException) =>
+        error.code === 'ECONNRESET' ? resolve(answer) : reject(error),
+      );
+    });
+  }
+
+  const short = { timeouts: { requestMs: 600, headersMs: 600, keepAliveMs: 600, idleMs: 600 } };
+
+  it.each([
+    ['headers that never end', 'GET /geren/zidez/json/jiedang.asp HTTP/1.1\r\nHost: x\r\n'],
+    [
+      'a body that never arrives in full',
+      'POST /dev/wxpay/notify HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pre',
+    ],
+  ])('cuts a request with %s, answering 408 and logging it', async (_label, bytes) => {
+    const lines: string[] = [];
+    // The idle cut comes later here, so that the request's own time is what cuts it.
+    const s = await startTestServer({
+      timeouts: { ...short.timeouts, idleMs: 10_000 },
+      log: (line) => lines.push(line),
+    });
+    try {
+      const answers = await Promise.all(Array.from({ length: 20 }, () => stall(s.url, bytes)));
+      for (const answer of answers) expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(lines.filter((line) => line === '- (refused before it was read) 408')).toHaveLength(
+        20,
+      );
+      expect((await s.call(Endpoints.jiedang, {})).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['a connection that sends nothing', ''],
+    ['an idle keep-alive connection after its answer', 'GET /dev/sms HTTP/1.1\r\nHost: x\r\n\r\n'],
+  ])('closes %s', async (_label, bytes) => {
+    const s = await startTestServer(short);
+    try {
+      const answer = await stall(s.url, bytes);
+      if (bytes) expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+      await expect.poll(() => s.connections()).toBe(0);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('takes no more connections than its limit, and serves again once they are gone', async () => {
+    const s = await startTestServer({ ...short, maxConnections: 5 });
+    try {
+      const { hostname, port } = new URL(s.url);
+      const held = await Promise.all(
+        Array.from(
+          { length: 5 },
+          () =>
+            new Promise<Socket>((resolve) => {
+              const socket = connect(Number(port), hostname, () => resolve(socket));
+              socket.on('error', () => {});
+            }),
+        ),
+      );
+      await expect.poll(() => s.connections()).toBe(5);
+      const extra = await stall(s.url, 'GET /dev/sms HTTP/1.1\r\nHost: x\r\n\r\n');
+      expect(extra).toBe('');
+      // The held connections sent nothing and are cut; then the server answers again.
+      await expect.poll(() => s.connections()).toBe(0);
+      expect((await s.get('/dev/sms')).status).toBe(200);
+      for (const socket of held) socket.destroy();
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -47,7 +47,11 @@ export interface Timeouts {
   headersMs: number;
   /** An idle keep-alive connection is closed after this. */
   keepAliveMs: number;
-  /** A connection with no traffic either way (a client that stopped reading included) is cut after this. */
+  /**
+   * A connection with no traffic either way (a client that stopped reading
+   * included) is cut after this; longer than requestMs, so that a request
+   * arriving too slowly is answered 408 rather than dropped.
+   */
   idleMs: number;
 }
 
@@ -55,7 +59,7 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   requestMs: 30_000,
   headersMs: 15_000,
   keepAliveMs: 5_000,
-  idleMs: 30_000,
+  idleMs: 60_000,
 };
 
 /** Open connections at most; further ones are closed at once. Well under the usual limit of 1,024 open files. */
@@ -308,6 +312,8 @@ export const CLOSE_GRACE_MS = 3000;
 export interface RunningServer {
   url: string;
   startup: StartReport;
+  /** Connections open right now. */
+  connections(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -332,6 +338,10 @@ export async function startServer(
   return {
     url: `http://${displayHost(options.host)}:${port}`,
     startup: startup as StartReport,
+    connections: () =>
+      new Promise((resolve, reject) =>
+        app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      ),
     close: async () => {
       // A client that stops reading would otherwise hold the close forever.
       const force = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
