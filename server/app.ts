@@ -143,6 +143,19 @@ function providerOf(options: ServerOptions): PaymentProvider | undefined {
   return { apiBase, notifyUrl, timeoutMs: options.providerTimeoutMs ?? PROVIDER_TIMEOUT_MS };
 }
 
+/** The origins the served app may talk to besides its own: APP_ORIGINS and PUBLIC_URL's. */
+function appOriginsOf(options: ServerOptions): string[] {
+  const origins = [...(options.appOrigins ?? [])];
+  if (options.publicUrl) {
+    try {
+      origins.push(new URL(options.publicUrl).origin);
+    } catch {
+      throw new Error(`PUBLIC_URL must be an http(s) address, got "${options.publicUrl}"`);
+    }
+  }
+  return [...new Set(origins)];
+}
+
 export function buildServer(
   options: ServerOptions,
   report?: (facts: StartReport) => void,
@@ -298,11 +311,11 @@ export function buildServer(
   paymentRoutes(app, ctx);
   smsRoutes(app, ctx);
   devRoutes(app, ctx);
-  staticRoutes(
-    app,
+  staticRoutes(app, {
     uploadDir,
-    options.distDir === undefined ? undefined : resolve(options.distDir),
-  );
+    distDir: options.distDir === undefined ? undefined : resolve(options.distDir),
+    appOrigins: appOriginsOf(options),
+  });
   return app;
 }
 
