@@ -358,10 +358,14 @@ export async function startServer(
     close: async () => {
       // A client that stops reading would otherwise hold the close forever.
       const force = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+      // A keep-alive connection whose answer is finishing as the close begins
+      // becomes idle a moment later; close it then, not at its keep-alive time.
+      const idle = setInterval(() => app.server.closeIdleConnections(), 25);
       try {
         await app.close();
       } finally {
         clearTimeout(force);
+        clearInterval(idle);
       }
     },
   };
