@@ -63,22 +63,33 @@ describe('the data folder', () => {
     }
   });
 
-  it('is tightened at start when an older version left it readable, links left alone', async () => {
-    mkdirSync(join(dataDir, 'upload', 'old'), { recursive: true, mode: 0o755 });
+  it('is tightened at start where an older version left it readable, links and foreign files left alone', async () => {
+    const first = await start();
+    await registerThenLogin(first.url);
+    await first.close();
     chmodSync(dataDir, 0o755);
-    writeFileSync(join(dataDir, 'notes.txt'), 'x', { mode: 0o644 });
+    chmodSync(join(dataDir, 'hengshi.sqlite'), 0o644);
+    chmodSync(join(dataDir, KEY_FILE), 0o644);
+    mkdirSync(join(dataDir, 'upload', 'old'), { mode: 0o755 });
+    chmodSync(join(dataDir, 'upload'), 0o755);
+    chmodSync(join(dataDir, 'upload', 'banner1.jpg'), 0o644);
     writeFileSync(join(dataDir, 'upload', 'old', 'a.jpg'), 'x', { mode: 0o664 });
+    writeFileSync(join(dataDir, 'notes.txt'), 'x', { mode: 0o644 });
     const outside = join(dataDir, '..', 'outside.txt');
     writeFileSync(outside, 'x', { mode: 0o644 });
-    symlinkSync(outside, join(dataDir, 'link.txt'));
+    symlinkSync(outside, join(dataDir, 'upload', 'link.jpg'));
+
     const s = await start();
     await s.close();
     expect(modes()).toMatchObject({
       '.': '700',
-      'notes.txt': '600',
+      'hengshi.sqlite': '600',
+      [KEY_FILE]: '600',
       upload: '700',
+      'upload/banner1.jpg': '600',
       'upload/old': '700',
       'upload/old/a.jpg': '600',
+      'notes.txt': '644',
     });
     expect((statSync(outside).mode & 0o777).toString(8)).toBe('644');
   });
