@@ -1,24 +1,35 @@
 // Reference backend figures: requests per second for jiedang.asp with 10,000
-// open consultations and for accept and reply writes, each against Node's
-// plain http server answering the same bytes from memory. Loopback only,
-// fixed request counts; run alone with `npx tsx bench/server.ts`.
+// open consultations, for a personal list of 10,000 records and for accept and
+// reply writes, each against Node's plain http server answering the same bytes
+// from memory; and, with the backend in a process of its own, what 40 clients
+// that stop reading a 10,000-record personal list cost it in memory and what
+// login.asp takes while 12 clients read that list. Loopback only, fixed
+// request counts; run alone with `npx tsx bench/server.ts`.
 import { Agent, createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { Endpoints, FIXED_TYPE } from '../src/service/endpoints';
 import { startServer } from '../server/app';
 import { openDatabase } from '../server/db/database';
 import { consultationRepository } from '../server/repositories/consultations';
 import { DEVELOPMENT_SERVICE_KEY } from '../server/settings';
+import { spawnServer } from '../server/test_support/child_server';
 
 const OPEN_CONSULTATIONS = 10_000;
 const LIST_REQUESTS = 200;
 const WRITE_REQUESTS = 2_000;
 const CONCURRENCY = 8;
+const PERSONAL_RECORDS = 10_000;
+const PERSONAL_PHONE = '13800000001';
+const NON_READERS = 40;
+const LIST_READERS = 12;
+const LOGIN_SAMPLES = 200;
 const PAIR = `type=${FIXED_TYPE}&key=${DEVELOPMENT_SERVICE_KEY}`;
 
 interface Answer {
@@ -98,16 +109,20 @@ async function versusPlain(url: string, paths: readonly string[], sample: Answer
   }
 }
 
-function seedOpenConsultations(dataDir: string): number[] {
+function seedOpenConsultations(
+  dataDir: string,
+  count = OPEN_CONSULTATIONS,
+  phone?: string,
+): number[] {
   const db = openDatabase(dataDir);
   const consultations = consultationRepository(db);
   const now = new Date().toISOString();
   const ids = db.transaction(() =>
-    Array.from({ length: OPEN_CONSULTATIONS }, (_, i) =>
+    Array.from({ length: count }, (_, i) =>
       consultations.publish(
         {
           name: i % 3 === 0 ? '合同起草' : '法律咨询',
-          phone: `1380000${String(i % 1000).padStart(4, '0')}`,
+          phone: phone ?? `1380000${String(i % 1000).padStart(4, '0')}`,
           time: '工作日晚上',
           dizhi: '北京市朝阳区',
           feiyong: i % 3 === 0 ? '500' : '50',
@@ -123,6 +138,159 @@ function seedOpenConsultations(dataDir: string): number[] {
   )();
   db.close();
   return ids;
+}
+
+/** 12 clients reading the list in a loop, discarding what they read; reports once all have read it once. */
+const READERS = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { url, path, count } = workerData;
+let reading = true;
+let read = 0;
+let started = 0;
+const agent = new http.Agent({ keepAlive: true, maxSockets: count });
+function readOnce(first) {
+  if (!reading) return;
+  http.get(url + path, { agent }, (response) => {
+    response.resume();
+    response.on('end', () => {
+      read += 1;
+      if (first && ++started === count) parentPort.postMessage('reading');
+      readOnce(false);
+    });
+  });
+}
+for (let i = 0; i < count; i += 1) readOnce(true);
+parentPort.on('message', () => {
+  reading = false;
+  parentPort.postMessage(read);
+});
+`;
+
+/** The resident memory of a process, in MB (Linux /proc). */
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+  return Math.round(kb / 1024);
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return Number(sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))].toFixed(1));
+};
+
+async function loginLatencies(url: string, samples: number): Promise<number[]> {
+  const base = new URL(url);
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const path = `${Endpoints.login.path}?name=${PERSONAL_PHONE}&${PAIR}`;
+  const times: number[] = [];
+  for (let i = 0; i < samples; i += 1) {
+    const started = performance.now();
+    await get(agent, base, path);
+    times.push(performance.now() - started);
+  }
+  agent.destroy();
+  return times;
+}
+
+/** The personal list with the backend in its own process: memory under non-readers, login under readers. */
+async function personalListUnderLoad(dataDir: string): Promise<Record<string, number>> {
+  const server = await spawnServer({ DATA_DIR: dataDir });
+  const pid = server.process.pid as number;
+  try {
+    const base = new URL(server.url);
+    const path = `${Endpoints.myfabu.path}?phone=${PERSONAL_PHONE}&${PAIR}`;
+    const agent = new Agent({ keepAlive: true });
+    await get(agent, base, path);
+    await get(agent, base, `${Endpoints.login.path}?name=${PERSONAL_PHONE}&${PAIR}`);
+    agent.destroy();
+    const loginIdle = await loginLatencies(server.url, LOGIN_SAMPLES);
+    await sleep(500);
+    const rssBefore = rssMb(pid);
+
+    const stalled: Socket[] = await Promise.all(
+      Array.from(
+        { length: NON_READERS },
+        () =>
+          new Promise<Socket>((resolve, reject) => {
+            const socket = connect(Number(base.port), base.hostname, () =>
+              socket.write(`GET ${path} HTTP/1.1\r\nHost: ${base.host}\r\n\r\n`),
+            );
+            socket.on('error', reject);
+            socket.once('data', () => {
+              socket.pause();
+              resolve(socket);
+            });
+          }),
+      ),
+    );
+    // Let whatever the server would buffer pile up.
+    await sleep(2000);
+    const rssStalled = rssMb(pid);
+    for (const socket of stalled) socket.destroy();
+
+    // The readers run on a thread of their own, so that taking in 4 MB
+    // answers does not delay the login measurement on this one.
+    const readers = new Worker(READERS, {
+      eval: true,
+      workerData: { url: server.url, path, count: LIST_READERS },
+    });
+    await new Promise((resolve) => readers.once('message', resolve));
+    const loginBusy = await loginLatencies(server.url, LOGIN_SAMPLES);
+    const listsRead = await new Promise<number>((resolve) => {
+      readers.once('message', resolve);
+      readers.postMessage('stop');
+    });
+    await readers.terminate();
+
+    return {
+      personalRssBeforeMb: rssBefore,
+      personalRssWith40StalledMb: rssStalled,
+      personalRssGrowthMb: rssStalled - rssBefore,
+      loginIdleP50Ms: percentile(loginIdle, 0.5),
+      loginWhile12ReadP50Ms: percentile(loginBusy, 0.5),
+      loginWhile12ReadP95Ms: percentile(loginBusy, 0.95),
+      listsReadMeanwhile: listsRead,
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+async function personalListFigures(): Promise<Record<string, number | string>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-personal-bench-'));
+  try {
+    seedOpenConsultations(dataDir, PERSONAL_RECORDS, PERSONAL_PHONE);
+    const server = await startServer({
+      dataDir,
+      port: 0,
+      host: '127.0.0.1',
+      seedDemo: false,
+      log: false,
+    });
+    let inProcess: Record<string, number | string>;
+    try {
+      const base = new URL(server.url);
+      const agent = new Agent({ keepAlive: true });
+      const path = `${Endpoints.myfabu.path}?phone=${PERSONAL_PHONE}&${PAIR}`;
+      const list = await get(agent, base, path);
+      agent.destroy();
+      await load(server.url, Array(20).fill(path));
+      const figures = await versusPlain(server.url, Array(LIST_REQUESTS).fill(path), list);
+      inProcess = {
+        personalRecords: (JSON.parse(list.body.toString('utf8')) as unknown[]).length,
+        personalBytes: list.body.length,
+        personalRps: figures.rps,
+        personalPlainRps: figures.plainRps,
+        personalRatio: figures.ratio,
+      };
+    } finally {
+      await server.close();
+    }
+    return { ...inProcess, ...(await personalListUnderLoad(dataDir)) };
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 export async function runServerBench(): Promise<Record<string, number | string>> {
@@ -165,6 +333,7 @@ export async function runServerBench(): Promise<Record<string, number | string>>
       agent.destroy();
       const acceptFigures = await versusPlain(server.url, accepts, done);
       const replyFigures = await versusPlain(server.url, replies, done);
+      const personal = await personalListFigures();
 
       return {
         jiedangRecords: records,
@@ -179,6 +348,7 @@ export async function runServerBench(): Promise<Record<string, number | string>>
         replyRps: replyFigures.rps,
         replyPlainRps: replyFigures.plainRps,
         replyRatio: replyFigures.ratio,
+        ...personal,
         concurrency: CONCURRENCY,
       };
     } finally {

@@ -3,6 +3,7 @@
 // tile and publishes a public "法律咨询" for 50 yuan. The new consultation
 // then shows on the home tab and in "接单", and its detail holds every value
 // the form sent. Screenshots of the home tab and the form in both palettes.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
@@ -40,7 +41,9 @@ const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
  * scaffold, shared by every page, has no main landmark.
  */
 async function axeViolations(page: Page, within?: string): Promise<string[]> {
-  await page.addScriptTag({ path: AXE_SCRIPT });
+  // Evaluated rather than added as a script tag, which the app's
+  // Content-Security-Policy blocks.
+  await page.evaluate(readFileSync(AXE_SCRIPT, 'utf8'));
   return page.evaluate(async (selector) => {
     const axe = (
       window as unknown as {

@@ -2,6 +2,7 @@
 // a number with the code the SMS gateway was asked to send, and logging in.
 // They drive the app by its visible Chinese texts only. Covered pages stay in
 // the document but hidden, so every lookup keeps to what is on screen.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
@@ -180,7 +181,10 @@ export async function axeViolations(
   page: Page,
   { include, rules }: { include?: string; rules?: Record<string, { enabled: boolean }> } = {},
 ): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  // Evaluated rather than added as a script tag: the app's Content-Security-Policy
+  // blocks inline scripts, but not what the test drives through the browser.
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.evaluate(readFileSync(AXE_SCRIPT, 'utf8'));
   return page.evaluate(
     async ({ include, rules }) => {
       interface AxeNode {

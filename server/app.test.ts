@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { Endpoints, type Endpoint } from '../src/service/endpoints';
 import { DEVELOPMENT_SERVICE_KEY } from './settings';
 import {
@@ -215,30 +216,174 @@ describe('bad input', () => {
   });
 });
 
+describe('every answer', () => {
+  const requests: [string, (s: TestServer) => Promise<Response>][] = [
+    ['a list', (s) => fetch(s.url + target(Endpoints.jiedang, {}))],
+    ['a bad parameter', (s) => fetch(s.url + target(Endpoints.login, { name: 'x' }))],
+    ['a wrong key', (s) => fetch(s.url + target(Endpoints.jiedang, {}, { key: 'k' }))],
+    ['an unknown address', (s) => fetch(`${s.url}/nothing/here`)],
+    ['a picture', (s) => fetch(`${s.url}/geren/zidez/upload/banner1.jpg`)],
+    ['a development view', (s) => fetch(`${s.url}/dev/sms`)],
+    ['the app before it is built', (s) => fetch(`${s.url}/`)],
+  ];
+
+  it.each(requests)('%s carries X-Content-Type-Options: nosniff', async (_label, send) => {
+    const reply = await send(server());
+    await reply.arrayBuffer();
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
+
+describe('slow and greedy clients', () => {
+  /** Opens a connection, sends `bytes` and never more; resolves with what came back once the server closed it. */
+  function stall(url: string, bytes: string): Promise<string> {
+    const { hostname, port } = new URL(url);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), hostname, () => socket.write(bytes));
+      let answer = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', (error: NodeJS.ErrnoException) =>
+        error.code === 'ECONNRESET' ? resolve(answer) : reject(error),
+      );
+    });
+  }
+
+  const short = { timeouts: { requestMs: 600, headersMs: 600, keepAliveMs: 600, idleMs: 600 } };
+
+  it.each([
+    ['headers that never end', 'GET /geren/zidez/json/jiedang.asp HTTP/1.1\r\nHost: x\r\n'],
+    [
+      'a body that never arrives in full',
+      'POST /dev/wxpay/notify HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pre',
+    ],
+  ])('cuts a request with %s, answering 408 and logging it', async (_label, bytes) => {
+    const lines: string[] = [];
+    // The idle cut comes later here, so that the request's own time is what cuts it.
+    const s = await startTestServer({
+      timeouts: { ...short.timeouts, idleMs: 10_000 },
+      log: (line) => lines.push(line),
+    });
+    try {
+      const answers = await Promise.all(Array.from({ length: 20 }, () => stall(s.url, bytes)));
+      for (const answer of answers) expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(lines.filter((line) => line === '- (refused before it was read) 408')).toHaveLength(
+        20,
+      );
+      expect((await s.call(Endpoints.jiedang, {})).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['a connection that sends nothing', ''],
+    ['an idle keep-alive connection after its answer', 'GET /dev/sms HTTP/1.1\r\nHost: x\r\n\r\n'],
+  ])('closes %s', async (_label, bytes) => {
+    const s = await startTestServer(short);
+    try {
+      const answer = await stall(s.url, bytes);
+      if (bytes) expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+      await expect.poll(() => s.connections()).toBe(0);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('takes no more connections than its limit, and serves again once they are gone', async () => {
+    const s = await startTestServer({ ...short, maxConnections: 5 });
+    try {
+      const { hostname, port } = new URL(s.url);
+      const held = await Promise.all(
+        Array.from(
+          { length: 5 },
+          () =>
+            new Promise<Socket>((resolve) => {
+              const socket = connect(Number(port), hostname, () => resolve(socket));
+              socket.on('error', () => {});
+            }),
+        ),
+      );
+      await expect.poll(() => s.connections()).toBe(5);
+      const extra = await stall(s.url, 'GET /dev/sms HTTP/1.1\r\nHost: x\r\n\r\n');
+      expect(extra).toBe('');
+      // The held connections sent nothing and are cut; then the server answers again.
+      await expect.poll(() => s.connections()).toBe(0);
+      expect((await s.get('/dev/sms')).status).toBe(200);
+      for (const socket of held) socket.destroy();
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('the request log', () => {
-  it('writes one line per request with method, path, status and time, and never a secret', async () => {
+  /** Sends bytes as written and resolves with the status line the server answers. */
+  function raw(url: string, bytes: string): Promise<string> {
+    const { hostname, port } = new URL(url);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), hostname, () => socket.end(bytes));
+      let answer = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      socket.on('close', () => resolve(answer.split('\r\n')[0]));
+      socket.on('error', reject);
+    });
+  }
+
+  it('writes method, path, status and time, and no value of any query', async () => {
     const lines: string[] = [];
     const s = await startTestServer({ log: (line) => lines.push(line) });
     try {
       await s.call(Endpoints.reg, { name: PUBLISHER, password: 'Hunter2Secret' });
+      await s.call(Endpoints.reg1, {
+        name: PUBLISHER,
+        password: '',
+        yinhang: '招商银行',
+        zhanghao: '6225880212345678',
+        huming: '张三丰',
+      });
       await s.call(Endpoints.login, { name: PUBLISHER });
       await s.call(Endpoints.sms, {
         phone: PUBLISHER,
         content: '您的注册验证码是0583，在1分钟内输入有效。',
       });
-      await s.get(
-        `${Endpoints.jiedang.path}?type=keji&%6Bey=${DEVELOPMENT_SERVICE_KEY}&PWD=Hunter2Secret`,
-      );
       await s.call(Endpoints.jiedang, {}, { key: 'wrong-key-value' });
       expect(lines).toHaveLength(5);
-      expect(lines[0]).toMatch(
-        /^GET \/geren\/zidez\/json\/reg\.asp\?name=13800000001&password=\*\*\*&type=keji&key=\*\*\* 200 \d+\.\dms$/,
-      );
-      expect(lines[4]).toMatch(/ 403 /);
+      expect(lines[0]).toMatch(/^GET \/geren\/zidez\/json\/reg\.asp 200 \d+\.\dms$/);
+      expect(lines[4]).toMatch(/^GET \/geren\/zidez\/json\/jiedang\.asp 403 /);
       const all = lines.join('\n');
-      for (const secret of ['Hunter2Secret', '0583', DEVELOPMENT_SERVICE_KEY, 'wrong-key-value']) {
-        expect(all).not.toContain(secret);
+      for (const value of [
+        'Hunter2Secret',
+        '0583',
+        DEVELOPMENT_SERVICE_KEY,
+        'wrong-key-value',
+        '6225880212345678',
+        '%E5%BC%A0',
+        PUBLISHER,
+        'keji',
+      ]) {
+        expect(all).not.toContain(value);
       }
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['a malformed request line', 'GET /a.asp?zhanghao=6225880212345678 HTTP/9\r\n\r\n', 400],
+    [
+      'a header block over the limit',
+      `GET /a.asp?zhanghao=6225880212345678 HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(70 * 1024)}\r\n\r\n`,
+      431,
+    ],
+  ])('logs %s refused by the parser, with no values', async (_label, bytes, status) => {
+    const lines: string[] = [];
+    const s = await startTestServer({ log: (line) => lines.push(line) });
+    try {
+      expect(await raw(s.url, bytes)).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      await expect.poll(() => lines).toEqual([`- (refused before it was read) ${status}`]);
     } finally {
       await s.close();
     }

@@ -1,12 +1,15 @@
 // The reference backend: one fastify instance serving the built client, the
-// endpoint catalogue, the payment order, the SMS gateway, the pictures and
-// the development views, over one SQLite file in the data folder.
+// endpoint catalogue, the payment order and the provider's notification, the
+// SMS gateway, the pictures and the development views, over one SQLite file
+// in the data folder.
 import fastify, { type FastifyInstance } from 'fastify';
-import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { AppContext } from './context';
+import { join, resolve } from 'node:path';
+import type { AppContext, PaymentProvider } from './context';
 import { openDatabase } from './db/database';
-import { requestLine, redactTarget } from './http/request_log';
+import { devToolsAccess, type DevToolsAccess } from './http/access';
+import { pathOf, requestLine } from './http/request_log';
+import { refuseUnread } from './http/unread_requests';
 import { accountRepository } from './repositories/accounts';
 import { consultationRepository } from './repositories/consultations';
 import { contentRepository } from './repositories/content';
@@ -17,63 +20,186 @@ import { contentRoutes } from './routes/content';
 import { devRoutes } from './routes/dev';
 import { listRoutes } from './routes/lists';
 import { noticeRoutes } from './routes/notices';
-import { paymentRoutes, smsRoutes } from './routes/payment';
+import { NOTIFY_PATH, paymentRoutes, smsRoutes } from './routes/payment';
 import { NOT_BUILT, staticRoutes } from './routes/static';
 import { workflowRoutes } from './routes/workflow';
+import { prepareDataFolder } from './security/data_folder';
+import { dataKeyFor } from './security/data_key';
+import { checkDataKey, sealClearPayouts, type KeyCheck } from './security/sealed_data';
 import { makeSecretBox } from './security/secret_box';
 import { copySeedPictures, seedDatabase, SEED_PICTURES_DIR } from './seed/seed';
 import {
-  DEVELOPMENT_DATA_KEY,
   DEVELOPMENT_DEMO_PASSWORD,
   DEVELOPMENT_SERVICE_KEY,
   DEVELOPMENT_WECHAT_APP_ID,
   DEVELOPMENT_WECHAT_MCH_ID,
   DEVELOPMENT_WECHAT_MCH_KEY,
 } from './settings';
+import { PROVIDER_TIMEOUT_MS } from './wxpay/unified_order';
 
 export type LogSink = (line: string) => void;
 
+/** How long the parts of a connection may take; every one is cut when exceeded. */
+export interface Timeouts {
+  /** The whole request (headers and body) must have arrived within this. */
+  requestMs: number;
+  /** The header block must have arrived within this. */
+  headersMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveMs: number;
+  /**
+   * A connection with no traffic either way (a client that stopped reading
+   * included) is cut after this; longer than requestMs, so that a request
+   * arriving too slowly is answered 408 rather than dropped.
+   */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 15_000,
+  keepAliveMs: 5_000,
+  idleMs: 60_000,
+};
+
+/** Open connections at most; further ones are closed at once. Well under the usual limit of 1,024 open files. */
+export const DEFAULT_MAX_CONNECTIONS = 512;
+
 export interface ServerOptions {
   dataDir: string;
+  /** Where the server listens; decides whether the development tools are on by default. */
+  host?: string;
   serviceKey?: string;
   wechatAppId?: string;
   wechatMchKey?: string;
   wechatMchId?: string;
-  /** Seals the passwords at rest. */
+  /** The provider's API (e.g. https://api.mch.weixin.qq.com); unset: development orders. */
+  wechatApiBase?: string;
+  /** The notify address given to the provider; default PUBLIC_URL + the notify path. */
+  wechatNotifyUrl?: string;
+  providerTimeoutMs?: number;
+  /** Seals passwords and payout details at rest; unset: the key file in the data folder. */
   dataKey?: string;
   demoPassword?: string;
-  /** Answer the development endpoints to any caller, not only loopback. */
+  /**
+   * The development endpoints. Unset: on for loopback callers when the server
+   * listens on loopback outside production; false: off; true: on for every caller.
+   */
   devTools?: boolean;
+  /** Default: NODE_ENV is "production". */
+  production?: boolean;
   /** Folder of the built client, served at "/". */
   distDir?: string;
   /** Base of the picture addresses instead of the request's own host. */
   publicUrl?: string;
+  /** Further origins the served app may connect to and load pictures from (its service host). */
+  appOrigins?: readonly string[];
   /** Seed the demo accounts and consultations into an empty database (default true). */
   seedDemo?: boolean;
   /** How long a notice waits for the step it announces (default 3000 ms). */
   noticeWaitMs?: number;
   /** One line per request to stdout (true) or to the given sink. */
   log?: boolean | LogSink;
+  /** The server's clock (tests move it). */
+  clock?: () => Date;
+  /** How long SMS texts are kept (default 24 hours). */
+  smsRetentionMs?: number;
+  timeouts?: Partial<Timeouts>;
+  maxConnections?: number;
 }
 
-/** Request targets up to this size are read; a longer one is answered 431 by Node itself. */
+/** What the start found out, for the start-up output. */
+export interface StartReport {
+  keySource: 'setting' | 'file' | 'new file';
+  keyFile?: string;
+  keyCheck: KeyCheck;
+  sealedPayouts: number;
+  devTools: DevToolsAccess;
+  provider: PaymentProvider | undefined;
+}
+
+/** Request targets up to this size are read; a longer one is answered 431. */
 export const MAX_REQUEST_HEADER_BYTES = 64 * 1024;
+
+export const BUSY = '服务器繁忙，请稍后再试';
 
 function sinkOf(log: ServerOptions['log']): LogSink | undefined {
   if (typeof log === 'function') return log;
   return log ? (line) => process.stdout.write(`${line}\n`) : undefined;
 }
 
-export function buildServer(options: ServerOptions): FastifyInstance {
+function providerOf(options: ServerOptions): PaymentProvider | undefined {
+  const apiBase = options.wechatApiBase?.trim().replace(/\/+$/, '');
+  if (!apiBase) return undefined;
+  if (!/^https?:\/\/[^/?#]+(\/[^?#]*)?$/i.test(apiBase))
+    throw new Error(`WECHAT_API_BASE must be an http(s) address, got "${apiBase}"`);
+  const publicUrl = options.publicUrl?.trim().replace(/\/+$/, '');
+  const notifyUrl =
+    options.wechatNotifyUrl?.trim() || (publicUrl ? `${publicUrl}${NOTIFY_PATH}` : undefined);
+  if (!notifyUrl)
+    throw new Error(
+      'WECHAT_API_BASE is set but the provider would have nowhere to report payments: set PUBLIC_URL or WECHAT_NOTIFY_URL',
+    );
+  return { apiBase, notifyUrl, timeoutMs: options.providerTimeoutMs ?? PROVIDER_TIMEOUT_MS };
+}
+
+/** The origins the served app may talk to besides its own: APP_ORIGINS and PUBLIC_URL's. */
+function appOriginsOf(options: ServerOptions): string[] {
+  const origins = [...(options.appOrigins ?? [])];
+  if (options.publicUrl) {
+    try {
+      origins.push(new URL(options.publicUrl).origin);
+    } catch {
+      throw new Error(`PUBLIC_URL must be an http(s) address, got "${options.publicUrl}"`);
+    }
+  }
+  return [...new Set(origins)];
+}
+
+export function buildServer(
+  options: ServerOptions,
+  report?: (facts: StartReport) => void,
+): FastifyInstance {
   const dataDir = resolve(options.dataDir);
   const uploadDir = join(dataDir, 'upload');
   const sink = sinkOf(options.log);
-  const now = () => new Date().toISOString();
+  const clock = options.clock ?? (() => new Date());
+  const now = () => clock().toISOString();
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  timeouts.headersMs = Math.min(timeouts.headersMs, timeouts.requestMs);
+  const provider = providerOf(options);
+  const devTools = devToolsAccess(
+    options.devTools,
+    options.host ?? '127.0.0.1',
+    options.production ?? process.env.NODE_ENV === 'production',
+  );
 
+  prepareDataFolder(dataDir);
+  const dataKey = dataKeyFor(dataDir, options.dataKey);
+  const box = makeSecretBox(dataKey.key);
   const db = openDatabase(dataDir);
-  const box = makeSecretBox(options.dataKey ?? DEVELOPMENT_DATA_KEY);
+  let keyCheck: KeyCheck;
+  let sealedPayouts: number;
+  try {
+    keyCheck = checkDataKey(db, box, dataDir);
+    sealedPayouts = sealClearPayouts(db, box);
+  } catch (error) {
+    db.close();
+    dataKey.discard();
+    throw error;
+  }
+  report?.({
+    keySource: dataKey.source,
+    keyFile: dataKey.file,
+    keyCheck,
+    sealedPayouts,
+    devTools,
+    provider,
+  });
   const accounts = accountRepository(db, box);
   const content = contentRepository(db);
+  const outbox = outboxRepository(db, clock, options.smsRetentionMs);
+  outbox.prune();
   copySeedPictures(SEED_PICTURES_DIR, uploadDir);
   seedDatabase({
     db,
@@ -92,48 +218,83 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       mchId: options.wechatMchId ?? DEVELOPMENT_WECHAT_MCH_ID,
       mchKey: options.wechatMchKey ?? DEVELOPMENT_WECHAT_MCH_KEY,
     },
-    devTools: options.devTools ?? false,
+    devTools,
+    provider,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     noticeWaitMs: options.noticeWaitMs ?? 3000,
     accounts,
     consultations: consultationRepository(db),
-    outbox: outboxRepository(db),
+    outbox,
     payments: paymentRepository(db),
     content,
     now,
+    clock,
     closing: () => closing,
   };
 
   const app = fastify({
     logger: false,
-    http: { maxHeaderSize: MAX_REQUEST_HEADER_BYTES },
+    http: {
+      maxHeaderSize: MAX_REQUEST_HEADER_BYTES,
+      headersTimeout: timeouts.headersMs,
+      // How often Node looks for requests over their time; its default (30 s)
+      // would let a request live up to twice its time.
+      connectionsCheckingInterval: Math.max(25, Math.min(1000, timeouts.headersMs / 4)),
+    },
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.idleMs,
     bodyLimit: 16 * 1024,
     // Queries are read strictly by the routes themselves (http/query.ts).
     routerOptions: { querystringParser: () => ({}) },
+    clientErrorHandler: (error: Error & { code?: string }, socket) =>
+      refuseUnread(error, socket, sink),
   });
+  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
 
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   app.addHook('onResponse', async (request, reply) => {
     sink?.(requestLine(request.method, request.raw.url ?? '', reply.statusCode, reply.elapsedTime));
   });
   app.addHook('preClose', async () => {
     closing = true;
   });
+  // Texts nobody reads any more still leave within the retention time.
+  const sweep = setInterval(() => outbox.prune(), 60 * 60 * 1000);
+  sweep.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     db.close();
   });
 
-  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
-    const status =
-      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    if (status === 500)
-      sink?.(`error in ${request.method} ${redactTarget(request.raw.url ?? '')}: ${error.message}`);
-    return reply
-      .code(status)
-      .header('content-type', 'text/plain; charset=utf-8')
-      .send(status === 500 ? '服务器内部错误' : error.message);
-  });
+  app.setErrorHandler(
+    (error: { statusCode?: number; code?: string; message: string }, request, reply) => {
+      // Another process holds the write lock: answer at once instead of freezing
+      // every request behind a synchronous wait.
+      if (typeof error.code === 'string' && error.code.startsWith('SQLITE_BUSY')) {
+        sink?.(
+          `busy: ${request.method} ${pathOf(request.raw.url ?? '')} found the database locked`,
+        );
+        return reply
+          .code(503)
+          .header('retry-after', '1')
+          .header('content-type', 'text/plain; charset=utf-8')
+          .send(BUSY);
+      }
+      const status =
+        error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 500;
+      if (status === 500)
+        sink?.(`error in ${request.method} ${pathOf(request.raw.url ?? '')}: ${error.message}`);
+      return reply
+        .code(status)
+        .header('content-type', 'text/plain; charset=utf-8')
+        .send(status === 500 ? '服务器内部错误' : error.message);
+    },
+  );
   app.setNotFoundHandler((request, reply) => {
     const home = request.method === 'GET' && (request.url === '/' || request.url === '/index.html');
     return reply
@@ -150,11 +311,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   paymentRoutes(app, ctx);
   smsRoutes(app, ctx);
   devRoutes(app, ctx);
-  staticRoutes(
-    app,
+  staticRoutes(app, {
     uploadDir,
-    options.distDir === undefined ? undefined : resolve(options.distDir),
-  );
+    distDir: options.distDir === undefined ? undefined : resolve(options.distDir),
+    appOrigins: appOriginsOf(options),
+  });
   return app;
 }
 
@@ -163,6 +324,9 @@ export const CLOSE_GRACE_MS = 3000;
 
 export interface RunningServer {
   url: string;
+  startup: StartReport;
+  /** Connections open right now. */
+  connections(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -175,7 +339,8 @@ function displayHost(host: string): string {
 export async function startServer(
   options: ServerOptions & { port: number; host: string },
 ): Promise<RunningServer> {
-  const app = buildServer(options);
+  let startup: StartReport | undefined;
+  const app = buildServer(options, (facts) => (startup = facts));
   try {
     await app.listen({ port: options.port, host: options.host });
   } catch (error) {
@@ -185,13 +350,22 @@ export async function startServer(
   const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://${displayHost(options.host)}:${port}`,
+    startup: startup as StartReport,
+    connections: () =>
+      new Promise((resolve, reject) =>
+        app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      ),
     close: async () => {
       // A client that stops reading would otherwise hold the close forever.
       const force = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+      // A keep-alive connection whose answer is finishing as the close begins
+      // becomes idle a moment later; close it then, not at its keep-alive time.
+      const idle = setInterval(() => app.server.closeIdleConnections(), 25);
       try {
         await app.close();
       } finally {
         clearTimeout(force);
+        clearInterval(idle);
       }
     },
   };

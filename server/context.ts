@@ -4,12 +4,23 @@ import type { ConsultationRepository } from './repositories/consultations';
 import type { ContentRepository } from './repositories/content';
 import type { OutboxRepository } from './repositories/outbox';
 import type { PaymentRepository } from './repositories/payments';
+import type { DevToolsAccess } from './http/access';
 import type { Merchant } from './wxpay/sign';
+
+/** Where real payment orders are made; without one, orders are the development ones. */
+export interface PaymentProvider {
+  /** e.g. https://api.mch.weixin.qq.com */
+  apiBase: string;
+  /** The address the provider notifies of a payment (the notify endpoint, as the internet reaches it). */
+  notifyUrl: string;
+  timeoutMs: number;
+}
 
 export interface AppContext {
   serviceKey: string;
   merchant: Merchant;
-  devTools: boolean;
+  devTools: DevToolsAccess;
+  provider: PaymentProvider | undefined;
   publicUrl: string | undefined;
   /** How long a notice waits for the step it announces, sent at the same moment, to land. */
   noticeWaitMs: number;
@@ -19,6 +30,7 @@ export interface AppContext {
   payments: PaymentRepository;
   content: ContentRepository;
   now(): string;
+  clock(): Date;
   /** True once the server has begun to close. */
   closing(): boolean;
 }

@@ -15,15 +15,19 @@ describe('settingsFromEnv', () => {
       distDir: './dist',
       serviceKey: DEVELOPMENT_SERVICE_KEY,
       wechatAppId: DEVELOPMENT_WECHAT_APP_ID,
-      devTools: false,
+      devTools: undefined,
+      production: false,
       seedDemo: true,
       publicUrl: undefined,
+      wechatApiBase: undefined,
+      appOrigins: [],
     });
     expect(settings.wechatMchKey).toHaveLength(32);
+    // The data key has no development value: unset, it comes from the key file.
+    expect(settings.dataKey).toBeUndefined();
     expect(secretsAtDevelopmentValue(settings)).toEqual([
       'SERVICE_KEY',
       'WECHAT_MCH_KEY',
-      'DATA_KEY',
       'DEMO_PASSWORD',
     ]);
   });
@@ -35,24 +39,50 @@ describe('settingsFromEnv', () => {
       DATA_DIR: '/srv/data',
       SERVICE_KEY: 'k'.repeat(32),
       WECHAT_MCH_KEY: 'm'.repeat(32),
-      DATA_KEY: 'd',
+      DATA_KEY: ' a key with spaces ',
       DEMO_PASSWORD: 'p',
       DEV_TOOLS: '1',
       PUBLIC_URL: 'http://example.cn/',
       SEED_DEMO: '0',
+      NODE_ENV: 'production',
+      WECHAT_API_BASE: 'https://api.mch.weixin.qq.com',
+      WECHAT_NOTIFY_URL: 'https://hengshi.example.cn/geren/wxpay/notify.aspx',
+      APP_ORIGINS: 'https://api.example.cn, http://[::1]:8081',
     });
     expect(settings).toMatchObject({
       port: 0,
       host: '0.0.0.0',
       dataDir: '/srv/data',
       devTools: true,
+      production: true,
       seedDemo: false,
       publicUrl: 'http://example.cn',
+      wechatApiBase: 'https://api.mch.weixin.qq.com',
+      wechatNotifyUrl: 'https://hengshi.example.cn/geren/wxpay/notify.aspx',
+      appOrigins: ['https://api.example.cn', 'http://[::1]:8081'],
+      dataKey: ' a key with spaces ',
     });
     expect(secretsAtDevelopmentValue(settings)).toEqual([]);
   });
 
   it.each(['http', '70000', '-1', '80.5'])('refuses the port %s', (port) => {
     expect(() => settingsFromEnv({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it.each([
+    ['0', false],
+    ['no', false],
+    ['1', true],
+    ['', undefined],
+  ])('reads DEV_TOOLS=%j as %s', (value, devTools) => {
+    expect(settingsFromEnv({ DEV_TOOLS: value }).devTools).toBe(devTools);
+  });
+
+  it.each([
+    ['DEV_TOOLS', 'maybe'],
+    ['APP_ORIGINS', 'https://api.example.cn/path'],
+    ['APP_ORIGINS', "'unsafe-inline'"],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(new RegExp(name));
   });
 });

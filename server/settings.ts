@@ -1,13 +1,13 @@
 // The reference backend's settings. Every secret comes from the environment
 // and falls back to a development value, so a fresh checkout runs as is; the
-// service key and the WeChat app id match the client's development build.
+// service key and the WeChat app id match the client's development build. The
+// data key is the exception: unset, a random one is kept in the data folder.
 
 /** Shared with the client's build (src/settings.ts). */
 export const DEVELOPMENT_SERVICE_KEY = '7d3f1c9a5e2b4f6081a9c3e5d7b90f12';
 export const DEVELOPMENT_WECHAT_APP_ID = 'wx3a9f5c1e7b2d4068';
 export const DEVELOPMENT_WECHAT_MCH_ID = '1900000109';
 export const DEVELOPMENT_WECHAT_MCH_KEY = 'c4e8a1f07b3d49e6a2f5c8d1b7e03a96';
-export const DEVELOPMENT_DATA_KEY = 'hengshi-development-data-key-0b7d2e91c4a6f358';
 export const DEVELOPMENT_DEMO_PASSWORD = 'demo2468';
 
 export interface ServerSettings {
@@ -19,11 +19,20 @@ export interface ServerSettings {
   wechatAppId: string;
   wechatMchId: string;
   wechatMchKey: string;
-  dataKey: string;
+  /** Unset: the key file in the data folder. */
+  dataKey: string | undefined;
   demoPassword: string;
-  devTools: boolean;
+  /** DEV_TOOLS: 1 true, 0 false, unset undefined (on for loopback outside production). */
+  devTools: boolean | undefined;
+  /** NODE_ENV is "production". */
+  production: boolean;
   publicUrl: string | undefined;
   seedDemo: boolean;
+  /** The payment provider's API; unset: development orders. */
+  wechatApiBase: string | undefined;
+  wechatNotifyUrl: string | undefined;
+  /** Origins besides its own that the served app talks to and loads pictures from. */
+  appOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -39,12 +48,46 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return value === '1' || value === 'true' || value === 'yes';
 }
 
+/** 1/true/yes, 0/false/no, or undefined when unset. */
+function tristate(env: Env, name: string): boolean | undefined {
+  const value = env[name]?.trim().toLowerCase();
+  if (!value) return undefined;
+  if (['1', 'true', 'yes'].includes(value)) return true;
+  if (['0', 'false', 'no'].includes(value)) return false;
+  throw new Error(`${name} must be 1 or 0, got "${env[name]}"`);
+}
+
+function optional(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+function origins(env: Env, name: string): string[] {
+  const list = (env[name] ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
+  for (const entry of list)
+    if (!ORIGIN.test(entry))
+      throw new Error(`${name} holds origins such as https://api.example.cn, got "${entry}"`);
+  return list;
+}
+
 function port(env: Env): number {
   const value = text(env, 'PORT', '8080');
   const parsed = Number(value);
   if (!/^\d{1,5}$/.test(value) || parsed > 65535)
     throw new Error(`PORT must be a port number, got "${value}"`);
   return parsed;
+}
+
+function dataKey(env: Env): string | undefined {
+  const value = env.DATA_KEY;
+  if (value === undefined) return undefined;
+  if (value.trim() === '')
+    throw new Error(
+      'DATA_KEY is set but blank: give it a value, or unset it to use the key file in DATA_DIR',
+    );
+  return value;
 }
 
 export function settingsFromEnv(env: Env): ServerSettings {
@@ -58,11 +101,15 @@ export function settingsFromEnv(env: Env): ServerSettings {
     wechatAppId: text(env, 'WECHAT_APP_ID', DEVELOPMENT_WECHAT_APP_ID),
     wechatMchId: text(env, 'WECHAT_MCH_ID', DEVELOPMENT_WECHAT_MCH_ID),
     wechatMchKey: text(env, 'WECHAT_MCH_KEY', DEVELOPMENT_WECHAT_MCH_KEY),
-    dataKey: text(env, 'DATA_KEY', DEVELOPMENT_DATA_KEY),
+    dataKey: dataKey(env),
     demoPassword: text(env, 'DEMO_PASSWORD', DEVELOPMENT_DEMO_PASSWORD),
-    devTools: flag(env, 'DEV_TOOLS', false),
+    devTools: tristate(env, 'DEV_TOOLS'),
+    production: env.NODE_ENV?.trim() === 'production',
     publicUrl: publicUrl ? publicUrl : undefined,
     seedDemo: flag(env, 'SEED_DEMO', true),
+    wechatApiBase: optional(env, 'WECHAT_API_BASE'),
+    wechatNotifyUrl: optional(env, 'WECHAT_NOTIFY_URL'),
+    appOrigins: origins(env, 'APP_ORIGINS'),
   };
 }
 
@@ -71,7 +118,6 @@ export function secretsAtDevelopmentValue(settings: ServerSettings): string[] {
   const pairs: [string, string, string][] = [
     ['SERVICE_KEY', settings.serviceKey, DEVELOPMENT_SERVICE_KEY],
     ['WECHAT_MCH_KEY', settings.wechatMchKey, DEVELOPMENT_WECHAT_MCH_KEY],
-    ['DATA_KEY', settings.dataKey, DEVELOPMENT_DATA_KEY],
     ['DEMO_PASSWORD', settings.demoPassword, DEVELOPMENT_DEMO_PASSWORD],
   ];
   return pairs.filter(([, value, development]) => value === development).map(([name]) => name);

@@ -2,11 +2,15 @@
 // schema up to date. Migrations are the numbered .sql files next to this
 // module; the number last applied is kept in SQLite's user_version.
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensurePrivateFile, prepareDataFolder } from '../security/data_folder';
 
 export type Db = Database.Database;
+
+/** How long a write waits for a lock another process holds. */
+export const BUSY_TIMEOUT_MS = 200;
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 
@@ -40,15 +44,22 @@ export function migrate(db: Db, migrations: Migration[]): void {
   }
 }
 
+export const DATABASE_FILE = 'hengshi.sqlite';
+
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'hengshi.sqlite'));
+  prepareDataFolder(dataDir);
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  const file = join(dataDir, DATABASE_FILE);
+  ensurePrivateFile(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL: a step answered 200 (a payment marked paid) survives a power cut,
   // not only a crash of this process; it costs about a third of write speed.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // The driver waits synchronously, freezing every request meanwhile: a write
+  // that finds another process holding the lock this long is answered 503.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   migrate(db, loadMigrations());
   return db;
 }

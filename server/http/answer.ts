@@ -1,11 +1,12 @@
 // The answers a handler gives. Handlers return one of these; only the route
 // layer touches fastify's reply.
+import type { KeptBody } from './kept_body';
 
 export interface Answer {
   status: number;
   contentType: string;
-  /** Bytes for large answers kept between requests: encoding a 4 MB text costs more than sending it. */
-  body: string | Buffer;
+  /** A kept body for large answers: encoding a 4 MB text costs more than sending it. */
+  body: string | Buffer | KeptBody;
 }
 
 const TEXT = 'text/plain; charset=utf-8';
@@ -18,7 +19,7 @@ export const json = (value: unknown, status = 200): Answer => ({
   body: JSON.stringify(value),
 });
 /** An already serialised JSON body. */
-export const jsonText = (body: string | Buffer): Answer => ({
+export const jsonText = (body: string | Buffer | KeptBody): Answer => ({
   status: 200,
   contentType: JSON_TYPE,
   body,

@@ -7,6 +7,7 @@ import { fixedPairHolds } from './access';
 import { refused, type Answer } from './answer';
 import { readFields, type Rules } from './fields';
 import { rawQueryOf, readQuery } from './query';
+import { sendBody } from './send_body';
 
 export type Handler<P extends string> = (
   values: { readonly [K in P]: string },
@@ -26,16 +27,14 @@ export function catalogueRoute<P extends string>(
 ): void {
   app.get(endpoint.path, { exposeHeadRoute: false }, async (request, reply) => {
     const answer = await answerFor(request);
-    return (
-      reply
-        .code(answer.status)
-        .header('content-type', answer.contentType)
-        .header('cache-control', 'no-store')
-        // No cookies or credentials are involved, so any origin (a packaged app's
-        // WebView included) may read the answers.
-        .header('access-control-allow-origin', '*')
-        .send(answer.body)
-    );
+    reply
+      .code(answer.status)
+      .header('content-type', answer.contentType)
+      .header('cache-control', 'no-store')
+      // No cookies or credentials are involved, so any origin (a packaged app's
+      // WebView included) may read the answers.
+      .header('access-control-allow-origin', '*');
+    return sendBody(request, reply, answer.body);
   });
 
   async function answerFor(request: FastifyRequest): Promise<Answer> {

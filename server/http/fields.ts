@@ -1,7 +1,10 @@
 // What each query value may hold. Limits are in characters (code points) after
 // decoding; a value over its limit is refused with 400 instead of being cut,
 // so nothing stored differs from what was sent. The limits sit well above what
-// the client's own inputs allow (accounts 11 digits, passwords 16 characters).
+// the client's own inputs allow (passwords 16 characters), except for account
+// names: those are exactly what the client's account field lets a user type,
+// 1 to 11 ASCII digits, so that " 13900000001", a name with a zero-width space
+// or one in full-width digits can never become a lookalike second account.
 
 export interface FieldRule {
   readonly max: number;
@@ -10,14 +13,19 @@ export interface FieldRule {
   /** Line breaks and tabs are allowed (question, reply, SMS text). */
   readonly multiline?: boolean;
   readonly pattern?: RegExp;
+  /** What the pattern asks for, in the refusal's words; without it the refusal says the format is wrong. */
+  readonly patternText?: string;
   readonly oneOf?: readonly string[];
 }
 
+const ACCOUNT_NAME = /^[0-9]{1,11}$/;
+const ACCOUNT_TEXT = '必须是1到11位数字';
+
 export const Fields = {
   /** An account name: the user's mobile number, sent as `name`, `phone`, `jiedangren`, `faburen`, `Subject`. */
-  account: { max: 32, empty: false },
-  /** Looked up only: an empty account simply does not exist. */
-  accountLookup: { max: 32, empty: true },
+  account: { max: 11, empty: false, pattern: ACCOUNT_NAME, patternText: ACCOUNT_TEXT },
+  /** Looked up only: an empty account field simply names no account (login answers "1"). */
+  accountLookup: { max: 11, empty: true, pattern: ACCOUNT_NAME, patternText: ACCOUNT_TEXT },
   password: { max: 64, empty: true },
   payout: { max: 64, empty: true },
   matter: { max: 32, empty: false },
@@ -55,6 +63,8 @@ function hasControl(value: string, multiline: boolean): boolean {
 /** Why a value does not fit its rule, or undefined when it does. */
 export function fieldProblem(rule: FieldRule, value: string): string | undefined {
   if (value === '') return rule.empty ? undefined : '不能为空';
+  if (rule.patternText !== undefined && rule.pattern && !rule.pattern.test(value))
+    return rule.patternText;
   if ([...value].length > rule.max) return `超过${rule.max}个字符`;
   if (hasControl(value, rule.multiline === true)) return '含有控制字符';
   if (rule.pattern && !rule.pattern.test(value)) return '格式不正确';

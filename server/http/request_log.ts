@@ -1,36 +1,15 @@
-// The one line written per request. Values of the parameters that can carry a
-// secret (the service key, passwords, SMS texts with their codes) are replaced
-// before the line exists, also when the key name itself arrives percent-encoded.
+// The one line written per request: method, path, status and time. Nothing of
+// the query goes into it, since any value there can be personal (an account
+// number, a holder's name, a password, an SMS code); the path names the
+// endpoint. Requests the HTTP parser refuses are logged too, with no values.
 
-const SECRET_KEYS = new Set(['key', 'password', 'pwd', 'content']);
-const MAX_TARGET = 600;
+const MAX_PATH = 200;
 
-function decodedName(raw: string): string | undefined {
-  try {
-    return decodeURIComponent(raw.replace(/\+/g, ' ')).toLowerCase();
-  } catch {
-    return undefined;
-  }
-}
-
-/** The request target with secret values masked; undecodable names are masked too. */
-export function redactTarget(url: string): string {
+/** The path of a request target, without its query, cut when very long. */
+export function pathOf(url: string): string {
   const mark = url.indexOf('?');
-  if (mark === -1) return url.length > MAX_TARGET ? `${url.slice(0, MAX_TARGET)}…` : url;
-  const query = url
-    .slice(mark + 1)
-    .split('&')
-    .map((segment) => {
-      const equals = segment.indexOf('=');
-      if (equals === -1) return segment;
-      const name = decodedName(segment.slice(0, equals));
-      return name === undefined || SECRET_KEYS.has(name)
-        ? `${segment.slice(0, equals)}=***`
-        : segment;
-    })
-    .join('&');
-  const target = `${url.slice(0, mark)}?${query}`;
-  return target.length > MAX_TARGET ? `${target.slice(0, MAX_TARGET)}…` : target;
+  const path = mark === -1 ? url : url.slice(0, mark);
+  return path.length > MAX_PATH ? `${path.slice(0, MAX_PATH)}…` : path;
 }
 
 export function requestLine(
@@ -39,5 +18,10 @@ export function requestLine(
   status: number,
   milliseconds: number,
 ): string {
-  return `${method} ${redactTarget(url)} ${status} ${milliseconds.toFixed(1)}ms`;
+  return `${method} ${pathOf(url)} ${status} ${milliseconds.toFixed(1)}ms`;
+}
+
+/** A request answered by the parser itself (malformed, headers too large, too slow to arrive). */
+export function refusedLine(status: number): string {
+  return `- (refused before it was read) ${status}`;
 }

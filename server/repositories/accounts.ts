@@ -1,61 +1,79 @@
-// SQL for accounts. The password column only ever holds a sealed value; the
-// clear text exists in memory while a request is answered.
+// SQL for accounts. The password and the payout details (bank, account number,
+// holder) are only ever stored sealed; their clear text exists in memory while
+// a request is answered.
 import type { Db } from '../db/database';
 import type { SecretBox } from '../security/secret_box';
+import { payoutContext } from '../security/sealed_data';
 
-export interface Account {
-  name: string;
-  pwd: string;
+export interface Payout {
   yinhang: string;
   zhanghao: string;
   huming: string;
 }
 
+export interface Account extends Payout {
+  name: string;
+  pwd: string;
+}
+
 /** An empty value leaves that item as it is. */
-export interface AccountChanges {
+export interface AccountChanges extends Payout {
   password: string;
-  yinhang: string;
-  zhanghao: string;
-  huming: string;
 }
 
 interface AccountRow {
   name: string;
   password_sealed: string;
-  yinhang: string;
-  zhanghao: string;
-  huming: string;
+  payout_sealed: string;
 }
+
+const NO_PAYOUT: Payout = { yinhang: '', zhanghao: '', huming: '' };
 
 export function accountRepository(db: Db, box: SecretBox) {
   const byName = db.prepare<[string], AccountRow>(
-    'SELECT name, password_sealed, yinhang, zhanghao, huming FROM accounts WHERE name = ?',
+    'SELECT name, password_sealed, payout_sealed FROM accounts WHERE name = ?',
   );
   const insert = db.prepare(`
     INSERT INTO accounts (name, password_sealed, created_at, updated_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (name) DO NOTHING`);
-  const update = db.prepare(`
-    UPDATE accounts SET
-      password_sealed = coalesce(:password_sealed, password_sealed),
-      yinhang = coalesce(:yinhang, yinhang),
-      zhanghao = coalesce(:zhanghao, zhanghao),
-      huming = coalesce(:huming, huming),
-      updated_at = :now
-    WHERE name = :name`);
+  const write = db.prepare(
+    'UPDATE accounts SET password_sealed = ?, payout_sealed = ?, updated_at = ? WHERE name = ?',
+  );
 
-  const orNull = (value: string) => (value === '' ? null : value);
+  const payoutOf = (row: AccountRow): Payout => {
+    if (row.payout_sealed === '') return NO_PAYOUT;
+    const { yinhang, zhanghao, huming } = JSON.parse(
+      box.open(row.payout_sealed, payoutContext(row.name)),
+    ) as Payout;
+    return { yinhang, zhanghao, huming };
+  };
+
+  // Read, merge and seal again inside one write transaction, so two
+  // simultaneous changes of different items cannot undo each other.
+  const update = db.transaction((name: string, changes: AccountChanges, now: string) => {
+    const row = byName.get(name);
+    if (!row) return false;
+    const before = payoutOf(row);
+    const payout: Payout = {
+      yinhang: changes.yinhang === '' ? before.yinhang : changes.yinhang,
+      zhanghao: changes.zhanghao === '' ? before.zhanghao : changes.zhanghao,
+      huming: changes.huming === '' ? before.huming : changes.huming,
+    };
+    const empty = payout.yinhang === '' && payout.zhanghao === '' && payout.huming === '';
+    write.run(
+      changes.password === '' ? row.password_sealed : box.seal(changes.password, name),
+      empty ? '' : box.seal(JSON.stringify(payout), payoutContext(name)),
+      now,
+      name,
+    );
+    return true;
+  });
 
   return {
     find(name: string): Account | undefined {
       const row = byName.get(name);
       if (!row) return undefined;
-      return {
-        name: row.name,
-        pwd: box.open(row.password_sealed, row.name),
-        yinhang: row.yinhang,
-        zhanghao: row.zhanghao,
-        huming: row.huming,
-      };
+      return { name: row.name, pwd: box.open(row.password_sealed, row.name), ...payoutOf(row) };
     },
 
     /** False when the account exists already. */
@@ -65,15 +83,7 @@ export function accountRepository(db: Db, box: SecretBox) {
 
     /** False when there is no such account. */
     update(name: string, changes: AccountChanges, now: string): boolean {
-      const result = update.run({
-        name,
-        password_sealed: changes.password === '' ? null : box.seal(changes.password, name),
-        yinhang: orNull(changes.yinhang),
-        zhanghao: orNull(changes.zhanghao),
-        huming: orNull(changes.huming),
-        now,
-      });
-      return result.changes === 1;
+      return update.immediate(name, changes, now);
     },
   };
 }

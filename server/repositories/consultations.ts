@@ -93,6 +93,12 @@ export function consultationRepository(db: Db) {
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
 
   let writes = 0;
+  const listeners: ((accounts: readonly string[]) => void)[] = [];
+  /** Tells the kept personal lists of these accounts that they are out of date. */
+  const changed = (...accounts: (string | null)[]) => {
+    const named = accounts.filter((account): account is string => account !== null);
+    for (const listener of listeners) listener(named);
+  };
 
   /** Runs one step: 404 for an unknown id, 409 when the stage rule (or the write) refuses. */
   const step = db.transaction(
@@ -107,6 +113,10 @@ export function consultationRepository(db: Db) {
       if (refusal) return { ok: false, status: 409, reason: refusal };
       write(row);
       writes += 1;
+      // Both sides of the consultation list it; after an acceptance the
+      // taker is in the row only once it has been read again.
+      const after = byId.get(id);
+      changed(row.phone, row.jiedangren, after?.jiedangren ?? null);
       return { ok: true };
     },
   );
@@ -128,6 +138,7 @@ export function consultationRepository(db: Db) {
     publish(input: NewConsultation, now: string): number {
       const result = insert.run({ ...input, now });
       writes += 1;
+      changed(input.phone);
       return Number(result.lastInsertRowid);
     },
 
@@ -146,6 +157,16 @@ export function consultationRepository(db: Db) {
      */
     version(): string {
       return `${writes}:${String(dataVersion.get())}`;
+    },
+
+    /** Changes whenever another connection to the file has committed. */
+    externalVersion(): number {
+      return Number(dataVersion.get());
+    },
+
+    /** Calls back with the accounts whose personal lists a write of this repository changed. */
+    onChange(listener: (accounts: readonly string[]) => void): void {
+      listeners.push(listener);
     },
 
     accept(id: number, taker: string, now: string): StepOutcome {

@@ -1,4 +1,7 @@
 // SQL for what the SMS gateway and the push service were asked to deliver.
+// SMS texts carry registration codes, so they are kept for a bounded time
+// only: older ones are deleted whenever the outbox is written or read (and by
+// the server's hourly sweep).
 import type { Db } from '../db/database';
 import type { NoticeKind } from './consultations';
 
@@ -18,7 +21,14 @@ export interface PushNotice {
 /** The development views answer at most this many of the newest entries. */
 export const OUTBOX_VIEW_LIMIT = 500;
 
-export function outboxRepository(db: Db) {
+/** How long an SMS text is kept. */
+export const SMS_RETENTION_MS = 24 * 60 * 60 * 1000;
+
+export function outboxRepository(db: Db, clock: () => Date, retentionMs = SMS_RETENTION_MS) {
+  const expire = db.prepare('DELETE FROM sms_outbox WHERE created_at < ?');
+  const prune = (): number =>
+    expire.run(new Date(clock().getTime() - retentionMs).toISOString()).changes;
+
   const insertSms = db.prepare(
     'INSERT INTO sms_outbox (phone, content, created_at) VALUES (?, ?, ?)',
   );
@@ -40,9 +50,11 @@ export function outboxRepository(db: Db) {
 
   return {
     recordSms(phone: string, content: string, now: string): void {
+      prune();
       insertSms.run(phone, content, now);
     },
     sms(phone?: string): SmsMessage[] {
+      prune();
       return phone === undefined
         ? allSms.all(OUTBOX_VIEW_LIMIT)
         : smsTo.all(phone, OUTBOX_VIEW_LIMIT);
@@ -57,6 +69,8 @@ export function outboxRepository(db: Db) {
     ): boolean {
       return insertNotice.run(to, kind, biaoti, consultationId, now).changes === 1;
     },
+    /** Deletes the SMS texts older than the retention time; answers how many. */
+    prune,
     notices(to?: string): PushNotice[] {
       return to === undefined
         ? allNotices.all(OUTBOX_VIEW_LIMIT)

@@ -1,5 +1,6 @@
 // SQL for payment orders: made by AppServer.aspx, reported paid by the
-// provider's notification, and used up by the one consultation they pay for.
+// provider's verified notification, and used up by the one consultation they
+// pay for.
 import type { Db } from '../db/database';
 
 export interface OrderTerms {
@@ -8,38 +9,85 @@ export interface OrderTerms {
   name: string;
 }
 
-export type NotifyOutcome = 'paid' | 'already-paid' | 'unknown';
+export interface NewOrder extends OrderTerms {
+  prepayId: string;
+  outTradeNo: string;
+  /** In fen. */
+  totalFee: number;
+  appId: string;
+  mchId: string;
+}
+
+export interface OrderRow {
+  id: number;
+  prepay_id: string;
+  out_trade_no: string;
+  subject: string;
+  total_amount: number;
+  name: string;
+  total_fee: number;
+  appid: string | null;
+  mch_id: string | null;
+  status: 'created' | 'paid';
+  bound_to: number | null;
+  used_by: number | null;
+}
+
+export type PaidOutcome = 'paid' | 'already-paid';
 
 export function paymentRepository(db: Db) {
-  const insert = db.prepare(
-    'INSERT INTO payment_orders (prepay_id, subject, total_amount, name, created_at) VALUES (?, ?, ?, ?, ?)',
+  const insert = db.prepare(`
+    INSERT INTO payment_orders
+      (prepay_id, out_trade_no, subject, total_amount, name, total_fee, appid, mch_id, bound_to, created_at)
+    VALUES (:prepayId, :outTradeNo, :subject, :totalAmount, :name, :totalFee, :appId, :mchId, :boundTo, :now)`);
+  // The only consultation an order with these terms can be for: replied,
+  // unpaid, of this publisher, with this fee and matter. Two or more, and
+  // nothing in the order tells them apart.
+  const candidates = db.prepare<[string, string, number], { id: number }>(`
+    SELECT id FROM consultations
+    WHERE phone = ? AND name = ? AND CAST(feiyong AS INTEGER) = ? AND jindu <> '' AND fukuan = '0'
+    LIMIT 2`);
+  const byTradeNo = db.prepare<[string], OrderRow>(
+    'SELECT * FROM payment_orders WHERE out_trade_no = ?',
   );
-  const statusOf = db.prepare<[string], { status: string }>(
-    'SELECT status FROM payment_orders WHERE prepay_id = ?',
+  const byPrepayId = db.prepare<[string], OrderRow>(
+    'SELECT * FROM payment_orders WHERE prepay_id = ?',
   );
   const setPaid = db.prepare(
-    "UPDATE payment_orders SET status = 'paid', paid_at = ? WHERE prepay_id = ? AND status = 'created'",
+    "UPDATE payment_orders SET status = 'paid', paid_at = ?, transaction_id = ? WHERE id = ? AND status = 'created'",
   );
-  const oldestUnused = db.prepare<[string, number, string], { id: number }>(`
+  // An order bound to this consultation first, else the oldest unbound one.
+  const claimable = db.prepare<[string, number, string, number], { id: number }>(`
     SELECT id FROM payment_orders
     WHERE subject = ? AND total_amount = ? AND name = ? AND status = 'paid' AND used_by IS NULL
-    ORDER BY id LIMIT 1`);
+      AND (bound_to IS NULL OR bound_to = ?)
+    ORDER BY bound_to IS NULL, id LIMIT 1`);
   const use = db.prepare('UPDATE payment_orders SET used_by = ? WHERE id = ? AND used_by IS NULL');
 
   return {
-    create(prepayId: string, terms: OrderTerms, now: string): void {
-      insert.run(prepayId, terms.subject, terms.totalAmount, terms.name, now);
+    /** Records the order, bound to its consultation when only one can be meant; answers the bound id. */
+    create(order: NewOrder, now: string): number | null {
+      return db
+        .transaction(() => {
+          const found = candidates.all(order.subject, order.name, order.totalAmount);
+          const boundTo = found.length === 1 ? found[0].id : null;
+          insert.run({ ...order, boundTo, now });
+          return boundTo;
+        })
+        .immediate();
     },
 
-    /** The provider's report; repeated reports of one payment change nothing. */
-    reportPaid(prepayId: string, now: string): NotifyOutcome {
-      if (setPaid.run(now, prepayId).changes === 1) return 'paid';
-      return statusOf.get(prepayId) ? 'already-paid' : 'unknown';
+    byTradeNo: (outTradeNo: string): OrderRow | undefined => byTradeNo.get(outTradeNo),
+    byPrepayId: (prepayId: string): OrderRow | undefined => byPrepayId.get(prepayId),
+
+    /** The verified report of the provider; repeated reports of one payment change nothing. */
+    markPaid(order: OrderRow, transactionId: string, now: string): PaidOutcome {
+      return setPaid.run(now, transactionId, order.id).changes === 1 ? 'paid' : 'already-paid';
     },
 
-    /** Ties the oldest matching paid, unused order to the consultation; false when there is none. */
+    /** Ties a matching paid, unused order to the consultation; false when there is none. */
     claim(terms: OrderTerms, consultationId: number): boolean {
-      const order = oldestUnused.get(terms.subject, terms.totalAmount, terms.name);
+      const order = claimable.get(terms.subject, terms.totalAmount, terms.name, consultationId);
       return order !== undefined && use.run(consultationId, order.id).changes === 1;
     },
   };

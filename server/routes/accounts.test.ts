@@ -1,9 +1,19 @@
 import Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Endpoints } from '../../src/service/endpoints';
 import { startServer } from '../app';
-import { startTestServer, target, serverPerTest, type TestServer } from '../test_support/harness';
+import { loadMigrations, migrate } from '../db/database';
+import { makeSecretBox } from '../security/secret_box';
+import { LEGACY_BUILT_IN_KEY } from '../security/sealed_data';
+import {
+  publication,
+  startTestServer,
+  target,
+  serverPerTest,
+  type TestServer,
+} from '../test_support/harness';
 
 const server = serverPerTest();
 
@@ -116,25 +126,202 @@ describe('passwords at rest', () => {
     }
   });
 
-  it('cannot open the passwords with another data key', async () => {
+  it('refuses to start with another data key, saying so, and leaves the data as it was', async () => {
     const first = await startTestServer({ seedDemo: false, dataKey: 'key-one' });
-    await register(first, '13800000001', 'pw');
-    // A second server on the same folder with another key: the sealed value is
-    // refused, never answered as garbage.
-    const other = await startServer({
-      dataDir: first.dataDir,
-      dataKey: 'key-two',
+    try {
+      await register(first, '13800000001', 'pw');
+      await expect(
+        startServer({
+          dataDir: first.dataDir,
+          dataKey: 'key-two',
+          port: 0,
+          host: '127.0.0.1',
+          seedDemo: false,
+        }),
+      ).rejects.toThrow(/does not open the data in .*sealed with another key/);
+      expect(
+        JSON.parse((await first.call(Endpoints.login, { name: '13800000001' })).body)[0].pwd,
+      ).toBe('pw');
+    } finally {
+      await first.close();
+    }
+  });
+});
+
+describe('payout details at rest', () => {
+  const payout = { yinhang: '招商银行深圳分行', zhanghao: '6225880212345678', huming: '张三丰' };
+
+  /** Every file of the database, as bytes. */
+  function storedBytes(dataDir: string): Buffer {
+    return Buffer.concat(
+      ['hengshi.sqlite', 'hengshi.sqlite-wal'].map((file) => {
+        try {
+          return readFileSync(join(dataDir, file));
+        } catch {
+          return Buffer.alloc(0);
+        }
+      }),
+    );
+  }
+
+  it('are sealed like the password, and read back after a restart', async () => {
+    const s = await startTestServer({ seedDemo: false });
+    try {
+      await register(s, '13800000001', 'pw');
+      expect((await update(s, payout)).body).toBe('0');
+      for (const value of Object.values(payout))
+        expect(storedBytes(s.dataDir).includes(Buffer.from(value, 'utf8'))).toBe(false);
+      await s.restart();
+      for (const value of Object.values(payout))
+        expect(storedBytes(s.dataDir).includes(Buffer.from(value, 'utf8'))).toBe(false);
+      const [account] = JSON.parse((await s.call(Endpoints.login, { name: '13800000001' })).body);
+      expect(account).toEqual({ name: '13800000001', pwd: 'pw', ...payout });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('are sealed, with the passwords moved off the built-in key, in a folder of an older version', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-older-'));
+    const legacy = makeSecretBox(LEGACY_BUILT_IN_KEY);
+    const db = new Database(join(dataDir, 'hengshi.sqlite'));
+    migrate(
+      db,
+      loadMigrations().filter((migration) => migration.version === 1),
+    );
+    db.prepare(
+      `INSERT INTO accounts (name, password_sealed, yinhang, zhanghao, huming, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, '', '')`,
+    ).run(
+      '13800000001',
+      legacy.seal('old-pw', '13800000001'),
+      payout.yinhang,
+      payout.zhanghao,
+      payout.huming,
+    );
+    db.close();
+
+    const s = await startServer({
+      dataDir,
       port: 0,
       host: '127.0.0.1',
       seedDemo: false,
+      log: false,
     });
     try {
-      const reply = await fetch(other.url + target(Endpoints.login, { name: '13800000001' }));
-      expect(reply.status).toBe(500);
-      expect(await reply.text()).not.toContain('pw');
+      expect(s.startup).toMatchObject({
+        keySource: 'new file',
+        keyCheck: 'resealed',
+        sealedPayouts: 1,
+      });
+      const reply = await fetch(s.url + target(Endpoints.login, { name: '13800000001' }));
+      expect(JSON.parse(await reply.text())).toEqual([
+        { name: '13800000001', pwd: 'old-pw', ...payout },
+      ]);
     } finally {
-      await other.close();
-      await first.close();
+      await s.close();
     }
+    const raw = new Database(join(dataDir, 'hengshi.sqlite'), { readonly: true });
+    const row = raw.prepare('SELECT * FROM accounts').get() as Record<string, string>;
+    raw.close();
+    expect(Object.keys(row)).not.toContain('zhanghao');
+    expect(() => legacy.open(row.password_sealed, '13800000001')).toThrow();
+    expect(storedBytes(dataDir).includes(Buffer.from(payout.zhanghao))).toBe(false);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('account names', () => {
+  // What a user could never type into the client's account field, yet would
+  // have registered as a second account that looks like the first.
+  const lookalikes: [string, string][] = [
+    ['a leading space', ' 13900000001'],
+    ['a trailing space', '13900000001 '],
+    ['a zero-width space', '1390000\u200b0001'],
+    ['full-width digits', '１３９０００００００１'],
+    ['Arabic-Indic digits', '١٣٩٠٠٠٠٠٠٠١'],
+    ['a country prefix', '+8613900000001'],
+    ['twelve digits', '139000000012'],
+    ['letters', 'admin'],
+  ];
+
+  it.each(lookalikes)(
+    'reg.asp refuses %s with a clear 400 and registers nothing',
+    async (_label, name) => {
+      const s = server();
+      await register(s, '13900000001', 'first');
+      const reply = await register(s, name, 'second');
+      expect(reply.status).toBe(400);
+      expect(reply.body).toBe('参数name必须是1到11位数字');
+      const raw = new Database(join(s.dataDir, 'hengshi.sqlite'), { readonly: true });
+      const names = raw.prepare('SELECT name FROM accounts').pluck().all();
+      raw.close();
+      expect(names).toEqual(['13900000001']);
+    },
+  );
+
+  it.each(['1', '13900000001', '00000000000'])('takes the account name %s', async (name) => {
+    expect((await register(server(), name, 'pw')).body).toBe('0');
+  });
+
+  const bad = ' 13900000001';
+  const endpoints: [
+    string,
+    (s: TestServer) => Promise<{ status: number; body: string }>,
+    string,
+  ][] = [
+    ['login.asp', (s) => s.call(Endpoints.login, { name: bad }), 'name'],
+    [
+      'reg1.asp',
+      (s) =>
+        s.call(Endpoints.reg1, { name: bad, password: 'x', yinhang: '', zhanghao: '', huming: '' }),
+      'name',
+    ],
+    ['index.php', (s) => s.call(Endpoints.sms, { phone: bad, content: '验证码0123' }), 'phone'],
+    ['dingdang_myfabu.asp', (s) => s.call(Endpoints.myfabu, { phone: bad }), 'phone'],
+    ['dingdang_myjiedang.asp', (s) => s.call(Endpoints.myjiedang, { phone: bad }), 'phone'],
+    ['dingdang_mydaiqueren.asp', (s) => s.call(Endpoints.mydaiqueren, { phone: bad }), 'phone'],
+    ['dingdang_myyiqueren.asp', (s) => s.call(Endpoints.myyiqueren, { phone: bad }), 'phone'],
+    ['dingdang_myyiwangcheng.asp', (s) => s.call(Endpoints.myyiwangcheng, { phone: bad }), 'phone'],
+    ['dingdang_queren.asp', (s) => s.call(Endpoints.queren, publication({ phone: bad })), 'phone'],
+    [
+      'dingdang_queren2.asp',
+      (s) => s.call(Endpoints.queren2, { id: '1', jiedangren: bad }),
+      'jiedangren',
+    ],
+    [
+      'push_jiedang.asp',
+      (s) => s.call(Endpoints.pushJiedang, { faburen: bad, biaoti: '标题' }),
+      'faburen',
+    ],
+    [
+      'push_shenqing.asp',
+      (s) => s.call(Endpoints.pushShenqing, { faburen: bad, biaoti: '标题' }),
+      'faburen',
+    ],
+    [
+      'push_queren.asp',
+      (s) => s.call(Endpoints.pushQueren, { jiedangren: bad, biaoti: '标题' }),
+      'jiedangren',
+    ],
+    [
+      'AppServer.aspx',
+      (s) => s.call(Endpoints.payOrder, { Subject: bad, TotalAmount: '50', name: '法律咨询' }),
+      'Subject',
+    ],
+    ['GET /dev/sms', (s) => s.get(`/dev/sms?phone=${encodeURIComponent(bad)}`), 'phone'],
+    ['GET /dev/push', (s) => s.get(`/dev/push?to=${encodeURIComponent(bad)}`), 'to'],
+  ];
+
+  it.each(endpoints)(
+    '%s refuses a name the account field cannot hold',
+    async (_label, send, key) => {
+      const reply = await send(server());
+      expect(reply).toMatchObject({ status: 400, body: `参数${key}必须是1到11位数字` });
+    },
+  );
+
+  it('login.asp still answers "1" for an empty account field', async () => {
+    expect((await server().call(Endpoints.login, { name: '' })).body).toBe('1');
   });
 });

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Endpoints } from '../../src/service/endpoints';
@@ -107,6 +107,78 @@ describe('GET /geren/zidez/upload/', () => {
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
     expect(answer.body).not.toContain('SQLite format');
+  });
+});
+
+describe('pictures for another origin', () => {
+  it('are readable from any origin, as the packaged app fetches them', async () => {
+    const s = server();
+    const picture = await fetch(`${s.url}/geren/zidez/upload/banner1.jpg`, {
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('access-control-allow-origin')).toBe('*');
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    await picture.arrayBuffer();
+  });
+
+  it('answer the preflight of a fetch with headers of its own', async () => {
+    const s = server();
+    const preflight = await fetch(`${s.url}/geren/zidez/upload/banner1.jpg`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'cache-control',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-methods')).toBe('GET, HEAD');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('cache-control');
+  });
+
+  it('answer a missing picture 404, with the header too', async () => {
+    const missing = await fetch(`${server().url}/geren/zidez/upload/none.jpg`);
+    expect(missing.status).toBe(404);
+    expect(missing.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('revalidate with a validator, since a picture may be replaced under its name', async () => {
+    const s = server();
+    const first = await fetch(`${s.url}/geren/zidez/upload/banner1.jpg`);
+    await first.arrayBuffer();
+    expect(first.headers.get('cache-control')).toBe('no-cache');
+    const again = await fetch(`${s.url}/geren/zidez/upload/banner1.jpg`, {
+      headers: { 'if-none-match': first.headers.get('etag') ?? '' },
+    });
+    expect(again.status).toBe(304);
+  });
+});
+
+describe('links in the upload folder', () => {
+  it.each([
+    ['a link to the database', 'link.jpg', '../hengshi.sqlite', '/geren/zidez/upload/link.jpg'],
+    ['a link to the data folder', 'data', '..', '/geren/zidez/upload/data/hengshi.sqlite'],
+    ['a link to the data key', 'key.png', '../data.key', '/geren/zidez/upload/key.png'],
+  ])('are not followed out of it: %s', async (_label, name, pointsTo, path) => {
+    const s = server();
+    symlinkSync(pointsTo, join(s.dataDir, 'upload', name));
+    const answer = await fetch(s.url + path);
+    expect(answer.status).toBe(404);
+    const body = Buffer.from(await answer.arrayBuffer()).toString('latin1');
+    expect(body).not.toContain('SQLite format');
+    expect(body).not.toContain(readFileSync(join(s.dataDir, 'data.key'), 'latin1').trim());
+  });
+
+  it('serve a link that stays inside the folder', async () => {
+    const s = server();
+    symlinkSync('banner1.jpg', join(s.dataDir, 'upload', 'alias.jpg'));
+    const answer = await fetch(`${s.url}/geren/zidez/upload/alias.jpg`);
+    expect(answer.status).toBe(200);
+    expect(Buffer.from(await answer.arrayBuffer())).toEqual(
+      readFileSync(join(SEED_PICTURES_DIR, 'banner1.jpg')),
+    );
   });
 });
 

@@ -1,9 +1,10 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Endpoints } from '../../src/service/endpoints';
-import { buildServer } from '../app';
-import { serverPerTest, type TestServer } from '../test_support/harness';
+import { buildServer, type ServerOptions } from '../app';
+import { serverPerTest, startTestServer, type TestServer } from '../test_support/harness';
 
 const server = serverPerTest();
 
@@ -37,7 +38,44 @@ describe('GET /geren/sms/index.php', () => {
   });
 });
 
-describe('development endpoints from other addresses', () => {
+describe('the SMS outbox', () => {
+  it('keeps a text for 24 hours and then deletes it from the database', async () => {
+    let now = new Date('2026-03-01T08:00:00Z');
+    const s = await startTestServer({ clock: () => now });
+    try {
+      await sms(s, '13800000001', '您的注册验证码是0123');
+      now = new Date('2026-03-02T07:59:00Z');
+      await sms(s, '13800000001', '您的注册验证码是4567');
+      expect(JSON.parse((await s.get('/dev/sms')).body)).toHaveLength(2);
+      now = new Date('2026-03-02T08:00:01Z');
+      const kept = JSON.parse((await s.get('/dev/sms')).body) as { content: string }[];
+      expect(kept.map((message) => message.content)).toEqual(['您的注册验证码是4567']);
+      const raw = new Database(join(s.dataDir, 'hengshi.sqlite'), { readonly: true });
+      const stored = raw.prepare('SELECT content FROM sms_outbox').pluck().all();
+      raw.close();
+      expect(stored).toEqual(['您的注册验证码是4567']);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('is swept on start too, when nothing is sent or read', async () => {
+    let now = new Date('2026-03-01T08:00:00Z');
+    const s = await startTestServer({ clock: () => now });
+    try {
+      await sms(s, '13800000001', '您的注册验证码是0123');
+      now = new Date('2026-03-03T08:00:00Z');
+      await s.restart();
+      const raw = new Database(join(s.dataDir, 'hengshi.sqlite'), { readonly: true });
+      expect(raw.prepare('SELECT count(*) FROM sms_outbox').pluck().get()).toBe(0);
+      raw.close();
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('who may use the development endpoints', () => {
   const requests = [
     ['GET /dev/sms', { method: 'GET' as const, url: '/dev/sms' }],
     ['GET /dev/push', { method: 'GET' as const, url: '/dev/push' }],
@@ -47,13 +85,16 @@ describe('development endpoints from other addresses', () => {
     ],
   ] as const;
 
+  type Setting = Pick<ServerOptions, 'devTools' | 'host' | 'production'>;
+
+  /** The status a caller at `remoteAddress` gets, in-process, since a socket address cannot be chosen over HTTP. */
   async function inject(
-    devTools: boolean,
+    setting: Setting,
     remoteAddress: string,
     request: (typeof requests)[number][1],
   ) {
     const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-dev-'));
-    const app = buildServer({ dataDir, devTools, seedDemo: false });
+    const app = buildServer({ dataDir, seedDemo: false, ...setting });
     try {
       return (await app.inject({ ...request, remoteAddress })).statusCode;
     } finally {
@@ -62,18 +103,73 @@ describe('development endpoints from other addresses', () => {
     }
   }
 
-  it.each(requests)('%s is refused to a remote caller', async (_label, request) => {
-    expect(await inject(false, '203.0.113.7', request)).toBe(403);
+  const byDefault: Setting = { host: '127.0.0.1', production: false };
+  const open: Setting = { host: '0.0.0.0', devTools: true, production: false };
+
+  it.each(requests)('%s answers a loopback caller of a server on loopback', async (_l, request) => {
+    expect(await inject(byDefault, '127.0.0.1', request)).not.toBe(403);
   });
 
-  it.each(requests)('%s answers a remote caller with DEV_TOOLS=1', async (_label, request) => {
-    expect(await inject(true, '203.0.113.7', request)).not.toBe(403);
+  it.each(['127.8.0.1', '::1', '::ffff:127.0.0.1'])('counts %s as loopback', async (address) => {
+    expect(await inject(byDefault, address, requests[0][1])).toBe(200);
   });
 
-  it.each(['127.0.0.1', '127.8.0.1', '::1', '::ffff:127.0.0.1'])(
-    'answers the loopback address %s',
-    async (address) => {
-      expect(await inject(false, address, requests[0][1])).toBe(200);
+  it.each(requests)('%s is refused to a remote caller', async (_l, request) => {
+    expect(await inject(byDefault, '203.0.113.7', request)).toBe(403);
+  });
+
+  it.each(requests)('%s answers a remote caller with DEV_TOOLS=1', async (_l, request) => {
+    expect(await inject(open, '203.0.113.7', request)).not.toBe(403);
+  });
+
+  const off: [string, Setting][] = [
+    ['DEV_TOOLS=0', { ...byDefault, devTools: false }],
+    ['NODE_ENV=production', { ...byDefault, production: true }],
+    ['a server listening beyond loopback', { host: '0.0.0.0', production: false }],
+  ];
+
+  it.each(off)('are not served at all with %s', async (_label, setting) => {
+    const s = await startTestServer(setting);
+    try {
+      for (const path of ['/dev/sms', '/dev/push']) expect((await s.get(path)).status).toBe(404);
+      const notify = await fetch(`${s.url}/dev/wxpay/notify`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"prepayid":"wx1"}',
+      });
+      expect(notify.status).toBe(404);
+    } finally {
+      await s.close();
+    }
+  });
+
+  const proxied: [string, Record<string, string>][] = [
+    ['Forwarded', { forwarded: 'for=203.0.113.7' }],
+    ['X-Forwarded-For', { 'x-forwarded-for': '203.0.113.7' }],
+    ['X-Real-IP', { 'x-real-ip': '203.0.113.7' }],
+    ['Via', { via: '1.1 nginx' }],
+    ['X-Forwarded-Host', { 'x-forwarded-host': 'hengshi.example.cn' }],
+    ['an empty X-Forwarded-For', { 'x-forwarded-for': '' }],
+  ];
+
+  it.each(proxied)(
+    'refuses every development endpoint with 403 to a request carrying %s, also with DEV_TOOLS=1',
+    async (_label, headers) => {
+      for (const setting of [byDefault, { ...byDefault, devTools: true }]) {
+        const s = await startTestServer(setting);
+        try {
+          for (const path of ['/dev/sms', '/dev/push'])
+            expect((await fetch(s.url + path, { headers })).status).toBe(403);
+          const notify = await fetch(`${s.url}/dev/wxpay/notify`, {
+            method: 'POST',
+            headers: { ...headers, 'content-type': 'application/json' },
+            body: '{"prepayid":"wx1"}',
+          });
+          expect(notify.status).toBe(403);
+        } finally {
+          await s.close();
+        }
+      }
     },
   );
 });

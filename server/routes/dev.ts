@@ -1,12 +1,24 @@
 // Development endpoints: what the SMS gateway and the push service were asked
-// to deliver, and the payment provider's notification for the simulated
-// WeChat payment. Answered to loopback callers only, unless DEV_TOOLS=1.
+// to deliver, and the simulated WeChat payment of the browser's payment sheet.
+// Served only when the development tools are on (http/access.ts), and never to
+// a request that came through a proxy.
+//
+// The simulated payment builds the notification the provider would send for
+// the order, signs it with the development merchant key and hands it to the
+// same verifier the provider's notifications go through. So every simulated
+// payment exercises that verification, and with a real WECHAT_MCH_KEY the
+// simulation cannot pay anything.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { isLoopback } from '../http/access';
+import { cameThroughProxy, isLoopback } from '../http/access';
 import { done, json, refused, type Answer } from '../http/answer';
 import { fieldProblem, Fields } from '../http/fields';
 import { rawQueryOf, readQuery } from '../http/query';
+import type { OrderRow } from '../repositories/payments';
+import { DEVELOPMENT_WECHAT_MCH_KEY } from '../settings';
+import { receiveNotification } from '../wxpay/notification';
+import { nonce, wechatSign } from '../wxpay/sign';
+import { writeXml } from '../wxpay/xml';
 
 export const DEV_PATHS = {
   sms: '/dev/sms',
@@ -39,31 +51,75 @@ function filterOf(
     : { ok: true, value };
 }
 
+const digits = (date: Date) => date.toISOString().replace(/\D/g, '').slice(0, 14);
+
+/** What WeChat's server would send the merchant once the payer has paid this order. */
+export function simulatedNotification(order: OrderRow, appId: string, mchId: string, now: Date) {
+  const fields = {
+    return_code: 'SUCCESS',
+    result_code: 'SUCCESS',
+    appid: order.appid ?? appId,
+    mch_id: order.mch_id ?? mchId,
+    nonce_str: nonce(),
+    openid: 'simulated-payer',
+    trade_type: 'APP',
+    bank_type: 'OTHERS',
+    fee_type: 'CNY',
+    total_fee: String(order.total_fee),
+    cash_fee: String(order.total_fee),
+    transaction_id: `4200${digits(now)}${nonce().slice(0, 10)}`,
+    out_trade_no: order.out_trade_no,
+    time_end: digits(now),
+  };
+  return writeXml({ ...fields, sign: wechatSign(fields, DEVELOPMENT_WECHAT_MCH_KEY) });
+}
+
 export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const allowed = (request: FastifyRequest) =>
-    ctx.devTools || isLoopback(request.socket.remoteAddress);
+  if (ctx.devTools === 'off') return;
+
+  const refusal = (request: FastifyRequest): Answer | undefined => {
+    if (cameThroughProxy(request.headers)) return refused(403, '经代理转发的请求不能使用开发工具');
+    if (ctx.devTools === 'loopback' && !isLoopback(request.socket.remoteAddress))
+      return refused(403, '仅限本机访问');
+    return undefined;
+  };
 
   app.get(DEV_PATHS.sms, { exposeHeadRoute: false }, async (request, reply) => {
-    if (!allowed(request)) return send(reply, refused(403, '仅限本机访问'));
+    const refusedHere = refusal(request);
+    if (refusedHere) return send(reply, refusedHere);
     const filter = filterOf(request, 'phone');
     return send(reply, filter.ok ? json(ctx.outbox.sms(filter.value)) : filter.answer);
   });
 
   app.get(DEV_PATHS.push, { exposeHeadRoute: false }, async (request, reply) => {
-    if (!allowed(request)) return send(reply, refused(403, '仅限本机访问'));
+    const refusedHere = refusal(request);
+    if (refusedHere) return send(reply, refusedHere);
     const filter = filterOf(request, 'to');
     return send(reply, filter.ok ? json(ctx.outbox.notices(filter.value)) : filter.answer);
   });
 
-  // What WeChat's server would send the merchant once the user has paid.
+  // The browser's payment sheet on "确认支付".
   app.post(DEV_PATHS.wxpayNotify, { bodyLimit: 1024 }, async (request, reply) => {
-    if (!allowed(request)) return send(reply, refused(403, '仅限本机访问'));
+    const refusedHere = refusal(request);
+    if (refusedHere) return send(reply, refusedHere);
     const body = request.body as { prepayid?: unknown } | null;
     const prepayId = body?.prepayid;
     if (typeof prepayId !== 'string' || !PREPAY_ID.test(prepayId)) {
       return send(reply, refused(400, '需要 JSON 正文 { "prepayid": "..." }'));
     }
-    const outcome = ctx.payments.reportPaid(prepayId, ctx.now());
-    return send(reply, outcome === 'unknown' ? refused(404, '没有这个支付订单') : done());
+    const order = ctx.payments.byPrepayId(prepayId);
+    if (!order) return send(reply, refused(404, '没有这个支付订单'));
+    const notification = simulatedNotification(
+      order,
+      ctx.merchant.appId,
+      ctx.merchant.mchId,
+      ctx.clock(),
+    );
+    const outcome = receiveNotification(notification, {
+      merchant: ctx.merchant,
+      payments: ctx.payments,
+      now: ctx.now,
+    });
+    return send(reply, outcome.ok ? done() : refused(outcome.status, outcome.reason));
   });
 }

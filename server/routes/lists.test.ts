@@ -1,3 +1,6 @@
+import { get as httpGet } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { Endpoints } from '../../src/service/endpoints';
 import { startServer } from '../app';
 import { DEVELOPMENT_SERVICE_KEY } from '../settings';
@@ -7,6 +10,8 @@ import {
   list,
   publish,
   PUBLISHER,
+  seedConsultations,
+  startTestServer,
   step,
   target,
   serverPerTest,
@@ -183,6 +188,158 @@ describe('the kept answers of the large lists', () => {
       expect(await viaOther()).toEqual(['一']);
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('the kept personal lists', () => {
+  /** How often a list of exactly `length` records was turned into JSON while `run` ran. */
+  async function encodings(length: number, run: () => Promise<void>): Promise<number> {
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      await run();
+      return stringify.mock.calls.filter(
+        ([value]) =>
+          Array.isArray(value) && value.length === length && (value[0] as ListRecord)?.biaoti,
+      ).length;
+    } finally {
+      stringify.mockRestore();
+    }
+  }
+
+  it('are encoded once until a write of that account changes them, and always answer the truth', async () => {
+    const s = server();
+    for (const biaoti of ['一', '二', '三']) await publish(s, { biaoti });
+    const titles = async () =>
+      (await list(s, Endpoints.myfabu, { phone: PUBLISHER })).map((record) => record.biaoti);
+
+    expect(
+      await encodings(3, async () => {
+        for (let i = 0; i < 5; i += 1) expect(await titles()).toEqual(['三', '二', '一']);
+      }),
+    ).toBe(1);
+
+    // Another account's write leaves this one's kept list alone.
+    expect(
+      await encodings(3, async () => {
+        await publish(s, { phone: '13800000005', biaoti: '别人的' });
+        expect(await titles()).toEqual(['三', '二', '一']);
+      }),
+    ).toBe(0);
+
+    expect(
+      await encodings(4, async () => {
+        await publish(s, { biaoti: '四' });
+        for (let i = 0; i < 3; i += 1) expect(await titles()).toEqual(['四', '三', '二', '一']);
+      }),
+    ).toBe(1);
+  });
+
+  it("follow a step on either side: the taker's and the publisher's lists both change", async () => {
+    const s = server();
+    const id = await publish(s);
+    expect(await list(s, Endpoints.myjiedang, { phone: CONSULTANT })).toEqual([]);
+    expect((await list(s, Endpoints.myfabu, { phone: PUBLISHER }))[0].jiedangren).toBe('');
+    await step(s, Endpoints.queren2, { id, jiedangren: CONSULTANT });
+    expect((await list(s, Endpoints.myjiedang, { phone: CONSULTANT }))[0].id).toBe(Number(id));
+    expect((await list(s, Endpoints.myfabu, { phone: PUBLISHER }))[0].jiedangren).toBe(CONSULTANT);
+    await step(s, Endpoints.myxiugai, { id, jindu: '已回复' });
+    await step(s, Endpoints.mywangcheng, { id });
+    expect(await list(s, Endpoints.mydaiqueren, { phone: PUBLISHER })).toHaveLength(1);
+    await step(s, Endpoints.myfabu1, { id });
+    expect(await list(s, Endpoints.mydaiqueren, { phone: PUBLISHER })).toEqual([]);
+    expect(await list(s, Endpoints.myyiwangcheng, { phone: CONSULTANT })).toHaveLength(1);
+    expect(await list(s, Endpoints.myjiedang, { phone: CONSULTANT })).toEqual([]);
+  });
+
+  it('follow writes made by another process on the same data folder', async () => {
+    const s = server();
+    await publish(s);
+    expect(await list(s, Endpoints.myfabu, { phone: PUBLISHER })).toHaveLength(1);
+    seedConsultations(s.dataDir, 2);
+    expect(await list(s, Endpoints.myfabu, { phone: PUBLISHER })).toHaveLength(3);
+  });
+});
+
+describe('large list answers', () => {
+  /** The raw answer: status, headers and the bytes as sent (fetch would decompress them). */
+  function rawGet(url: string, headers: Record<string, string> = {}) {
+    return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+      (resolve, reject) => {
+        httpGet(url, { headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode ?? 0,
+              headers: response.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        }).on('error', reject);
+      },
+    );
+  }
+
+  it.each([
+    ['br', 'gzip, deflate, br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', 'gzip, deflate', (body: Buffer) => gunzipSync(body)],
+    [undefined, 'identity', (body: Buffer) => body],
+  ])('are sent as %s when the client accepts it, with Vary', async (encoding, accept, decode) => {
+    const s = server();
+    seedConsultations(s.dataDir, 300);
+    const path = target(Endpoints.myfabu, { phone: PUBLISHER });
+    const plain = await rawGet(s.url + path);
+    const answer = await rawGet(s.url + path, { 'accept-encoding': accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(decode(answer.body)).toEqual(plain.body);
+    if (encoding) expect(answer.body.length).toBeLessThan(plain.body.length / 5);
+    expect((JSON.parse(plain.body.toString('utf8')) as unknown[]).length).toBe(300);
+  });
+
+  it('are not compressed when tiny', async () => {
+    const s = server();
+    const answer = await rawGet(s.url + target(Endpoints.jiedang, {}), { 'accept-encoding': 'br' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString()).toBe('[]');
+  });
+
+  it('hold no copy of their own for each of 40 clients that stop reading', async () => {
+    const s = await startTestServer({ timeouts: { idleMs: 1500, keepAliveMs: 1500 } });
+    try {
+      seedConsultations(s.dataDir, 10_000);
+      const path = target(Endpoints.myfabu, { phone: PUBLISHER });
+      const full = (await rawGet(s.url + path)).body.length;
+      expect(full).toBeGreaterThan(3_000_000);
+      const { hostname, port } = new URL(s.url);
+      const before = process.memoryUsage().arrayBuffers;
+      const readers = await Promise.all(
+        Array.from(
+          { length: 40 },
+          () =>
+            new Promise<{ socket: Socket }>((resolve, reject) => {
+              const socket = connect(Number(port), hostname, () =>
+                socket.write(`GET ${path} HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`),
+              );
+              socket.on('error', reject);
+              socket.once('data', () => {
+                socket.pause();
+                resolve({ socket });
+              });
+            }),
+        ),
+      );
+      const grown = process.memoryUsage().arrayBuffers - before;
+      expect(grown).toBeLessThan(40 * 1024 * 1024);
+      // The server keeps answering others meanwhile.
+      expect((await s.call(Endpoints.login, { name: PUBLISHER })).status).toBe(200);
+      // Whether the kernel took the whole answer or not, none of them is kept open.
+      await expect.poll(() => s.connections(), { timeout: 20_000 }).toBe(0);
+      for (const { socket } of readers) socket.destroy();
+    } finally {
+      await s.close();
     }
   });
 });

@@ -1,16 +1,26 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { Endpoints } from '../../src/service/endpoints';
-import { DEVELOPMENT_WECHAT_APP_ID, DEVELOPMENT_WECHAT_MCH_KEY } from '../settings';
+import {
+  DEVELOPMENT_WECHAT_APP_ID,
+  DEVELOPMENT_WECHAT_MCH_ID,
+  DEVELOPMENT_WECHAT_MCH_KEY,
+} from '../settings';
 import {
   acceptAndReply,
   list,
   payFor,
   publish,
   PUBLISHER,
+  startTestServer,
   target,
   serverPerTest,
   type TestServer,
 } from '../test_support/harness';
+import { startWechatStandin, type Standin } from '../test_support/wechat_standin';
 import { wechatSign } from '../wxpay/sign';
+import { readXml, writeXml } from '../wxpay/xml';
+import { NOTIFY_PATH } from './payment';
 
 const server = serverPerTest();
 
@@ -147,5 +157,312 @@ describe('GET /geren/zidez/json/dingdang_fukuan.asp', () => {
     await payFor(s, PUBLISHER, '50', '法律咨询');
     expect((await s.call(Endpoints.fukuan, { id: unreplied })).status).toBe(409);
     expect((await s.call(Endpoints.fukuan, { id: replied })).status).toBe(200);
+  });
+});
+
+/** A development order as AppServer.aspx makes it, with the order number the provider would know it by. */
+async function makeOrder(s: TestServer, amount = '50', name = '法律咨询') {
+  const order = (await s.json(Endpoints.payOrder, {
+    Subject: PUBLISHER,
+    TotalAmount: amount,
+    name,
+  })) as { prepayid: string };
+  const raw = new Database(join(s.dataDir, 'hengshi.sqlite'), { readonly: true });
+  const outTradeNo = raw
+    .prepare('SELECT out_trade_no FROM payment_orders WHERE prepay_id = ?')
+    .pluck()
+    .get(order.prepayid) as string;
+  raw.close();
+  return { prepayId: order.prepayid, outTradeNo };
+}
+
+/** The provider's payment notification for an order, signed with `key`. */
+function paidNotice(fields: Record<string, string>, key = DEVELOPMENT_WECHAT_MCH_KEY) {
+  const message = {
+    return_code: 'SUCCESS',
+    result_code: 'SUCCESS',
+    appid: DEVELOPMENT_WECHAT_APP_ID,
+    mch_id: DEVELOPMENT_WECHAT_MCH_ID,
+    nonce_str: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
+    openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o',
+    trade_type: 'APP',
+    total_fee: '5000',
+    transaction_id: '4200000123202603010000000001',
+    time_end: '20260301080000',
+    ...fields,
+  };
+  return writeXml({ ...message, sign: wechatSign(message, key) });
+}
+
+async function postNotice(s: TestServer, body: string, contentType = 'text/xml') {
+  const response = await fetch(s.url + NOTIFY_PATH, {
+    method: 'POST',
+    headers: { 'content-type': contentType },
+    body,
+  });
+  const text = await response.text();
+  return { status: response.status, code: readXml(text)?.get('return_code'), text };
+}
+
+describe('POST /geren/wxpay/notify.aspx', () => {
+  it('marks the order paid on a signed notification, answering SUCCESS, once however often it comes', async () => {
+    const s = server();
+    const id = await repliedConsultation(s);
+    const { outTradeNo } = await makeOrder(s);
+    const notice = paidNotice({ out_trade_no: outTradeNo });
+    expect(await postNotice(s, notice)).toMatchObject({ status: 200, code: 'SUCCESS' });
+    expect(await postNotice(s, notice)).toMatchObject({ status: 200, code: 'SUCCESS' });
+    expect((await s.call(Endpoints.fukuan, { id })).status).toBe(200);
+    expect(await fukuanOf(s, id)).toBe('1');
+  });
+
+  it('finds the order by its prepay id too', async () => {
+    const s = server();
+    const id = await repliedConsultation(s);
+    const { prepayId } = await makeOrder(s);
+    expect(await postNotice(s, paidNotice({ prepay_id: prepayId }))).toMatchObject({
+      status: 200,
+      code: 'SUCCESS',
+    });
+    expect((await s.call(Endpoints.fukuan, { id })).status).toBe(200);
+  });
+
+  type Forgery = [string, (order: { outTradeNo: string; prepayId: string }) => string, number];
+  const forgeries: Forgery[] = [
+    [
+      'an unsigned notification',
+      ({ outTradeNo }) =>
+        writeXml({
+          return_code: 'SUCCESS',
+          result_code: 'SUCCESS',
+          out_trade_no: outTradeNo,
+          total_fee: '5000',
+        }),
+      403,
+    ],
+    [
+      'one signed with another key',
+      ({ outTradeNo }) => paidNotice({ out_trade_no: outTradeNo }, 'f'.repeat(32)),
+      403,
+    ],
+    [
+      'a signed one altered afterwards',
+      ({ outTradeNo }) => paidNotice({ out_trade_no: outTradeNo }).replace('5000', '1'),
+      403,
+    ],
+    [
+      'another amount',
+      ({ outTradeNo }) => paidNotice({ out_trade_no: outTradeNo, total_fee: '1' }),
+      409,
+    ],
+    [
+      'the amount in yuan',
+      ({ outTradeNo }) => paidNotice({ out_trade_no: outTradeNo, total_fee: '50' }),
+      409,
+    ],
+    [
+      'another app id',
+      ({ outTradeNo }) => paidNotice({ out_trade_no: outTradeNo, appid: 'wx0000000000000000' }),
+      409,
+    ],
+    [
+      'another merchant id',
+      ({ outTradeNo }) => paidNotice({ out_trade_no: outTradeNo, mch_id: '1900000999' }),
+      409,
+    ],
+    [
+      'an order this server never made',
+      () => paidNotice({ out_trade_no: 'HS20260301000000ffff' }),
+      404,
+    ],
+    ['no order at all', () => paidNotice({}), 404],
+    [
+      'a DOCTYPE',
+      ({ outTradeNo }) =>
+        `<!DOCTYPE xml [<!ENTITY x "y">]>${paidNotice({ out_trade_no: outTradeNo })}`,
+      400,
+    ],
+    ['JSON', ({ prepayId }) => JSON.stringify({ prepayid: prepayId }), 400],
+  ];
+
+  it.each(forgeries)('refuses %s with FAIL, and nothing is paid', async (_label, forge, status) => {
+    const s = server();
+    const id = await repliedConsultation(s);
+    const order = await makeOrder(s);
+    expect(await postNotice(s, forge(order))).toMatchObject({ status, code: 'FAIL' });
+    expect((await s.call(Endpoints.fukuan, { id })).status).toBe(409);
+    expect(await fukuanOf(s, id)).toBe('0');
+  });
+
+  it('acknowledges a report of a failed payment without marking anything paid', async () => {
+    const s = server();
+    const id = await repliedConsultation(s);
+    const { outTradeNo } = await makeOrder(s);
+    const failed = paidNotice({
+      out_trade_no: outTradeNo,
+      result_code: 'FAIL',
+      err_code: 'NOTENOUGH',
+    });
+    expect(await postNotice(s, failed)).toMatchObject({ status: 200, code: 'SUCCESS' });
+    expect((await s.call(Endpoints.fukuan, { id })).status).toBe(409);
+  });
+
+  it('takes no JSON body (the development form) and no form body', async () => {
+    const s = server();
+    const { prepayId } = await makeOrder(s);
+    for (const type of ['application/json', 'application/x-www-form-urlencoded'])
+      expect((await postNotice(s, JSON.stringify({ prepayid: prepayId }), type)).status).toBe(415);
+  });
+});
+
+describe('the simulated payment', () => {
+  it('cannot pay anything once a real merchant key is set, since it signs with the development key', async () => {
+    const s = await startTestServer({ wechatMchKey: '8f14e45fceea167a5a36dedd4bea2543' });
+    try {
+      const id = await repliedConsultation(s);
+      const { prepayId } = await makeOrder(s);
+      expect((await notify(s, { prepayid: prepayId })).status).toBe(403);
+      expect((await s.call(Endpoints.fukuan, { id })).status).toBe(409);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('is refused behind a reverse proxy, where every caller is loopback', async () => {
+    const s = server();
+    const id = await repliedConsultation(s);
+    const { prepayId } = await makeOrder(s);
+    const response = await fetch(`${s.url}/dev/wxpay/notify`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.7' },
+      body: JSON.stringify({ prepayid: prepayId }),
+    });
+    expect(response.status).toBe(403);
+    expect((await s.call(Endpoints.fukuan, { id })).status).toBe(409);
+  });
+});
+
+describe('an order bound to its consultation', () => {
+  it('pays only the one replied, unpaid consultation it could be for when it was made', async () => {
+    const s = server();
+    const first = await repliedConsultation(s);
+    const { prepayId } = await makeOrder(s);
+    const second = await repliedConsultation(s);
+    expect((await notify(s, { prepayid: prepayId })).status).toBe(200);
+    expect((await s.call(Endpoints.fukuan, { id: second })).status).toBe(409);
+    expect((await s.call(Endpoints.fukuan, { id: first })).status).toBe(200);
+  });
+
+  it('stays unbound when two consultations fit, and then pays whichever asks first', async () => {
+    const s = server();
+    const first = await repliedConsultation(s);
+    const second = await repliedConsultation(s);
+    await payFor(s, PUBLISHER, '50', '法律咨询');
+    expect((await s.call(Endpoints.fukuan, { id: second })).status).toBe(200);
+    expect((await s.call(Endpoints.fukuan, { id: first })).status).toBe(409);
+  });
+});
+
+describe('GET /geren/wxpay/AppServer.aspx with a payment provider', () => {
+  const merchant = {
+    appId: DEVELOPMENT_WECHAT_APP_ID,
+    mchId: DEVELOPMENT_WECHAT_MCH_ID,
+    mchKey: '5d41402abc4b2a76b9719d911017c592',
+  };
+  let provider: Standin | undefined;
+  afterEach(async () => {
+    await provider?.close();
+    provider = undefined;
+  });
+
+  async function withProvider(
+    answer?: Parameters<typeof startWechatStandin>[0]['answer'],
+    serverKey = merchant.mchKey,
+  ) {
+    provider = await startWechatStandin({ ...merchant, answer });
+    return startTestServer({
+      wechatApiBase: provider.url,
+      wechatMchKey: serverKey,
+      publicUrl: 'http://placeholder.invalid',
+    });
+  }
+
+  const order = (s: TestServer, amount = '50') =>
+    s.call(Endpoints.payOrder, { Subject: PUBLISHER, TotalAmount: amount, name: '法律咨询' });
+
+  it("asks the provider for the prepay id, hands the app the provider's order, and is paid by its notification", async () => {
+    const s = await withProvider();
+    try {
+      const id = await repliedConsultation(s);
+      const reply = await order(s);
+      expect(reply.status).toBe(200);
+      const values = JSON.parse(reply.body) as Record<string, string>;
+      expect(provider?.orders).toHaveLength(1);
+      const [received] = provider?.orders ?? [];
+      expect(values.prepayid).toBe(received.prepayId);
+      const { sign, ...signed } = values;
+      expect(sign).toBe(wechatSign(signed, merchant.mchKey));
+      expect(received.fields).toMatchObject({
+        total_fee: '5000',
+        trade_type: 'APP',
+        body: '衡石律通-法律咨询',
+        spbill_create_ip: '127.0.0.1',
+      });
+      // The provider reaches the notify endpoint; point it at this server.
+      received.fields.notify_url = received.fields.notify_url.replace(
+        'http://placeholder.invalid',
+        s.url,
+      );
+      expect(received.fields.notify_url).toBe(s.url + NOTIFY_PATH);
+
+      expect((await s.call(Endpoints.fukuan, { id })).status).toBe(409);
+      const answer = await provider!.notifyPaid(received);
+      expect(answer.status).toBe(200);
+      expect(readXml(answer.body)?.get('return_code')).toBe('SUCCESS');
+      expect((await s.call(Endpoints.fukuan, { id })).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['refuses the order', 'refuse' as const, merchant.mchKey],
+    ['answers unsigned', 'unsigned' as const, merchant.mchKey],
+    ['answers for another app', 'another-merchant' as const, merchant.mchKey],
+    ['fails with HTTP 500', 'http-500' as const, merchant.mchKey],
+    ['refuses a request signed with another key', undefined, 'e'.repeat(32)],
+  ])('answers 502 and records no order when the provider %s', async (_label, answer, serverKey) => {
+    const s = await withProvider(answer, serverKey);
+    try {
+      const id = await repliedConsultation(s);
+      const reply = await order(s);
+      expect(reply.status).toBe(502);
+      expect(reply.body).toMatch(/^支付下单失败/);
+      const raw = new Database(join(s.dataDir, 'hengshi.sqlite'), { readonly: true });
+      expect(raw.prepare('SELECT count(*) FROM payment_orders').pluck().get()).toBe(0);
+      raw.close();
+      expect((await s.call(Endpoints.fukuan, { id })).status).toBe(409);
+    } finally {
+      await s.close();
+    }
+    if (serverKey !== merchant.mchKey) expect(provider?.refusals).toEqual(['签名错误']);
+  });
+
+  it('answers 502 when the provider cannot be reached', async () => {
+    const s = await startTestServer({
+      wechatApiBase: 'http://127.0.0.1:9',
+      publicUrl: 'http://placeholder.invalid',
+    });
+    try {
+      expect((await order(s)).status).toBe(502);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('will not start without an address the provider could notify', async () => {
+    await expect(
+      startTestServer({ wechatApiBase: 'https://api.mch.weixin.qq.com' }),
+    ).rejects.toThrow(/PUBLIC_URL or WECHAT_NOTIFY_URL/);
   });
 });

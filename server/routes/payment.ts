@@ -1,13 +1,28 @@
-// The payment order (AppServer.aspx, the one endpoint without the fixed pair)
-// and the SMS gateway. The order is recorded so that mark-paid can later
-// match the provider's report against it.
-import type { FastifyInstance } from 'fastify';
+// The payment order (AppServer.aspx, the one endpoint without the fixed pair),
+// the provider's payment notification, and the SMS gateway. An order comes
+// from the provider's unified-order API when one is configured, otherwise it
+// is a development order; either way it is recorded, and only the provider's
+// verified notification marks it paid.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Endpoints } from '../../src/service/endpoints';
 import type { AppContext } from '../context';
-import { done, json } from '../http/answer';
+import { done, json, refused } from '../http/answer';
 import { catalogueRoute } from '../http/catalogue_route';
 import { Fields } from '../http/fields';
-import { appPayParams, newPrepayId } from '../wxpay/sign';
+import { notificationAnswer, receiveNotification } from '../wxpay/notification';
+import { appPayParams, newPrepayId, newTradeNumber } from '../wxpay/sign';
+import { requestPrepayId } from '../wxpay/unified_order';
+
+/** Where the provider reports payments (the order's notify_url). */
+export const NOTIFY_PATH = '/geren/wxpay/notify.aspx';
+
+/** The order's description as the payer sees it in WeChat. */
+export const orderBody = (matter: string) => `衡石律通-${matter}`;
+
+function clientIp(request: FastifyRequest): string {
+  const address = request.socket.remoteAddress ?? '127.0.0.1';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
 
 export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
   catalogueRoute(
@@ -15,17 +30,67 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     Endpoints.payOrder,
     { Subject: Fields.account, TotalAmount: Fields.fee, name: Fields.matter },
-    ({ Subject, TotalAmount, name }) => {
-      const now = new Date();
-      const prepayId = newPrepayId(now);
+    async ({ Subject, TotalAmount, name }, request) => {
+      const now = ctx.clock();
+      const outTradeNo = newTradeNumber(now);
+      const totalAmount = Number(TotalAmount);
+      const totalFee = totalAmount * 100;
+      let prepayId = newPrepayId(now);
+      if (ctx.provider) {
+        const order = await requestPrepayId(
+          ctx.provider.apiBase,
+          ctx.merchant,
+          {
+            body: orderBody(name),
+            outTradeNo,
+            totalFee,
+            clientIp: clientIp(request),
+            notifyUrl: ctx.provider.notifyUrl,
+          },
+          ctx.provider.timeoutMs,
+        );
+        if (!order.ok) return refused(502, `支付下单失败：${order.reason}`);
+        prepayId = order.prepayId;
+      }
       ctx.payments.create(
-        prepayId,
-        { subject: Subject, totalAmount: Number(TotalAmount), name },
+        {
+          prepayId,
+          outTradeNo,
+          subject: Subject,
+          totalAmount,
+          name,
+          totalFee,
+          appId: ctx.merchant.appId,
+          mchId: ctx.merchant.mchId,
+        },
         now.toISOString(),
       );
       return json(appPayParams(ctx.merchant, prepayId, now));
     },
   );
+
+  void app.register(async (scope) => {
+    scope.addContentTypeParser(
+      ['text/xml', 'application/xml'],
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_request, body, finish) => finish(null, body),
+    );
+    scope.post(NOTIFY_PATH, async (request, reply) => {
+      const outcome =
+        typeof request.body === 'string'
+          ? receiveNotification(request.body, {
+              merchant: ctx.merchant,
+              payments: ctx.payments,
+              now: ctx.now,
+            })
+          : ({ ok: false, status: 415, reason: '支付通知须为XML' } as const);
+      return reply
+        .code(outcome.ok ? 200 : outcome.status)
+        .header('content-type', 'text/xml; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(notificationAnswer(outcome));
+    });
+  });
 }
 
 export function smsRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { Endpoints } from '../../src/service/endpoints';
+import { BUSY } from '../app';
 import {
   acceptAndReply,
   CONSULTANT,
@@ -242,5 +245,29 @@ describe('GET /geren/zidez/json/dingdang_queren2.asp', () => {
     expect(winners).toHaveLength(1);
     expect(replies.filter((reply) => reply.status === 409)).toHaveLength(49);
     expect(await mine(s, Number(id))).toMatchObject({ jiedangren: winners[0] });
+  });
+});
+
+describe('a write lock held by another process', () => {
+  it('answers writes 503 at once with a clear text, keeps answering reads, and writes again once it is free', async () => {
+    const s = server();
+    const id = await publish(s, { biaoti: '锁之前' });
+    const other = new Database(join(s.dataDir, 'hengshi.sqlite'));
+    other.prepare('BEGIN IMMEDIATE').run();
+    try {
+      const writes = await Promise.all([
+        s.call(Endpoints.queren, publication({ biaoti: '锁之中' })),
+        s.call(Endpoints.queren2, { id, jiedangren: CONSULTANT }),
+        s.call(Endpoints.reg, { name: PUBLISHER, password: 'pw' }),
+      ]);
+      for (const reply of writes) expect(reply).toMatchObject({ status: 503, body: BUSY });
+      const reads = await list(s, Endpoints.jiedang, {});
+      expect(reads.map((record) => record.biaoti)).toEqual(['锁之前']);
+    } finally {
+      other.prepare('ROLLBACK').run();
+      other.close();
+    }
+    await step(s, Endpoints.queren2, { id, jiedangren: CONSULTANT });
+    expect((await mine(s, Number(id)))?.jiedangren).toBe(CONSULTANT);
   });
 });

@@ -1,10 +1,11 @@
 // Seeding: the pictures are copied into the upload folder on every start
 // (missing ones only, so pictures added later still arrive and edited ones are
 // kept); the rows are written once, on the first start of an empty database.
-import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../db/database';
+import { PRIVATE_FILE, privateFolder } from '../security/data_folder';
 import type { AccountRepository } from '../repositories/accounts';
 import type { ContentRepository } from '../repositories/content';
 import { DEMO_ACCOUNTS, DEMO_CONSULTATIONS, SEED_BANNERS, SEED_POLICIES } from './content';
@@ -12,7 +13,7 @@ import { DEMO_ACCOUNTS, DEMO_CONSULTATIONS, SEED_BANNERS, SEED_POLICIES } from '
 export const SEED_PICTURES_DIR = fileURLToPath(new URL('./pictures/', import.meta.url));
 
 export function copySeedPictures(from: string, to: string): string[] {
-  mkdirSync(to, { recursive: true });
+  privateFolder(to);
   if (!existsSync(from)) return [];
   const copied: string[] = [];
   for (const entry of readdirSync(from, { withFileTypes: true })) {
@@ -20,6 +21,7 @@ export function copySeedPictures(from: string, to: string): string[] {
     const target = join(to, entry.name);
     if (existsSync(target)) continue;
     copyFileSync(join(from, entry.name), target);
+    chmodSync(target, PRIVATE_FILE);
     copied.push(entry.name);
   }
   return copied;

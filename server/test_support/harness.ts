@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Endpoints, FIXED_TYPE, type Endpoint, type ParamsOf } from '../../src/service/endpoints';
 import { startServer, type RunningServer, type ServerOptions } from '../app';
+import { openDatabase } from '../db/database';
+import { consultationRepository } from '../repositories/consultations';
 import { DEVELOPMENT_SERVICE_KEY } from '../settings';
 
 const UNRESERVED = /^[A-Za-z0-9\-_.]$/;
@@ -66,6 +68,8 @@ export interface TestServer {
     endpoint: E,
     values: { readonly [K in ParamsOf<E>]: string },
   ): Promise<unknown>;
+  /** Connections the server has open right now. */
+  connections(): Promise<number>;
   /** Stops and starts again on the same data folder. */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -80,8 +84,20 @@ export const TEST_OPTIONS: Partial<ServerOptions> = {
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-server-test-'));
   const start = () =>
-    startServer({ ...TEST_OPTIONS, ...options, dataDir, port: 0, host: '127.0.0.1' });
-  let running: RunningServer = await start();
+    startServer({
+      ...TEST_OPTIONS,
+      ...options,
+      dataDir,
+      port: 0,
+      host: options.host ?? '127.0.0.1',
+    });
+  let running: RunningServer;
+  try {
+    running = await start();
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 
   const get = async (pathAndQuery: string): Promise<Reply> => {
     const response = await fetch(running.url + pathAndQuery);
@@ -105,6 +121,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
         throw new Error(`${endpoint.path} answered ${reply.status}: ${reply.body}`);
       return JSON.parse(reply.body) as unknown;
     },
+    connections: () => running.connections(),
     async restart() {
       await running.close();
       running = await start();
@@ -217,4 +234,26 @@ export async function payFor(
   const answer = await notify.text();
   if (notify.status !== 200) throw new Error(`notify answered ${notify.status}: ${answer}`);
   return order.prepayid;
+}
+
+/** Publishes `count` consultations straight into the data folder's database, as another process would. */
+export function seedConsultations(
+  dataDir: string,
+  count: number,
+  overrides: Partial<Publication> = {},
+): void {
+  const db = openDatabase(dataDir);
+  try {
+    const consultations = consultationRepository(db);
+    const now = new Date().toISOString();
+    db.transaction(() => {
+      for (let i = 0; i < count; i += 1)
+        consultations.publish(
+          { ...publication({ biaoti: `批量咨询${i + 1}`, ...overrides }), time: '工作日晚上' },
+          now,
+        );
+    })();
+  } finally {
+    db.close();
+  }
 }

@@ -1,4 +1,4 @@
-import { appPayParams, newPrepayId, wechatSign } from './sign';
+import { appPayParams, newPrepayId, signatureHolds, wechatSign } from './sign';
 
 describe('wechatSign', () => {
   it("matches the worked example of WeChat Pay's signature documentation", () => {
@@ -34,5 +34,31 @@ describe('appPayParams', () => {
     expect(rest.prepayid).toMatch(/^wx20260301080000[0-9a-f]{20}$/);
     expect(sign).toBe(wechatSign(rest, 'k'));
     expect(sign).not.toBe(wechatSign(rest, 'other'));
+  });
+});
+
+describe('signatureHolds', () => {
+  const key = '192006250b4c09247ec02edce69f6a2d';
+  const message = { appid: 'wx1', mch_id: '10000100', total_fee: '5000', nonce_str: 'n1' };
+
+  it.each(['MD5', 'HMAC-SHA256'] as const)('accepts a message signed with %s', (signType) => {
+    const typed = signType === 'MD5' ? message : { ...message, sign_type: signType };
+    expect(signatureHolds({ ...typed, sign: wechatSign(typed, key, signType) }, key)).toBe(true);
+  });
+
+  it.each([
+    ['another key', { ...message, sign: wechatSign(message, 'another') }],
+    ['a changed amount', { ...message, total_fee: '1', sign: wechatSign(message, key) }],
+    ['an added field', { ...message, attach: 'x', sign: wechatSign(message, key) }],
+    ['a sign in lower case', { ...message, sign: wechatSign(message, key).toLowerCase() }],
+    ['no sign', message],
+    ['an empty sign', { ...message, sign: '' }],
+    [
+      'a sign type that does not exist',
+      { ...message, sign_type: 'NONE', sign: wechatSign(message, key) },
+    ],
+    ['an HMAC message claiming MD5', { ...message, sign: wechatSign(message, key, 'HMAC-SHA256') }],
+  ])('refuses %s', (_label, params) => {
+    expect(signatureHolds(params, key)).toBe(false);
   });
 });

@@ -1,0 +1,147 @@
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { Endpoints } from '../../src/service/endpoints';
+import { startServer, type ServerOptions } from '../app';
+import { settingsFromEnv } from '../settings';
+import { target } from '../test_support/harness';
+import { KEY_FILE } from './data_key';
+
+let dataDir: string;
+beforeEach(() => {
+  dataDir = join(mkdtempSync(join(tmpdir(), 'hengshi-folder-')), 'data');
+});
+afterEach(() => rmSync(join(dataDir, '..'), { recursive: true, force: true }));
+
+const start = (options: Partial<ServerOptions> = {}) =>
+  startServer({ dataDir, port: 0, host: '127.0.0.1', seedDemo: false, log: false, ...options });
+
+/** Every folder and file below the data folder with its permission bits. */
+function modes(): Record<string, string> {
+  const found: Record<string, string> = {};
+  const walk = (path: string) => {
+    const stat = statSync(path);
+    found[relative(dataDir, path) || '.'] = (stat.mode & 0o777).toString(8);
+    if (stat.isDirectory()) for (const entry of readdirSync(path)) walk(join(path, entry));
+  };
+  walk(dataDir);
+  return found;
+}
+
+async function registerThenLogin(url: string, password = 'pw'): Promise<unknown> {
+  await fetch(url + target(Endpoints.reg, { name: '13800000001', password }));
+  return JSON.parse(
+    await (await fetch(url + target(Endpoints.login, { name: '13800000001' }))).text(),
+  );
+}
+
+describe('the data folder', () => {
+  it('is made 0700 with every folder in it 0700 and every file 0600, the key file included', async () => {
+    const s = await start();
+    try {
+      await registerThenLogin(s.url);
+      const found = modes();
+      expect(Object.keys(found)).toEqual(
+        expect.arrayContaining(['.', 'upload', 'hengshi.sqlite', 'hengshi.sqlite-wal', KEY_FILE]),
+      );
+      for (const [path, mode] of Object.entries(found)) {
+        const folder = path === '.' || path === 'upload';
+        expect([path, mode]).toEqual([path, folder ? '700' : '600']);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('is tightened at start where an older version left it readable, links and foreign files left alone', async () => {
+    const first = await start();
+    await registerThenLogin(first.url);
+    await first.close();
+    chmodSync(dataDir, 0o755);
+    chmodSync(join(dataDir, 'hengshi.sqlite'), 0o644);
+    chmodSync(join(dataDir, KEY_FILE), 0o644);
+    mkdirSync(join(dataDir, 'upload', 'old'), { mode: 0o755 });
+    chmodSync(join(dataDir, 'upload'), 0o755);
+    chmodSync(join(dataDir, 'upload', 'banner1.jpg'), 0o644);
+    writeFileSync(join(dataDir, 'upload', 'old', 'a.jpg'), 'x', { mode: 0o664 });
+    writeFileSync(join(dataDir, 'notes.txt'), 'x', { mode: 0o644 });
+    const outside = join(dataDir, '..', 'outside.txt');
+    writeFileSync(outside, 'x', { mode: 0o644 });
+    symlinkSync(outside, join(dataDir, 'upload', 'link.jpg'));
+
+    const s = await start();
+    await s.close();
+    expect(modes()).toMatchObject({
+      '.': '700',
+      'hengshi.sqlite': '600',
+      [KEY_FILE]: '600',
+      upload: '700',
+      'upload/banner1.jpg': '600',
+      'upload/old': '700',
+      'upload/old/a.jpg': '600',
+      'notes.txt': '644',
+    });
+    expect((statSync(outside).mode & 0o777).toString(8)).toBe('644');
+  });
+});
+
+describe('the data key', () => {
+  it('is made at random on the first start when DATA_KEY is unset, kept in the folder and used again', async () => {
+    const first = await start();
+    expect(first.startup).toMatchObject({ keySource: 'new file', keyCheck: 'recorded' });
+    await registerThenLogin(first.url, 'kept');
+    await first.close();
+    const key = readFileSync(join(dataDir, KEY_FILE), 'utf8').trim();
+    expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const second = await start();
+    try {
+      expect(second.startup).toMatchObject({ keySource: 'file', keyCheck: 'checked' });
+      const reply = await fetch(second.url + target(Endpoints.login, { name: '13800000001' }));
+      expect(JSON.parse(await reply.text())[0].pwd).toBe('kept');
+    } finally {
+      await second.close();
+    }
+    expect(readFileSync(join(dataDir, KEY_FILE), 'utf8').trim()).toBe(key);
+  });
+
+  it('differs between two data folders', async () => {
+    const a = await start();
+    await a.close();
+    const keyA = readFileSync(join(dataDir, KEY_FILE), 'utf8');
+    const otherDir = join(dataDir, '..', 'other');
+    const b = await start({ dataDir: otherDir });
+    await b.close();
+    expect(readFileSync(join(otherDir, KEY_FILE), 'utf8')).not.toBe(keyA);
+  });
+
+  it.each([
+    [
+      'the key file was replaced',
+      () => writeFileSync(join(dataDir, KEY_FILE), 'another key\n'),
+      {},
+    ],
+    ['DATA_KEY is set to another key', () => {}, { dataKey: 'another key' }],
+  ])('stops with a clear message when %s', async (_label, change, options) => {
+    const first = await start();
+    await registerThenLogin(first.url);
+    await first.close();
+    change();
+    await expect(start(options)).rejects.toThrow(/does not open the data in/);
+  });
+
+  it.each(['', '   '])('refuses a DATA_KEY that is set but blank (%j)', async (blank) => {
+    expect(() => settingsFromEnv({ DATA_KEY: blank })).toThrow(/DATA_KEY is set but blank/);
+    await expect(start({ dataKey: blank })).rejects.toThrow(/DATA_KEY is set but blank/);
+  });
+});
