@@ -234,7 +234,8 @@ export async function orderList(browser: Browser, appUrl: string, count: number)
   );
   await page.goto(appUrl);
   await page.getByRole('navigation', { name: '主导航' }).waitFor();
-  await page.addScriptTag({ content: paintProbe('列表基准1：') });
+  // Evaluated through the protocol: the app's content policy refuses inline script tags.
+  await page.evaluate(paintProbe('列表基准1：'));
   await page
     .getByRole('navigation', { name: '主导航' })
     .getByRole('button', { name: '接单' })
