@@ -5,8 +5,8 @@
 // its first banner picture in), so they never compete with it.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Pelto } from './pelto';
-import { preloadPages } from './navigation/pages';
+import { Pelto } from './app/application';
+import { preloadPages } from './app/pages';
 import { hideSplashAfterFirstPaint } from './platform/splash';
 import { registerServiceWorker } from './platform/service_worker';
 import { whenFirstScreenDrawn } from './widgets/first_screen_signal';

@@ -1,4 +1,4 @@
-import { settings } from '../settings';
+import { settings } from '../app/settings';
 import { bootScript, FIRST_SCREEN_ENDPOINTS } from './boot_script';
 import { Endpoints } from './endpoints';
 import { FIRST_ANSWERS_GLOBAL, takeFirstAnswer } from './first_answers';

@@ -1,0 +1,231 @@
+// The profile page reg11: changes the password and the payout details of the
+// stored account, confirmed with a code sent by SMS to that account. Each
+// opening shows the stored values at once and fetches the account from the
+// backend to store its details for the next opening. Deliberately, what the
+// fetch stores is never shown by the opening that fetched it, however fast the
+// backend answers.
+import { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import Input from '@mui/material/Input';
+import Typography from '@mui/material/Typography';
+import { pages } from '../app/pages';
+import { useAlive, useNavigator } from '../navigation/navigator';
+import { registerSecret } from '../platform/debug_log';
+import { Endpoints, isFlag, sendRequest } from '../service/request';
+import { readStored, writeStored } from '../service/stored_login';
+import { Toast } from '../app/toast_host';
+import { accountDetails, DETAIL_KEYS } from './account_answers';
+import { AccountButton, AccountPage, HINT_GREY } from './account_layout';
+import { MyTextField } from './account_text_field';
+import { codeField, passwordField } from './account_fields';
+import { useTextController, type TextController } from './text_controller';
+import { extendCode, INITIAL_CODE, profileCodeMatches, smsMessage } from './verification_code';
+
+/** The stored values as last read, shared by every opening of the page in a run. */
+export const profileValues: {
+  name1?: string;
+  pwd1?: string;
+  yinhang1?: string;
+  zhanghao1?: string;
+  huming1?: string;
+} = {};
+
+export function resetProfileValues(): void {
+  for (const key of Object.keys(profileValues) as (keyof typeof profileValues)[])
+    delete profileValues[key];
+}
+
+interface _MyHomePageState {
+  name?: string;
+  password?: string;
+  yinhang?: string;
+  zhanghao?: string;
+  huming?: string;
+  typedCode?: string;
+  generatedCode: string;
+  codeSent: boolean;
+}
+
+async function loadData(): Promise<void> {
+  profileValues.name1 = await readStored('name');
+}
+
+// loadData1 … loadData1111: the four stored details, read side by side.
+async function loadDetails(): Promise<void> {
+  const [pwd, yinhang, zhanghao, huming] = await Promise.all([
+    readStored('pwd'),
+    readStored('yinhang'),
+    readStored('zhanghao'),
+    readStored('huming'),
+  ]);
+  Object.assign(profileValues, {
+    pwd1: pwd,
+    yinhang1: yinhang,
+    zhanghao1: zhanghao,
+    huming1: huming,
+  });
+}
+
+/**
+ * Fetches the account and stores its password and payout details: four
+ * independent writes. The request goes out at once; the writes wait for
+ * `readsDone`, the opening's own reads, since a write that lands while a read
+ * is under way would win over the stored value the read is to show.
+ */
+async function _getNews1(name1: string, readsDone: Promise<void>): Promise<void> {
+  const text = await sendRequest(Endpoints.login, { name: name1 });
+  if (text === null) return;
+  const details = accountDetails(text);
+  if (details === null) return;
+  await readsDone;
+  for (const key of DETAIL_KEYS) {
+    const value = details[key];
+    if (value !== undefined) writeStored(key, value);
+  }
+}
+
+export const reg11 = function Reg11() {
+  const navigator = useNavigator();
+  const alive = useAlive();
+  const accountController = useTextController();
+  const passwordController = useTextController();
+  const bankController = useTextController();
+  const holderController = useTextController();
+  const numberController = useTextController();
+  const codeController = useTextController();
+  const state = useRef<_MyHomePageState>({ generatedCode: INITIAL_CODE, codeSent: false });
+  const opened = useRef(false);
+  const accountText = useSyncExternalStore(
+    accountController.subscribe,
+    accountController.getSnapshot,
+  );
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    const _verify = () => {
+      state.current = {
+        ...state.current,
+        name: accountController.text,
+        password: passwordController.text,
+        yinhang: bankController.text,
+        zhanghao: numberController.text,
+        huming: holderController.text,
+        typedCode: codeController.text,
+      };
+      rebuild();
+    };
+    const listened: TextController[] = [
+      passwordController,
+      bankController,
+      holderController,
+      numberController,
+      codeController,
+    ];
+    const detach = listened.map((c) => c.addListener(_verify));
+    return () => detach.forEach((remove) => remove());
+  }, [
+    accountController,
+    passwordController,
+    bankController,
+    holderController,
+    numberController,
+    codeController,
+  ]);
+
+  useEffect(() => {
+    // Once per opening, even where effects are run twice on purpose.
+    if (opened.current) return;
+    opened.current = true;
+    void (async () => {
+      await loadData();
+      const { name1 } = profileValues;
+      const reads = loadDetails();
+      if (name1 !== undefined) void _getNews1(name1, reads);
+      await reads;
+      if (!alive.current) return;
+      accountController.text = profileValues.name1 ?? '';
+      passwordController.text = profileValues.pwd1 ?? '';
+      bankController.text = profileValues.yinhang1 ?? '';
+      holderController.text = profileValues.huming1 ?? '';
+      numberController.text = profileValues.zhanghao1 ?? '';
+    })();
+  }, [
+    alive,
+    accountController,
+    passwordController,
+    bankController,
+    holderController,
+    numberController,
+  ]);
+
+  const login11 = () => {
+    const generatedCode = extendCode(state.current.generatedCode);
+    state.current = { ...state.current, generatedCode };
+    const content = smsMessage(generatedCode);
+    const { name1 } = profileValues;
+    if (name1 === undefined) return;
+    void sendRequest(Endpoints.sms, { phone: name1, content });
+    state.current = { ...state.current, codeSent: true };
+  };
+
+  const login = async () => {
+    const { codeSent, generatedCode, typedCode, name, password, yinhang, zhanghao, huming } =
+      state.current;
+    if (!profileCodeMatches(codeSent, generatedCode, typedCode)) {
+      Toast.show('验证码错误!');
+      return;
+    }
+    const name1 = profileValues.name1 ?? '';
+    registerSecret(password);
+    const text = await sendRequest(Endpoints.reg1, {
+      name: name1,
+      password: password ?? '',
+      yinhang: yinhang ?? '',
+      zhanghao: zhanghao ?? '',
+      huming: huming ?? '',
+    });
+    if (text === null) return;
+    if (isFlag(text)) {
+      Toast.show('您没有注册，请先注册!');
+      return;
+    }
+    Toast.show('修改成功!');
+    writeStored('name', name ?? name1);
+    if (alive.current) navigator.push(pages.shell, {});
+  };
+
+  return (
+    <AccountPage title="修改信息">
+      <Input
+        value={accountText}
+        disabled
+        fullWidth
+        type="tel"
+        slotProps={{ input: { 'aria-label': '账号', maxLength: 11, sx: { py: '16px' } } }}
+      />
+      <MyTextField controller={passwordController} {...passwordField} autoComplete="new-password" />
+      <MyTextField
+        controller={bankController}
+        maxLength={16}
+        keyboardType="text"
+        hintText="请输入银行全称"
+      />
+      <MyTextField
+        controller={holderController}
+        maxLength={16}
+        keyboardType="text"
+        hintText="请输入收款户名"
+      />
+      <MyTextField
+        controller={numberController}
+        maxLength={16}
+        keyboardType="text"
+        hintText="请输入收款账号"
+      />
+      <MyTextField controller={codeController} {...codeField} onGetCode={login11} />
+      <AccountButton label="提交" onPress={() => void login()} />
+      <Typography sx={{ mt: '10px', fontSize: 14, color: HINT_GREY }}>
+        说明：空为不作修改
+      </Typography>
+    </AccountPage>
+  );
+};
