@@ -63,47 +63,49 @@ function registryModules(): string[] {
 
 describe('the page registry', () => {
   const pageModules = registryModules();
-  const shell = join(SRC, 'index/index.tsx');
+  const shell = join(SRC, 'app/tab_shell.tsx');
 
   it('names every pushed page, the three other tabs and the payment sheet', () => {
     expect(pageModules.map((file) => relative(SRC, file)).sort()).toEqual(
       [
-        'daiban/daiban.tsx',
-        'daiban/jiedang.tsx',
-        'home/ask_page.tsx',
-        'home/loading/loading.tsx',
-        'home/pagetwo/page_two_2.tsx',
-        'home/recommend.tsx',
-        'home/search_page.tsx',
-        'login/login.tsx',
-        'login/reg.tsx',
-        'login/reg1.tsx',
-        'market/market_page.tsx',
-        'my/my_page.tsx',
-        'my/mydaiqueren.tsx',
-        'my/myfabu.tsx',
-        'my/myfabu1.tsx',
-        'my/myfabu2.tsx',
-        'my/myjiedang.tsx',
-        'my/myjiedang1.tsx',
-        'my/myqueren.tsx',
-        'my/myyiqueren.tsx',
-        'my/myyiwangcheng.tsx',
-        'my/myyiwangcheng1.tsx',
+        'publishing/service_category_page.tsx',
+        'consultations/details/order_detail.tsx',
+        'my_page/question_page.tsx',
+        'app/splash_page.tsx',
+        'publishing/publishing_form.tsx',
+        'consultations/lists/order_taking_list.tsx',
+        'my_page/search_page.tsx',
+        'accounts/login_page.tsx',
+        'accounts/registration_page.tsx',
+        'accounts/profile_page.tsx',
+        'policy/policy_tab.tsx',
+        'my_page/my_page.tsx',
+        'consultations/lists/awaiting_confirmation_list.tsx',
+        'consultations/details/own_consultation_detail.tsx',
+        'consultations/lists/published_list.tsx',
+        'consultations/details/public_consultation_detail.tsx',
+        'consultations/lists/accepted_list.tsx',
+        'consultations/details/accepted_order_detail.tsx',
+        'consultations/details/confirmed_detail.tsx',
+        'consultations/lists/confirmed_list.tsx',
+        'consultations/lists/completed_list.tsx',
+        'consultations/details/completed_detail.tsx',
         'payment/wechat_web.ts',
       ].sort(),
     );
   });
 
-  it.each(['my/my_page.tsx', 'login/login.tsx', 'home/tab_index/index1.tsx', 'index/index.tsx'])(
-    'leaves %s without a static path to another page module',
-    (start) => {
-      const entry = join(SRC, start);
-      const others = new Set([...pageModules, shell].filter((file) => file !== entry));
-      const reached = [...closure(entry).modules].filter((file) => others.has(file));
-      expect(reached.map((file) => relative(SRC, file))).toEqual([]);
-    },
-  );
+  it.each([
+    'my_page/my_page.tsx',
+    'accounts/login_page.tsx',
+    'home/home_tab.tsx',
+    'app/tab_shell.tsx',
+  ])('leaves %s without a static path to another page module', (start) => {
+    const entry = join(SRC, start);
+    const others = new Set([...pageModules, shell].filter((file) => file !== entry));
+    const reached = [...closure(entry).modules].filter((file) => others.has(file));
+    expect(reached.map((file) => relative(SRC, file))).toEqual([]);
+  });
 
   it('keeps every page module free of static paths to the other pages', () => {
     const pages = [...pageModules, shell];
@@ -120,7 +122,7 @@ describe('the page registry', () => {
     const { modules, packages } = closure(join(SRC, 'main.tsx'));
     const heavy = [...packages].filter((name) => /^(@mui\/|@emotion\/|swiper)/.test(name));
     expect(heavy).toEqual([]);
-    expect(modules.has(join(SRC, 'themes.tsx'))).toBe(false);
-    expect(modules.has(join(SRC, 'app_root.tsx'))).toBe(false);
+    expect(modules.has(join(SRC, 'app/themes.tsx'))).toBe(false);
+    expect(modules.has(join(SRC, 'app/theme_root.tsx'))).toBe(false);
   });
 });
