@@ -199,7 +199,7 @@ async function personalListUnderLoad(dataDir: string): Promise<Record<string, nu
   const pid = server.process.pid as number;
   try {
     const base = new URL(server.url);
-    const path = `${Endpoints.myfabu.path}?phone=${PERSONAL_PHONE}&${PAIR}`;
+    const path = `${Endpoints.myPublished.path}?phone=${PERSONAL_PHONE}&${PAIR}`;
     const agent = new Agent({ keepAlive: true });
     await get(agent, base, path);
     await get(agent, base, `${Endpoints.login.path}?name=${PERSONAL_PHONE}&${PAIR}`);
@@ -272,7 +272,7 @@ async function personalListFigures(): Promise<Record<string, number | string>> {
     try {
       const base = new URL(server.url);
       const agent = new Agent({ keepAlive: true });
-      const path = `${Endpoints.myfabu.path}?phone=${PERSONAL_PHONE}&${PAIR}`;
+      const path = `${Endpoints.myPublished.path}?phone=${PERSONAL_PHONE}&${PAIR}`;
       const list = await get(agent, base, path);
       agent.destroy();
       await load(server.url, Array(20).fill(path));
@@ -307,7 +307,7 @@ export async function runServerBench(): Promise<Record<string, number | string>>
     try {
       const base = new URL(server.url);
       const agent = new Agent({ keepAlive: true });
-      const listPath = `${Endpoints.jiedang.path}?${PAIR}`;
+      const listPath = `${Endpoints.openConsultations.path}?${PAIR}`;
 
       const coldStarted = performance.now();
       const list = await get(agent, base, listPath);
@@ -319,16 +319,16 @@ export async function runServerBench(): Promise<Record<string, number | string>>
       const taken = ids.slice(0, WRITE_REQUESTS);
       const accepts = taken.map(
         (id, i) =>
-          `${Endpoints.queren2.path}?id=${id}&jiedangren=1390000${String(i % 1000).padStart(4, '0')}&${PAIR}`,
+          `${Endpoints.acceptConsultation.path}?id=${id}&jiedangren=1390000${String(i % 1000).padStart(4, '0')}&${PAIR}`,
       );
       const replies = taken.map(
         (id) =>
-          `${Endpoints.myxiugai.path}?id=${id}&jindu=${encodeURIComponent('建议先书面催告，保留聊天记录与验房照片。')}&${PAIR}`,
+          `${Endpoints.saveReply.path}?id=${id}&jindu=${encodeURIComponent('建议先书面催告，保留聊天记录与验房照片。')}&${PAIR}`,
       );
       const done = await get(
         agent,
         base,
-        `${Endpoints.queren2.path}?id=${ids[ids.length - 1]}&jiedangren=13999999999&${PAIR}`,
+        `${Endpoints.acceptConsultation.path}?id=${ids[ids.length - 1]}&jiedangren=13999999999&${PAIR}`,
       );
       agent.destroy();
       const acceptFigures = await versusPlain(server.url, accepts, done);

@@ -42,7 +42,7 @@ async function write(
       const publisher = publisherOf(writer);
       const published = await call(
         server.url,
-        target(Endpoints.queren, publication({ phone: publisher, biaoti })),
+        target(Endpoints.publishConsultation, publication({ phone: publisher, biaoti })),
       );
       if (published.status !== 200) throw new Error(`publish ${published.status}`);
       const id = (JSON.parse(published.body) as { id: number }).id;
@@ -52,7 +52,7 @@ async function write(
       const taker = takerOf(writer);
       const accepted = await call(
         server.url,
-        target(Endpoints.queren2, { id: String(id), jiedangren: taker }),
+        target(Endpoints.acceptConsultation, { id: String(id), jiedangren: taker }),
       );
       if (accepted.status !== 200) throw new Error(`accept ${accepted.status}`);
       answered.accepted.push({ id, taker });
@@ -60,7 +60,7 @@ async function write(
 
       const name = `139${round}${String(writer).padStart(2, '0')}${String(n).padStart(5, '0')}`;
       const password = `pw-${round}-${writer}-${n}`;
-      const registered = await call(server.url, target(Endpoints.reg, { name, password }));
+      const registered = await call(server.url, target(Endpoints.register, { name, password }));
       if (registered.status !== 200 || registered.body !== '0') throw new Error('register');
       answered.registered.push({ name, password });
       count();
@@ -105,7 +105,7 @@ describe('a crash in the middle of concurrent writes', () => {
       for (let writer = 0; writer < WRITERS; writer += 1) {
         const mine = await call(
           server.url,
-          target(Endpoints.myfabu, { phone: publisherOf(writer) }),
+          target(Endpoints.myPublished, { phone: publisherOf(writer) }),
         );
         lists.set(publisherOf(writer), JSON.parse(mine.body));
       }

@@ -5,7 +5,7 @@
 // its first banner picture in), so they never compete with it.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Pelto } from './app/application';
+import { Application } from './app/application';
 import { preloadPages } from './app/pages';
 import { hideSplashAfterFirstPaint } from './platform/splash';
 import { registerServiceWorker } from './platform/service_worker';
@@ -19,7 +19,7 @@ export function main(): void {
   if (!container) throw new Error('no #root element');
   createRoot(container).render(
     <StrictMode>
-      <Pelto />
+      <Application />
     </StrictMode>,
   );
   hideSplashAfterFirstPaint();

@@ -20,7 +20,7 @@ configure({ asyncUtilTimeout: 15_000 });
 // The root hands the registry its shell at start; here the test's own (maybe
 // mocked) shell module does.
 beforeAll(async () => {
-  pages.shell.provide((await import('./app/tab_shell')).Index1);
+  pages.shell.provide((await import('./app/tab_shell')).TabShell);
   await loadThemes();
   await loadAllPages();
 });

@@ -18,7 +18,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   catalogueRoute(
     app,
     ctx,
-    Endpoints.reg,
+    Endpoints.register,
     { name: Fields.account, password: Fields.password },
     (values) => text(ctx.accounts.register(values.name, values.password, ctx.now()) ? '0' : '1'),
   );
@@ -26,7 +26,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   catalogueRoute(
     app,
     ctx,
-    Endpoints.reg1,
+    Endpoints.updateProfile,
     {
       name: Fields.accountLookup,
       password: Fields.password,

@@ -32,16 +32,24 @@ export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   const fromConsultant = { faburen: Fields.account, biaoti: Fields.title };
-  catalogueRoute(app, ctx, Endpoints.pushJiedang, fromConsultant, ({ faburen, biaoti }) =>
-    announce('jiedang', faburen, biaoti),
-  );
-  catalogueRoute(app, ctx, Endpoints.pushShenqing, fromConsultant, ({ faburen, biaoti }) =>
-    announce('shenqing', faburen, biaoti),
+  catalogueRoute(
+    app,
+    ctx,
+    Endpoints.notifyPublisherOfAcceptance,
+    fromConsultant,
+    ({ faburen, biaoti }) => announce('jiedang', faburen, biaoti),
   );
   catalogueRoute(
     app,
     ctx,
-    Endpoints.pushQueren,
+    Endpoints.notifyPublisherOfCompletionRequest,
+    fromConsultant,
+    ({ faburen, biaoti }) => announce('shenqing', faburen, biaoti),
+  );
+  catalogueRoute(
+    app,
+    ctx,
+    Endpoints.notifyConsultantOfConfirmation,
     { jiedangren: Fields.account, biaoti: Fields.title },
     ({ jiedangren, biaoti }) => announce('queren', jiedangren, biaoti),
   );

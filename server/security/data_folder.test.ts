@@ -39,7 +39,7 @@ function modes(): Record<string, string> {
 }
 
 async function registerThenLogin(url: string, password = 'pw'): Promise<unknown> {
-  await fetch(url + target(Endpoints.reg, { name: '13800000001', password }));
+  await fetch(url + target(Endpoints.register, { name: '13800000001', password }));
   return JSON.parse(
     await (await fetch(url + target(Endpoints.login, { name: '13800000001' }))).text(),
   );

@@ -1,8 +1,8 @@
 // The field set-ups the three account pages share: the account, the password
 // and the verification code.
-import type { MyTextFieldProps } from './account_text_field';
+import type { AccountTextFieldProps } from './account_text_field';
 
-type FieldSetUp = Omit<MyTextFieldProps, 'controller'>;
+type FieldSetUp = Omit<AccountTextFieldProps, 'controller'>;
 
 export const accountField = {
   maxLength: 11,

@@ -1,11 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MyTextField, type MyTextFieldProps } from './account_text_field';
+import { AccountTextField, type AccountTextFieldProps } from './account_text_field';
 import { TextController } from './text_controller';
 
-function renderField(props: Partial<MyTextFieldProps> = {}, controller = new TextController()) {
+function renderField(
+  props: Partial<AccountTextFieldProps> = {},
+  controller = new TextController(),
+) {
   const view = render(
-    <MyTextField
+    <AccountTextField
       controller={controller}
       maxLength={11}
       keyboardType="phone"

@@ -27,11 +27,11 @@ const CODE_WAITING_COLOR = argb(0xffcccccc);
 const WHITE = argb(0xffffffff);
 
 /** "assets/images/" + name + "." + format, under the app's base address. */
-export function getImagePath(name: string, format = 'png'): string {
+export function packagedPicturePath(name: string, format = 'png'): string {
   return `${import.meta.env.BASE_URL}assets/images/${name}.${format}`;
 }
 
-export interface MyTextFieldProps {
+export interface AccountTextFieldProps {
   controller: TextController;
   maxLength: number;
   keyboardType: KeyboardType;
@@ -49,7 +49,7 @@ function inputModeOf(keyboardType: KeyboardType) {
   return 'text';
 }
 
-export function MyTextField({
+export function AccountTextField({
   controller,
   maxLength,
   keyboardType,
@@ -57,7 +57,7 @@ export function MyTextField({
   isPassword = false,
   onGetCode,
   autoComplete,
-}: MyTextFieldProps) {
+}: AccountTextFieldProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const [hideClear, setHideClear] = useState(true);
   const [showPassword, setShowPassword] = useState(false);
@@ -161,7 +161,7 @@ export function MyTextField({
           sx={{ p: '4px' }}
           onClick={() => controller.clear()}
         >
-          <img src={getImagePath('login/icon_delete')} width={18} height={18} alt="" />
+          <img src={packagedPicturePath('login/icon_delete')} width={18} height={18} alt="" />
         </IconButton>
       )}
       {isPassword ? (
@@ -173,7 +173,7 @@ export function MyTextField({
           onClick={() => setShowPassword((shown) => !shown)}
         >
           <img
-            src={getImagePath(showPassword ? 'login/icon_display' : 'login/icon_hide')}
+            src={packagedPicturePath(showPassword ? 'login/icon_display' : 'login/icon_hide')}
             width={18}
             height={18}
             alt=""

@@ -17,7 +17,7 @@ vi.mock('./profile_page', () => ({ reg11: standIn('修改信息页') }));
 const setAlias = vi.hoisted(() => vi.fn());
 vi.mock('../platform/push_service', () => ({ PushService: { setAlias } }));
 
-const { MyApp } = await import('./login_page');
+const { LoginPage: MyApp } = await import('./login_page');
 const { readName, writeStored } = await import('../service/stored_login');
 const { settings } = await import('../app/settings');
 

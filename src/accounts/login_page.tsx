@@ -13,7 +13,7 @@ import { writeStored } from '../service/stored_login';
 import { Toast } from '../app/toast_host';
 import { ACCOUNT_BLUE, AccountButton, AccountPage, HINT_GREY } from './account_layout';
 import { loginOutcome } from './account_answers';
-import { MyTextField } from './account_text_field';
+import { AccountTextField } from './account_text_field';
 import { accountField, passwordField } from './account_fields';
 import { useTextController } from './text_controller';
 
@@ -31,7 +31,7 @@ function registerAlias(name: string): void {
   );
 }
 
-export function MyApp() {
+export function LoginPage() {
   const navigator = useNavigator();
   const alive = useAlive();
   const accountController = useTextController();
@@ -83,8 +83,8 @@ export function MyApp() {
 
   return (
     <AccountPage title="登录">
-      <MyTextField controller={accountController} {...accountField} />
-      <MyTextField
+      <AccountTextField controller={accountController} {...accountField} />
+      <AccountTextField
         controller={passwordController}
         {...passwordField}
         autoComplete="current-password"

@@ -16,7 +16,7 @@ vi.mock('../app/tab_shell', () => ({
   },
 }));
 
-const { reg11, profileValues, resetProfileValues } = await import('./profile_page');
+const { ProfilePage: reg11, profileValues, resetProfileValues } = await import('./profile_page');
 const { readStored, resetStoredLogin, writeStored } = await import('../service/stored_login');
 const { encodeQueryValue } = await import('../service/request');
 const { settings } = await import('../app/settings');

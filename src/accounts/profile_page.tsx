@@ -15,7 +15,7 @@ import { readStored, writeStored } from '../service/stored_login';
 import { Toast } from '../app/toast_host';
 import { accountDetails, DETAIL_KEYS } from './account_answers';
 import { AccountButton, AccountPage, HINT_GREY } from './account_layout';
-import { MyTextField } from './account_text_field';
+import { AccountTextField } from './account_text_field';
 import { codeField, passwordField } from './account_fields';
 import { useTextController, type TextController } from './text_controller';
 import { extendCode, INITIAL_CODE, profileCodeMatches, smsMessage } from './verification_code';
@@ -83,7 +83,7 @@ async function _getNews1(name1: string, readsDone: Promise<void>): Promise<void>
   }
 }
 
-export const reg11 = function Reg11() {
+export function ProfilePage() {
   const navigator = useNavigator();
   const alive = useAlive();
   const accountController = useTextController();
@@ -176,7 +176,7 @@ export const reg11 = function Reg11() {
     }
     const name1 = profileValues.name1 ?? '';
     registerSecret(password);
-    const text = await sendRequest(Endpoints.reg1, {
+    const text = await sendRequest(Endpoints.updateProfile, {
       name: name1,
       password: password ?? '',
       yinhang: yinhang ?? '',
@@ -202,30 +202,34 @@ export const reg11 = function Reg11() {
         type="tel"
         slotProps={{ input: { 'aria-label': '账号', maxLength: 11, sx: { py: '16px' } } }}
       />
-      <MyTextField controller={passwordController} {...passwordField} autoComplete="new-password" />
-      <MyTextField
+      <AccountTextField
+        controller={passwordController}
+        {...passwordField}
+        autoComplete="new-password"
+      />
+      <AccountTextField
         controller={bankController}
         maxLength={16}
         keyboardType="text"
         hintText="请输入银行全称"
       />
-      <MyTextField
+      <AccountTextField
         controller={holderController}
         maxLength={16}
         keyboardType="text"
         hintText="请输入收款户名"
       />
-      <MyTextField
+      <AccountTextField
         controller={numberController}
         maxLength={16}
         keyboardType="text"
         hintText="请输入收款账号"
       />
-      <MyTextField controller={codeController} {...codeField} onGetCode={login11} />
+      <AccountTextField controller={codeController} {...codeField} onGetCode={login11} />
       <AccountButton label="提交" onPress={() => void login()} />
       <Typography sx={{ mt: '10px', fontSize: 14, color: HINT_GREY }}>
         说明：空为不作修改
       </Typography>
     </AccountPage>
   );
-};
+}

@@ -10,7 +10,7 @@ vi.mock('../publishing/service_category_page', () => ({
   },
 }));
 
-const { reg1 } = await import('./registration_page');
+const { RegistrationPage: reg1 } = await import('./registration_page');
 const { readName, writeStored } = await import('../service/stored_login');
 const { encodeQueryValue } = await import('../service/request');
 const { settings } = await import('../app/settings');

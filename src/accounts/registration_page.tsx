@@ -10,7 +10,7 @@ import { Endpoints, isFlag, sendRequest } from '../service/request';
 import { writeStored } from '../service/stored_login';
 import { Toast } from '../app/toast_host';
 import { AccountButton, AccountPage } from './account_layout';
-import { MyTextField } from './account_text_field';
+import { AccountTextField } from './account_text_field';
 import { accountField, codeField, passwordField } from './account_fields';
 import { useTextController } from './text_controller';
 import { extendCode, INITIAL_CODE, registrationCodeMatches, smsMessage } from './verification_code';
@@ -25,7 +25,7 @@ interface _MyHomePageState {
   codePhone?: string;
 }
 
-export const reg1 = function Reg1() {
+export function RegistrationPage() {
   const navigator = useNavigator();
   const alive = useAlive();
   const accountController = useTextController();
@@ -73,7 +73,7 @@ export const reg1 = function Reg1() {
       return;
     }
     registerSecret(password);
-    const text = await sendRequest(Endpoints.reg, { name, password });
+    const text = await sendRequest(Endpoints.register, { name, password });
     if (text === null) return;
     if (isFlag(text)) {
       Toast.show('您已经注册，请直接登录!');
@@ -86,10 +86,14 @@ export const reg1 = function Reg1() {
 
   return (
     <AccountPage title="注册">
-      <MyTextField controller={accountController} {...accountField} />
-      <MyTextField controller={passwordController} {...passwordField} autoComplete="new-password" />
-      <MyTextField controller={codeController} {...codeField} onGetCode={login11} />
+      <AccountTextField controller={accountController} {...accountField} />
+      <AccountTextField
+        controller={passwordController}
+        {...passwordField}
+        autoComplete="new-password"
+      />
+      <AccountTextField controller={codeController} {...codeField} onGetCode={login11} />
       <AccountButton label="注册" onPress={() => void login()} />
     </AccountPage>
   );
-};
+}

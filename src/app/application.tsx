@@ -1,7 +1,7 @@
 // The application's root: the named routes, the tab shell as home page, the
 // system back, and the toasts. It applies no theme of its own: the shell does.
 import { useCallback, useEffect, useMemo } from 'react';
-import { Index1 } from './tab_shell';
+import { TabShell } from './tab_shell';
 import { backDispatcher } from '../navigation/back';
 import {
   NavigationStack,
@@ -16,9 +16,9 @@ import { ToastHost } from './toast_host';
 export const APP_TITLE = '衡石律通';
 
 // Pages push a new shell through the registry, which cannot import it.
-pages.shell.provide(Index1);
+pages.shell.provide(TabShell);
 
-export function Pelto() {
+export function Application() {
   const router = useMemo(() => {
     const created = new Router();
     Routes.configureRoutes(created);
@@ -26,7 +26,7 @@ export function Pelto() {
   }, []);
   // "/" is the root's home page; other names go through the route table.
   const generate = useCallback<RouteGenerator>(
-    (name) => (name === '/' ? <Index1 /> : router.generate(name)),
+    (name) => (name === '/' ? <TabShell /> : router.generate(name)),
     [router],
   );
 
@@ -44,7 +44,7 @@ export function Pelto() {
     <RouteGeneratorContext.Provider value={generate}>
       <div className="app">
         <NavigationStack>
-          <Index1 />
+          <TabShell />
         </NavigationStack>
       </div>
       <ToastHost />

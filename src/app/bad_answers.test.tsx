@@ -3,24 +3,29 @@
 // and must show what it shows for a failure (or the list for a valid array).
 import { Component, type ComponentType, type ReactNode } from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { Recommend } from '../consultations/lists/order_taking_list';
-import { TabIndex1 } from '../home/home_tab';
-import { MyApp } from '../accounts/login_page';
-import { profileValues, reg11, resetProfileValues } from '../accounts/profile_page';
-import { jinzhui } from '../policy/policy_article_list';
-import { mydaiqueren } from '../consultations/lists/awaiting_confirmation_list';
-import { myfabu1 } from '../consultations/lists/published_list';
-import { myjiedang } from '../consultations/lists/accepted_list';
-import { myyiqueren } from '../consultations/lists/confirmed_list';
-import { myyiwangcheng } from '../consultations/lists/completed_list';
+import { OrderTakingList } from '../consultations/lists/order_taking_list';
+import { HomeTab } from '../home/home_tab';
+import { LoginPage } from '../accounts/login_page';
+import { profileValues, ProfilePage, resetProfileValues } from '../accounts/profile_page';
+import { PolicyArticleList } from '../policy/policy_article_list';
+import { AwaitingConfirmationList } from '../consultations/lists/awaiting_confirmation_list';
+import { PublishedList } from '../consultations/lists/published_list';
+import { AcceptedList } from '../consultations/lists/accepted_list';
+import { ConfirmedList } from '../consultations/lists/confirmed_list';
+import { CompletedList } from '../consultations/lists/completed_list';
 import { PageScaffold } from '../navigation/page_scaffold';
-import { PAY_KEYS, SyPayResult, WechatBridge, type SyPayInfo } from '../payment/wechat_bridge';
+import {
+  PAY_KEYS,
+  WechatPayResult,
+  WechatBridge,
+  type WechatPayValues,
+} from '../payment/wechat_bridge';
 import { readName, readStored, writeStored, type StoredKey } from '../service/stored_login';
 import { badAnswers, type BadAnswer } from '../test_support/bad_bodies';
 import { installFakeTransport, queryPairs, type FakeAnswer } from '../test_support/fake_transport';
 import { renderScreen, topPage, topTitle } from '../test_support/render';
 import { onReset } from '../test_support/reset';
-import { CommonSwipper } from '../widgets/banner_carousel';
+import { BannerCarousel } from '../widgets/banner_carousel';
 import {
   deliveredAccount,
   deliveredArray,
@@ -130,38 +135,44 @@ interface ListCase {
 }
 
 const lists: ListCase[] = [
-  { screen: 'Recommend', Page: Recommend, path: '/jiedang.asp', title: '咨询信息', gated: false },
+  {
+    screen: 'Recommend',
+    Page: OrderTakingList,
+    path: '/jiedang.asp',
+    title: '咨询信息',
+    gated: false,
+  },
   {
     screen: 'myfabu1',
-    Page: myfabu1,
+    Page: PublishedList,
     path: '/dingdang_myfabu.asp',
     title: '我的发布',
     gated: true,
   },
   {
     screen: 'myjiedang',
-    Page: myjiedang,
+    Page: AcceptedList,
     path: '/dingdang_myjiedang.asp',
     title: '我的接单',
     gated: true,
   },
   {
     screen: 'mydaiqueren',
-    Page: mydaiqueren,
+    Page: AwaitingConfirmationList,
     path: '/dingdang_mydaiqueren.asp',
     title: '待确认',
     gated: true,
   },
   {
     screen: 'myyiqueren',
-    Page: myyiqueren,
+    Page: ConfirmedList,
     path: '/dingdang_myyiqueren.asp',
     title: '我的确认',
     gated: true,
   },
   {
     screen: 'myyiwangcheng',
-    Page: myyiwangcheng,
+    Page: CompletedList,
     path: '/dingdang_myyiwangcheng.asp',
     title: '我的完成',
     gated: true,
@@ -311,7 +322,7 @@ describe('TabIndex1 with a bad answer to the public list', () => {
     const transport = installFakeTransport();
     transport.answer(BANNERS, new TypeError('Failed to fetch'));
     transport.answer(PUBLIC, answer);
-    const { toasts } = open(<TabIndex1 />);
+    const { toasts } = open(<HomeTab />);
     await settle();
     expect(sentCount(transport, PUBLIC)).toBe(1);
 
@@ -348,7 +359,7 @@ describe('CommonSwipper with a bad answer', () => {
     transport.answer(BANNERS, answer);
     open(
       <PageScaffold title="首页">
-        <CommonSwipper />
+        <BannerCarousel />
       </PageScaffold>,
     );
     await settle();
@@ -379,7 +390,7 @@ describe('CommonSwipper with a bad answer', () => {
 const POLICY = '/zhengche.asp';
 
 describe('jinzhui with a bad answer', () => {
-  const Jinzhui = jinzhui;
+  const Jinzhui = PolicyArticleList;
   it.each(answersForNextScreen())('$label', async ({ answer }) => {
     const transport = installFakeTransport();
     transport.answer(POLICY, answer);
@@ -428,7 +439,7 @@ describe('MyApp with a bad answer to the login', () => {
   it.each(answersForNextScreen())('$label', async ({ answer }) => {
     const transport = installFakeTransport();
     transport.answer(LOGIN, answer);
-    const { toasts, log } = open(<MyApp />);
+    const { toasts, log } = open(<LoginPage />);
     fireEvent.change(screen.getByPlaceholderText('请输入账号'), { target: { value: USER } });
     fireEvent.change(screen.getByPlaceholderText('请输入密码'), { target: { value: PASSWORD } });
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
@@ -454,7 +465,7 @@ const STORED: Record<Exclude<StoredKey, 'name'>, string> = {
 };
 
 describe('reg11 with a bad answer to its fetch', () => {
-  const Reg11 = reg11;
+  const Reg11 = ProfilePage;
   it.each(answersForNextScreen())('$label', async ({ answer }) => {
     writeStored('name', USER);
     for (const [key, value] of Object.entries(STORED)) writeStored(key as StoredKey, value);
@@ -498,12 +509,12 @@ const REPLIED = {
 const GENUINE_PREPAY_ID = 'wx20261220123456abcdef';
 
 describe('the payment of 我的发布 with a bad payment order', () => {
-  const Myfabu1 = myfabu1;
+  const Myfabu1 = PublishedList;
   it.each(answersForNextScreen())('$label', async ({ answer }) => {
     const pay = vi
       .spyOn(WechatBridge, 'pay')
-      .mockImplementation(async (info: SyPayInfo) =>
-        info.prepayid === GENUINE_PREPAY_ID ? SyPayResult.success : SyPayResult.fail,
+      .mockImplementation(async (info: WechatPayValues) =>
+        info.prepayid === GENUINE_PREPAY_ID ? WechatPayResult.success : WechatPayResult.fail,
       );
     writeStored('name', USER);
     const transport = installFakeTransport();

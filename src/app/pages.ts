@@ -3,7 +3,13 @@
 // only through this table, never by importing one another, so the first
 // screen's chunk holds only what it draws; after the first screen the browser
 // loads the rest when it is idle (preloadPages), so a tap rarely waits.
-import { lazyPage, loadAll, preloadWhenIdle, providedPage, type LazyPage } from '../navigation/lazy_page';
+import {
+  lazyPage,
+  loadAll,
+  preloadWhenIdle,
+  providedPage,
+  type LazyPage,
+} from '../navigation/lazy_page';
 
 export const pages = {
   /**
@@ -11,42 +17,76 @@ export const pages = {
    * It is the root's home page, in the first chunk: the root provides it.
    */
   shell: providedPage<object>(),
-  splash: lazyPage(() => import('./splash_page').then((m) => m.LoadingPage), {
+  splash: lazyPage(() => import('./splash_page').then((m) => m.SplashPage), {
     toolkit: false,
   }),
 
   // tab screens
-  orderList: lazyPage(() => import('../consultations/lists/order_taking_list').then((m) => m.Recommend)),
-  policy: lazyPage(() => import('../policy/policy_tab').then((m) => m.MarketPage)),
+  orderList: lazyPage(() =>
+    import('../consultations/lists/order_taking_list').then((m) => m.OrderTakingList),
+  ),
+  policy: lazyPage(() => import('../policy/policy_tab').then((m) => m.PolicyTab)),
   myPage: lazyPage(() => import('../my_page/my_page').then((m) => m.MyPage)),
 
   // accounts
-  login: lazyPage(() => import('../accounts/login_page').then((m) => m.MyApp)),
-  registration: lazyPage(() => import('../accounts/registration_page').then((m) => m.reg1)),
-  profile: lazyPage(() => import('../accounts/profile_page').then((m) => m.reg11)),
+  login: lazyPage(() => import('../accounts/login_page').then((m) => m.LoginPage)),
+  registration: lazyPage(() =>
+    import('../accounts/registration_page').then((m) => m.RegistrationPage),
+  ),
+  profile: lazyPage(() => import('../accounts/profile_page').then((m) => m.ProfilePage)),
 
   // publishing
-  publishingForm: lazyPage(() => import('../publishing/publishing_form').then((m) => m.PageTwo2)),
-  categories: lazyPage(() => import('../publishing/service_category_page').then((m) => m.daiban1)),
+  publishingForm: lazyPage(() =>
+    import('../publishing/publishing_form').then((m) => m.PublishingForm),
+  ),
+  categories: lazyPage(() =>
+    import('../publishing/service_category_page').then((m) => m.ServiceCategoryPage),
+  ),
 
   // the personal lists
-  myPublished: lazyPage(() => import('../consultations/lists/published_list').then((m) => m.myfabu1)),
-  myAccepted: lazyPage(() => import('../consultations/lists/accepted_list').then((m) => m.myjiedang)),
-  awaitingConfirmation: lazyPage(() => import('../consultations/lists/awaiting_confirmation_list').then((m) => m.mydaiqueren)),
-  confirmed: lazyPage(() => import('../consultations/lists/confirmed_list').then((m) => m.myyiqueren)),
-  completed: lazyPage(() => import('../consultations/lists/completed_list').then((m) => m.myyiwangcheng)),
+  myPublished: lazyPage(() =>
+    import('../consultations/lists/published_list').then((m) => m.PublishedList),
+  ),
+  myAccepted: lazyPage(() =>
+    import('../consultations/lists/accepted_list').then((m) => m.AcceptedList),
+  ),
+  awaitingConfirmation: lazyPage(() =>
+    import('../consultations/lists/awaiting_confirmation_list').then(
+      (m) => m.AwaitingConfirmationList,
+    ),
+  ),
+  confirmed: lazyPage(() =>
+    import('../consultations/lists/confirmed_list').then((m) => m.ConfirmedList),
+  ),
+  completed: lazyPage(() =>
+    import('../consultations/lists/completed_list').then((m) => m.CompletedList),
+  ),
 
   // the details
-  orderDetail: lazyPage(() => import('../consultations/details/order_detail').then((m) => m.jiedang)),
-  ownDetail: lazyPage(() => import('../consultations/details/own_consultation_detail').then((m) => m.myfabu)),
-  publicDetail: lazyPage(() => import('../consultations/details/public_consultation_detail').then((m) => m.Myfabu2)),
-  acceptedDetail: lazyPage(() => import('../consultations/details/accepted_order_detail').then((m) => m.myjiedang1)),
-  confirmedDetail: lazyPage(() => import('../consultations/details/confirmed_detail').then((m) => m.myqueren)),
-  completedDetail: lazyPage(() => import('../consultations/details/completed_detail').then((m) => m.myyiwangcheng1)),
+  orderDetail: lazyPage(() =>
+    import('../consultations/details/order_detail').then((m) => m.OrderDetail),
+  ),
+  ownDetail: lazyPage(() =>
+    import('../consultations/details/own_consultation_detail').then((m) => m.OwnConsultationDetail),
+  ),
+  publicDetail: lazyPage(() =>
+    import('../consultations/details/public_consultation_detail').then(
+      (m) => m.PublicConsultationDetail,
+    ),
+  ),
+  acceptedDetail: lazyPage(() =>
+    import('../consultations/details/accepted_order_detail').then((m) => m.AcceptedOrderDetail),
+  ),
+  confirmedDetail: lazyPage(() =>
+    import('../consultations/details/confirmed_detail').then((m) => m.ConfirmedDetail),
+  ),
+  completedDetail: lazyPage(() =>
+    import('../consultations/details/completed_detail').then((m) => m.CompletedDetail),
+  ),
 
   // search and question
   search: lazyPage(() => import('../my_page/search_page').then((m) => m.SearchPage)),
-  question: lazyPage(() => import('../my_page/question_page').then((m) => m.AskPage)),
+  question: lazyPage(() => import('../my_page/question_page').then((m) => m.QuestionPage)),
 };
 
 /**

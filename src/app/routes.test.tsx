@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { Router, Routes } from './routes';
-import { LoadingPage, SPLASH_MILLISECONDS } from './splash_page';
+import { SplashPage, SPLASH_MILLISECONDS } from './splash_page';
 import { NavigationStack, RouteGeneratorContext, useNavigator } from '../navigation/navigator';
 import { renderScreen, topTitle } from '../test_support/render';
 
 vi.mock('./tab_shell', () => ({ Index1: () => <h1>shell</h1> }));
-const { Pelto } = await import('./application');
+const { Application: Pelto } = await import('./application');
 
 describe('Routes', () => {
   it('resolves "/pagetwo" to the publishing form and "/loading" to the splash, and nothing else', () => {
@@ -27,8 +27,8 @@ describe('Routes', () => {
   });
 
   it('creates each handler once, on first use', () => {
-    expect(Routes._pagetwo).toBe(Routes._pagetwo);
-    expect(Routes._loadingHandler).toBe(Routes._loadingHandler);
+    expect(Routes.publishingFormRoute).toBe(Routes.publishingFormRoute);
+    expect(Routes.splashRoute).toBe(Routes.splashRoute);
   });
 });
 
@@ -44,7 +44,7 @@ describe('LoadingPage', () => {
       render(
         <RouteGeneratorContext.Provider
           value={(name) =>
-            name === '/' ? <h1>shell</h1> : name === '/loading' ? <LoadingPage /> : null
+            name === '/' ? <h1>shell</h1> : name === '/loading' ? <SplashPage /> : null
           }
         >
           <NavigationStack>
@@ -52,7 +52,7 @@ describe('LoadingPage', () => {
           </NavigationStack>
         </RouteGeneratorContext.Provider>,
       );
-      act(() => pushNamed(Routes.loading));
+      act(() => pushNamed(Routes.splash));
       expect(screen.getByRole('img')).toHaveAttribute('src', '/image/loading.jpg');
       act(() => vi.advanceTimersByTime(SPLASH_MILLISECONDS - 1));
       expect(screen.getByRole('img')).toBeInTheDocument();

@@ -19,23 +19,23 @@ export class Router {
   }
 }
 
-let loadingHandler: RouteHandler | undefined;
-let pagetwoHandler: RouteHandler | undefined;
+let splashHandler: RouteHandler | undefined;
+let publishingFormHandler: RouteHandler | undefined;
 
 export const Routes = {
-  loading: '/loading',
-  page_two: '/pagetwo',
+  splash: '/loading',
+  publishingForm: '/pagetwo',
 
   // Both handlers ignore the route's parameters.
-  get _loadingHandler(): RouteHandler {
-    return (loadingHandler ??= () => pageElement(pages.splash, {}));
+  get splashRoute(): RouteHandler {
+    return (splashHandler ??= () => pageElement(pages.splash, {}));
   },
-  get _pagetwo(): RouteHandler {
-    return (pagetwoHandler ??= () => pageElement(pages.publishingForm, {}));
+  get publishingFormRoute(): RouteHandler {
+    return (publishingFormHandler ??= () => pageElement(pages.publishingForm, {}));
   },
 
   configureRoutes(router: Router): void {
-    router.define(Routes.page_two, Routes._pagetwo);
-    router.define(Routes.loading, Routes._loadingHandler);
+    router.define(Routes.publishingForm, Routes.publishingFormRoute);
+    router.define(Routes.splash, Routes.splashRoute);
   },
 };

@@ -5,7 +5,7 @@ import { useNavigator } from '../navigation/navigator';
 
 export const SPLASH_MILLISECONDS = 3000;
 
-export function LoadingPage() {
+export function SplashPage() {
   const navigator = useNavigator();
   const started = useRef(false);
   useEffect(() => {

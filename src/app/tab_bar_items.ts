@@ -20,21 +20,21 @@ export const ICON_PATHS = {
 
 export type IconName = keyof typeof ICON_PATHS;
 
-export interface NavigationIconView {
+export interface TabBarItem {
   readonly title: string;
   readonly icon: IconName;
   /** The same icon again, shown while the tab is selected. */
   readonly activeIcon: IconName;
 }
 
-export function navigationIconView(icon: IconName, title: string): NavigationIconView {
+export function tabBarItem(icon: IconName, title: string): TabBarItem {
   return { title, icon, activeIcon: icon };
 }
 
 /** The four tabs of the bottom bar, in tab order. */
-export const TAB_VIEWS: readonly NavigationIconView[] = [
-  navigationIconView('assignment', '首页'),
-  navigationIconView('all_inclusive', '接单'),
-  navigationIconView('add_shopping_cart', '政策'),
-  navigationIconView('perm_identity', '我的'),
+export const TAB_BAR_ITEMS: readonly TabBarItem[] = [
+  tabBarItem('assignment', '首页'),
+  tabBarItem('all_inclusive', '接单'),
+  tabBarItem('add_shopping_cart', '政策'),
+  tabBarItem('perm_identity', '我的'),
 ];

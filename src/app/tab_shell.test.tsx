@@ -30,7 +30,7 @@ vi.mock('../policy/policy_tab', async () => {
 });
 vi.mock('../my_page/my_page', () => ({ MyPage: stateful('mine') }));
 
-const { Index1 } = await import('./tab_shell');
+const { TabShell: Index1 } = await import('./tab_shell');
 const { DARK_PALETTE, GlobalConfig, LIGHT_PALETTE, switchPalette } = await import(
   './global_config'
 );

@@ -8,29 +8,29 @@
 // GlobalConfig at each render; the other tabs load on demand with the toolkit.
 import { useEffect, useReducer, useState, type CSSProperties } from 'react';
 import { GlobalConfig, shellColourVariables } from './global_config';
-import { TabIndex1 } from '../home/home_tab';
+import { HomeTab } from '../home/home_tab';
 import { ShellPaletteContext, pageElement, type PageRef } from '../navigation/lazy_page';
 import { NavigationStack } from '../navigation/navigator';
 import { pages as registry } from './pages';
 import { showPaletteInSystemBars } from '../platform/system_bars';
 import { Icon } from '../widgets/plain_icon';
-import { TAB_VIEWS } from './tab_bar_items';
+import { TAB_BAR_ITEMS } from './tab_bar_items';
 
-export const navigationViews = TAB_VIEWS;
+export const tabBarItems = TAB_BAR_ITEMS;
 
 /** The four tab screens in tab order: the home tab is part of the first screen, the others load on demand. */
-export const pages: readonly PageRef<object>[] = [
-  TabIndex1,
+export const tabScreens: readonly PageRef<object>[] = [
+  HomeTab,
   registry.orderList,
   registry.policy,
   registry.myPage,
 ];
 
 function TabScreen({ index }: { index: number }) {
-  return pageElement(pages[index], {});
+  return pageElement(tabScreens[index], {});
 }
 
-export function Index1() {
+export function TabShell() {
   const [currentIndex, setCurrentIndex] = useState(0);
   // A tap always re-renders the shell, also on the selected tab, so the shell
   // picks up a palette switched on My page.
@@ -58,7 +58,7 @@ export function Index1() {
               <TabScreen key={currentIndex} index={currentIndex} />
             </div>
             <nav className="bottom-bar" aria-label="主导航">
-              {navigationViews.map((view, index) => {
+              {tabBarItems.map((view, index) => {
                 const selected = index === currentIndex;
                 return (
                   <button

@@ -6,7 +6,7 @@ import type { Theme } from '@mui/material/styles';
 import { ThemeProvider } from '@mui/material/styles';
 import ScopedCssBaseline from '@mui/material/ScopedCssBaseline';
 
-export function AppRoot({ theme, children }: { theme: Theme; children: ReactNode }) {
+export function ThemeRoot({ theme, children }: { theme: Theme; children: ReactNode }) {
   return (
     <ThemeProvider theme={theme}>
       <ScopedCssBaseline className="app-root">{children}</ScopedCssBaseline>

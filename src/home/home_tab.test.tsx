@@ -11,7 +11,7 @@ import { FIRST_ANSWERS_GLOBAL } from '../service/first_answers';
 import { setTransport } from '../service/request';
 import { formValues, resetFormValues } from '../publishing/form_values';
 import { LONG_PRESS_MS } from './long_press';
-import { TabIndex1 } from './home_tab';
+import { HomeTab } from './home_tab';
 
 vi.mock('../accounts/login_page', async () => {
   const { PageScaffold } = await import('../navigation/page_scaffold');
@@ -95,7 +95,7 @@ function detailValues(): Record<string, string> {
 describe('TabIndex1', () => {
   it('has the app bar "衡石律通" without a back arrow, the carousel, the two picture buttons and the list', async () => {
     transport.answer(PUBLIC, JSON.stringify(records));
-    renderScreen(<TabIndex1 />);
+    renderScreen(<HomeTab />);
     expect(topTitle()).toBe('衡石律通');
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     const publish = screen.getByRole('button', { name: '发布咨询' });
@@ -110,7 +110,7 @@ describe('TabIndex1', () => {
 
   it('shows one card per record in answer order, title over matter', async () => {
     transport.answer(PUBLIC, JSON.stringify(records));
-    renderScreen(<TabIndex1 />);
+    renderScreen(<HomeTab />);
     await waitFor(() => expect(cards()).toHaveLength(2));
     expect(cards().map((c) => c.textContent)).toEqual([
       '租房押金不退法律咨询',
@@ -120,7 +120,7 @@ describe('TabIndex1', () => {
 
   it("opens the read-only detail with the tapped record's eight values as text", async () => {
     transport.answer(PUBLIC, JSON.stringify(records));
-    renderScreen(<TabIndex1 />);
+    renderScreen(<HomeTab />);
     await waitFor(() => expect(cards()).toHaveLength(2));
     await user.click(within(cards()[1]).getByRole('button'));
     expect(topTitle()).toBe('详情');
@@ -144,7 +144,7 @@ describe('TabIndex1', () => {
     ['a body that is not a list', '{"biaoti":"x"}'],
   ])('shows no entries after %s', async (_, answer) => {
     transport.answer(PUBLIC, answer);
-    renderScreen(<TabIndex1 />);
+    renderScreen(<HomeTab />);
     await waitFor(() => expect(transport.sentTo(PUBLIC)).toHaveLength(1));
     await act(async () => undefined);
     expect(cards()).toEqual([]);
@@ -153,7 +153,7 @@ describe('TabIndex1', () => {
 
   it('writes the index and "被长按了" for a long press, and opens nothing', async () => {
     transport.answer(PUBLIC, JSON.stringify(records));
-    const { log } = renderScreen(<TabIndex1 />);
+    const { log } = renderScreen(<HomeTab />);
     await waitFor(() => expect(cards()).toHaveLength(2));
     // From here the press's timer runs only as far as the test moves it.
     vi.useFakeTimers();
@@ -180,7 +180,7 @@ describe('TabIndex1', () => {
   });
 
   it('asks for the banners and the public list at each creation, logging both addresses without the fixed pair', async () => {
-    const { log, unmount } = renderScreen(<TabIndex1 />);
+    const { log, unmount } = renderScreen(<HomeTab />);
     await waitFor(() => expect(transport.sentTo(PUBLIC)).toHaveLength(1));
     expect(transport.sentTo(BANNERS)).toHaveLength(1);
     expect(log).toEqual(
@@ -190,14 +190,14 @@ describe('TabIndex1', () => {
       ]),
     );
     unmount();
-    renderScreen(<TabIndex1 />);
+    renderScreen(<HomeTab />);
     await waitFor(() => expect(transport.sentTo(PUBLIC)).toHaveLength(2));
     expect(transport.sentTo(BANNERS)).toHaveLength(2);
   });
 
   it('"注册登录" opens the login page, also for a logged-in user', async () => {
     writeStored('name', '13800000000');
-    const { toasts } = renderScreen(<TabIndex1 />);
+    const { toasts } = renderScreen(<HomeTab />);
     await user.click(screen.getByRole('button', { name: '注册登录' }));
     expect(topTitle()).toBe('登录');
     expect(toasts).toEqual([]);
@@ -206,7 +206,7 @@ describe('TabIndex1', () => {
 
 describe('"发布咨询"', () => {
   it('opens the form at once and, for a guest, the login page above it with the message', async () => {
-    const { toasts } = renderScreen(<TabIndex1 />);
+    const { toasts } = renderScreen(<HomeTab />);
     fireEvent.click(screen.getByRole('button', { name: '发布咨询' }));
     // The form is open before the read of the stored name has come back.
     expect(topTitle()).toBe('发布咨询');
@@ -219,12 +219,12 @@ describe('"发布咨询"', () => {
 
   it('gives a logged-in user only the form, with the name for its account row', async () => {
     writeStored('name', '13800000000');
-    const { toasts } = renderScreen(<TabIndex1 />);
+    const { toasts } = renderScreen(<HomeTab />);
     await user.click(screen.getByRole('button', { name: '发布咨询' }));
     await act(async () => undefined);
     expect(topTitle()).toBe('发布咨询');
     expect(toasts).toEqual([]);
-    expect(formValues.name2).toBe('13800000000');
+    expect(formValues.storedName).toBe('13800000000');
   });
 });
 
@@ -250,7 +250,7 @@ describe('the first answers', () => {
     expect(sent).toEqual([BANNERS, PUBLIC]);
     setTransport(null);
 
-    const { unmount, log } = renderScreen(<TabIndex1 />);
+    const { unmount, log } = renderScreen(<HomeTab />);
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(cards()[0]).toHaveTextContent('早到的咨询');
     expect(sent).toEqual([BANNERS, PUBLIC]);
@@ -263,7 +263,7 @@ describe('the first answers', () => {
     );
     unmount();
 
-    renderScreen(<TabIndex1 />);
+    renderScreen(<HomeTab />);
     await waitFor(() => expect(cards()).toHaveLength(2));
     expect(sent.slice(2).sort()).toEqual([BANNERS, PUBLIC].sort());
   });

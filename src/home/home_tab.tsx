@@ -11,7 +11,7 @@ import { debugLog } from '../platform/debug_log';
 import { addressWithoutFixedPair, Endpoints, sendRequest } from '../service/request';
 import { GateMessage, loginGate } from '../service/stored_login';
 import { settings } from '../app/settings';
-import { CommonSwipper } from '../widgets/banner_carousel';
+import { BannerCarousel } from '../widgets/banner_carousel';
 import { firstScreenPartDrawn } from '../widgets/first_screen_signal';
 import { useScreenWidth } from '../widgets/screen_width';
 import { VirtualRows } from '../widgets/virtual_rows';
@@ -112,7 +112,7 @@ function PublicList({ lists, onOpen }: { lists: PublicLists; onOpen: (i: number)
   );
 }
 
-export function TabIndex1() {
+export function HomeTab() {
   const navigator = useNavigator();
   const alive = useAlive();
   const screenWidth = useScreenWidth();
@@ -120,8 +120,8 @@ export function TabIndex1() {
 
   useEffect(() => {
     let live = true;
-    debugLog(addressWithoutFixedPair(Endpoints.gongkai, {}));
-    void sendRequest(Endpoints.gongkai, {}).then((body) => {
+    debugLog(addressWithoutFixedPair(Endpoints.publicConsultations, {}));
+    void sendRequest(Endpoints.publicConsultations, {}).then((body) => {
       if (live) setLists(publicLists(body));
       firstScreenPartDrawn('list');
     });
@@ -138,7 +138,7 @@ export function TabIndex1() {
     });
     navigator.push(pages.publishingForm, {});
     void read.then((name) => {
-      formValues.name2 = name;
+      formValues.storedName = name;
     });
   };
 
@@ -148,7 +148,7 @@ export function TabIndex1() {
 
   return (
     <PlainScaffold title="衡石律通">
-      <CommonSwipper />
+      <BannerCarousel />
       <div className="home-gap" />
       <div className="picture-strip">
         <div className="picture-strip-spacer" />

@@ -13,10 +13,16 @@ function standIn(title: string) {
 vi.mock('../accounts/login_page', () => ({ MyApp: standIn('登录页') }));
 vi.mock('../accounts/profile_page', () => ({ reg11: standIn('个人信息页') }));
 vi.mock('../consultations/lists/published_list', () => ({ myfabu1: standIn('列表 myfabu1') }));
-vi.mock('../consultations/lists/awaiting_confirmation_list', () => ({ mydaiqueren: standIn('列表 mydaiqueren') }));
-vi.mock('../consultations/lists/confirmed_list', () => ({ myyiqueren: standIn('列表 myyiqueren') }));
+vi.mock('../consultations/lists/awaiting_confirmation_list', () => ({
+  mydaiqueren: standIn('列表 mydaiqueren'),
+}));
+vi.mock('../consultations/lists/confirmed_list', () => ({
+  myyiqueren: standIn('列表 myyiqueren'),
+}));
 vi.mock('../consultations/lists/accepted_list', () => ({ myjiedang: standIn('列表 myjiedang') }));
-vi.mock('../consultations/lists/completed_list', () => ({ myyiwangcheng: standIn('列表 myyiwangcheng') }));
+vi.mock('../consultations/lists/completed_list', () => ({
+  myyiwangcheng: standIn('列表 myyiwangcheng'),
+}));
 vi.mock('./search_page', () => ({ SearchPage: standIn('搜索页') }));
 // The shell pushed after logout is the real one; only its other tabs stand in.
 vi.mock('../home/home_tab', () => ({ TabIndex1: standIn('首页内容') }));

@@ -26,7 +26,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import SettingsOverscanIcon from '@mui/icons-material/SettingsOverscan';
 import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import WeekendIcon from '@mui/icons-material/Weekend';
-import { AppRoot } from '../app/theme_root';
+import { ThemeRoot } from '../app/theme_root';
 import { argb } from '../app/color';
 import { dividerColor, GlobalConfig, switchPalette } from '../app/global_config';
 import type { PageRef } from '../navigation/lazy_page';
@@ -314,7 +314,7 @@ export function MyPage() {
   );
 
   return (
-    <AppRoot theme={GlobalConfig.themeData}>
+    <ThemeRoot theme={GlobalConfig.themeData}>
       <PageScaffold title={barSearch()} backArrow={false}>
         {myInfoCard()}
         <SectionCard>
@@ -331,6 +331,6 @@ export function MyPage() {
         </SectionCard>
         <SectionCard>{about()}</SectionCard>
       </PageScaffold>
-    </AppRoot>
+    </ThemeRoot>
   );
 }

@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { useNavigator } from '../navigation/navigator';
 import { installFakeTransport } from '../test_support/fake_transport';
 import { renderScreen, screen, topPage, topTitle } from '../test_support/render';
-import { AskPage } from './question_page';
+import { QuestionPage } from './question_page';
 
 function Opener() {
   const navigator = useNavigator();
-  return <button onClick={() => navigator.push(AskPage, {})}>打开提问</button>;
+  return <button onClick={() => navigator.push(QuestionPage, {})}>打开提问</button>;
 }
 
 async function openAskPage() {

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Input from '@mui/material/Input';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
-import { AppRoot } from '../app/theme_root';
+import { ThemeRoot } from '../app/theme_root';
 import { argb } from '../app/color';
 import { GlobalConfig } from '../app/global_config';
 import { useNavigator } from '../navigation/navigator';
@@ -16,7 +16,7 @@ import { PageScaffold } from '../navigation/page_scaffold';
 const CLOSE_AND_HINT_COLOR = argb(0xb3ffffff);
 const NEXT_COLOR = argb(0x1fffffff);
 
-export const AskPage = function AskPageView() {
+export function QuestionPage() {
   const navigator = useNavigator();
 
   const bar = (
@@ -43,7 +43,7 @@ export const AskPage = function AskPageView() {
   );
 
   return (
-    <AppRoot theme={GlobalConfig.themeData}>
+    <ThemeRoot theme={GlobalConfig.themeData}>
       <PageScaffold title={bar} backArrow={false}>
         <Box sx={{ m: 2 }}>
           <Input
@@ -54,6 +54,6 @@ export const AskPage = function AskPageView() {
           />
         </Box>
       </PageScaffold>
-    </AppRoot>
+    </ThemeRoot>
   );
-};
+}

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ClearIcon from '@mui/icons-material/Clear';
-import { AppRoot } from '../app/theme_root';
+import { ThemeRoot } from '../app/theme_root';
 import { argb } from '../app/color';
 import { GlobalConfig } from '../app/global_config';
 import { useNavigator } from '../navigation/navigator';
@@ -40,7 +40,7 @@ function Heading({ children }: { children: string }) {
   );
 }
 
-export const SearchPage = function SearchPageView() {
+export function SearchPage() {
   const navigator = useNavigator();
   const fontColor = GlobalConfig.fontColor;
   const colors = searchColors();
@@ -81,7 +81,7 @@ export const SearchPage = function SearchPageView() {
   );
 
   return (
-    <AppRoot theme={GlobalConfig.themeData}>
+    <ThemeRoot theme={GlobalConfig.themeData}>
       <PageScaffold title={searchBox} backArrow={false}>
         <Heading>热搜</Heading>
         {HOT_SEARCHES.map((row) => (
@@ -119,6 +119,6 @@ export const SearchPage = function SearchPageView() {
           ))}
         </Box>
       </PageScaffold>
-    </AppRoot>
+    </ThemeRoot>
   );
-};
+}

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useNavigator } from '../navigation/navigator';
 import { PageScaffold } from '../navigation/page_scaffold';
-import { SyPayInfo, SyPayResult, WechatBridge } from './wechat_bridge';
+import { WechatPayValues, WechatPayResult, WechatBridge } from './wechat_bridge';
 import type { ConsultationRecord } from '../service/consultation_record';
 import { installFakeTransport, queryPairs, type FakeAnswer } from '../test_support/fake_transport';
 import { renderScreen, topTitle } from '../test_support/render';
@@ -51,11 +51,11 @@ function Harness({ records, reload }: { records: ConsultationRecord[]; reload: (
   );
 }
 
-type PayOutcome = SyPayResult | undefined | Error;
+type PayOutcome = WechatPayResult | undefined | Error;
 
 /** `pay` is what WeChat yields; an explicit undefined stands for no result. */
 function setup(records: ConsultationRecord[] = [REPLIED], ...outcome: [] | [PayOutcome]) {
-  const pay = outcome.length === 0 ? SyPayResult.success : outcome[0];
+  const pay = outcome.length === 0 ? WechatPayResult.success : outcome[0];
   const transport = installFakeTransport();
   transport.answer(PAY_ORDER, ORDER);
   transport.answer(MARK_PAID, '1');
@@ -189,7 +189,7 @@ describe('paying', () => {
     // The seven values reach the bridge as text; the missing "sign" as "null".
     expect(payMock).toHaveBeenCalledTimes(1);
     const info = payMock.mock.calls[0][0];
-    expect(info).toBeInstanceOf(SyPayInfo);
+    expect(info).toBeInstanceOf(WechatPayValues);
     expect(info.timestamp).toBe('1766190000');
     expect(info.sign).toBe('null');
 
@@ -233,8 +233,8 @@ describe('paying', () => {
   );
 
   it.each([
-    { label: 'fail', pay: SyPayResult.fail, ends: /^微信支付 / },
-    { label: 'cancel', pay: SyPayResult.cancel, ends: /^微信支付 / },
+    { label: 'fail', pay: WechatPayResult.fail, ends: /^微信支付 / },
+    { label: 'cancel', pay: WechatPayResult.cancel, ends: /^微信支付 / },
     { label: 'no result', pay: undefined, ends: /^微信支付 / },
     { label: 'a bridge error', pay: new Error('WXApi not installed'), ends: /^微信支付失败: / },
   ])('$label from WeChat: no toast and no mark-paid request', async ({ pay, ends }) => {

@@ -11,14 +11,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { GlobalConfig } from '../app/global_config';
 import { useAlive, useBackInterceptor } from '../navigation/navigator';
-import {
-  payOrderValues,
-  payValues,
-  PROMPT_TITLE,
-  promptText,
-  tapAction,
-} from './payment_rules';
-import { paymentSucceeded, payResultText, SyPayInfo, WechatBridge } from './wechat_bridge';
+import { payOrderValues, payValues, PROMPT_TITLE, promptText, tapAction } from './payment_rules';
+import { paymentSucceeded, payResultText, WechatPayValues, WechatBridge } from './wechat_bridge';
 import { debugLog } from '../platform/debug_log';
 import { asText, type ConsultationRecord } from '../service/consultation_record';
 import {
@@ -58,9 +52,9 @@ async function payFor(record: ConsultationRecord, afterMarkPaid: () => void): Pr
     if (answer !== undefined) debugLog('支付订单: not a JSON object');
     return;
   }
-  let info: SyPayInfo;
+  let info: WechatPayValues;
   try {
-    info = SyPayInfo.fromJson(payValues(answer));
+    info = WechatPayValues.fromJson(payValues(answer));
   } catch (error) {
     debugLog(`支付订单: ${String(error)}`);
     return;
@@ -77,9 +71,9 @@ async function payFor(record: ConsultationRecord, afterMarkPaid: () => void): Pr
 
   Toast.show('支付成功');
   const id = asText(record.id);
-  Toast.show(addressWithoutFixedPair(Endpoints.fukuan, { id }));
+  Toast.show(addressWithoutFixedPair(Endpoints.markPaid, { id }));
   // The answer is not examined: the list that is requested next shows what the backend decided.
-  void sendRequest(Endpoints.fukuan, { id }).then(afterMarkPaid);
+  void sendRequest(Endpoints.markPaid, { id }).then(afterMarkPaid);
 }
 
 interface Prompt {

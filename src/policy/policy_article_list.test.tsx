@@ -4,10 +4,10 @@ import { switchPalette } from '../app/global_config';
 import { installFakeTransport, queryPairs, type FakeAnswer } from '../test_support/fake_transport';
 import { renderScreen, screen } from '../test_support/render';
 import { settings } from '../app/settings';
-import { jinzhui } from './policy_article_list';
+import { PolicyArticleList } from './policy_article_list';
 import { SlicedPicture } from './sliced_picture';
 
-const Jinzhui = jinzhui;
+const Jinzhui = PolicyArticleList;
 const PATH = '/geren/zidez/json/zhengche.asp';
 
 const articles = [

@@ -71,13 +71,13 @@ function ArticleList({ articles }: { articles: readonly PolicyArticle[] }) {
   );
 }
 
-export const jinzhui = function Jinzhui() {
+export function PolicyArticleList() {
   const [articles, setArticles] = useState<PolicyArticle[] | null>(null);
   const alive = useAlive();
 
   useEffect(() => {
     void (async () => {
-      const body = await sendRequest(Endpoints.zhengche, {});
+      const body = await sendRequest(Endpoints.policyArticles, {});
       if (!alive.current || body === null) return;
       setArticles(readArticles(body));
     })();
@@ -93,4 +93,4 @@ export const jinzhui = function Jinzhui() {
       </Box>
     </PageScaffold>
   );
-};
+}

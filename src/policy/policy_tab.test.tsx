@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { switchPalette } from '../app/global_config';
 import { installFakeTransport } from '../test_support/fake_transport';
 import { renderScreen, screen, topPage, topTitle } from '../test_support/render';
-import { MarketPage } from './policy_tab';
+import { PolicyTab } from './policy_tab';
 
 const PATH = '/geren/zidez/json/zhengche.asp';
 
@@ -22,7 +22,7 @@ function openMarketPage() {
     PATH,
     JSON.stringify([{ img: '', name: '政策一', gongxiao: '减税降费', jieshao: '介绍' }]),
   );
-  return { transport, ...renderScreen(<MarketPage />) };
+  return { transport, ...renderScreen(<PolicyTab />) };
 }
 
 describe('MarketPage', () => {

@@ -11,10 +11,10 @@ import { GlobalConfig } from '../app/global_config';
 import { pages } from '../app/pages';
 import { useNavigator } from '../navigation/navigator';
 import { PageScaffold } from '../navigation/page_scaffold';
-import { jinzhui } from './policy_article_list';
+import { PolicyArticleList } from './policy_article_list';
 import { SearchBarFrame } from '../widgets/search_bar_frame';
 
-const Jinzhui = jinzhui;
+const Jinzhui = PolicyArticleList;
 
 /** Label colours of the tab bar: [selected, unselected]. */
 export function tabColors(): [string, string] {
@@ -50,7 +50,7 @@ function barSearch(openSearch: () => void, openAsk: () => void) {
   );
 }
 
-export function MarketPage() {
+export function PolicyTab() {
   const navigator = useNavigator();
   const [selected, unselected] = tabColors();
 

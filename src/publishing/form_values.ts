@@ -4,9 +4,9 @@
 import type { Values } from '../service/request';
 import type { Endpoints } from '../service/endpoints';
 
-export interface RoomAddPageValues {
+export interface PublishingFormValues {
   /** The chosen matter, one of MATTERS. */
-  value2: string | undefined;
+  chosenMatter: string | undefined;
   /** The fee in yuan, set from the matter. */
   feiyong: string;
   biaoti: string | undefined;
@@ -15,29 +15,29 @@ export interface RoomAddPageValues {
   time: string;
   yaoqiu: string;
   /** 0 = "是", 1 = "否". */
-  rentTypeTwo2: number | undefined;
+  publicChoice: number | undefined;
   /** The public flag as sent. */
   gongkai: '是' | '否';
   /** The stored login name, refreshed from the store. */
-  name2: string | undefined;
+  storedName: string | undefined;
 }
 
-function initialValues(): RoomAddPageValues {
+function initialValues(): PublishingFormValues {
   return {
-    value2: undefined,
+    chosenMatter: undefined,
     feiyong: '',
     biaoti: undefined,
     lianxiren: undefined,
     dizhi: '',
     time: '',
     yaoqiu: '',
-    rentTypeTwo2: undefined,
+    publicChoice: undefined,
     gongkai: '否',
-    name2: undefined,
+    storedName: undefined,
   };
 }
 
-export const formValues: RoomAddPageValues = initialValues();
+export const formValues: PublishingFormValues = initialValues();
 
 /** Back to the start of a run (tests only). */
 export function resetFormValues(): void {
@@ -63,16 +63,16 @@ export function feeOf(matter: string): string | undefined {
 export const PUBLIC_OPTIONS = ['是', '否'] as const;
 
 /** Choosing a matter replaces the fee with the matter's own. */
-export function chooseMatter(values: RoomAddPageValues, matter: string): void {
+export function chooseMatter(values: PublishingFormValues, matter: string): void {
   const fee = feeOf(matter);
   if (fee === undefined) return;
-  values.value2 = matter;
+  values.chosenMatter = matter;
   values.feiyong = fee;
 }
 
 /** Sets the public choice and gives the debug lines it writes. */
-export function choosePublic(values: RoomAddPageValues, index: number): string[] {
-  values.rentTypeTwo2 = index;
+export function choosePublic(values: PublishingFormValues, index: number): string[] {
+  values.publicChoice = index;
   const lines = [`zhongjie:${index}`];
   if (index === 0) {
     values.gongkai = '是';
@@ -84,10 +84,12 @@ export function choosePublic(values: RoomAddPageValues, index: number): string[]
 }
 
 /** The publishing request's values; a field never typed into goes out empty. */
-export function publishingValues(values: RoomAddPageValues): Values<typeof Endpoints.queren> {
+export function publishingValues(
+  values: PublishingFormValues,
+): Values<typeof Endpoints.publishConsultation> {
   return {
-    name: values.value2 ?? '',
-    phone: values.name2 ?? '',
+    name: values.chosenMatter ?? '',
+    phone: values.storedName ?? '',
     time: values.time,
     dizhi: values.dizhi,
     feiyong: values.feiyong,

@@ -14,7 +14,7 @@ import {
 import { renderScreen, screen, topTitle } from '../test_support/render';
 import { onReset } from '../test_support/reset';
 import { feeOf, MATTERS } from './form_values';
-import { PageTwo2, resetFormValues } from './publishing_form';
+import { PublishingForm, resetFormValues } from './publishing_form';
 
 vi.mock('../accounts/login_page', async () => {
   const { PageScaffold } = await import('../navigation/page_scaffold');
@@ -56,7 +56,7 @@ async function openFormAbovePage() {
     const navigator = useNavigator();
     return (
       <PageScaffold title="首页">
-        <button onClick={() => navigator.push(PageTwo2, {})}>打开</button>
+        <button onClick={() => navigator.push(PublishingForm, {})}>打开</button>
       </PageScaffold>
     );
   }
@@ -80,7 +80,7 @@ describe('the matters and their fees', () => {
   });
 
   it('offers the six matters in order under the hint "咨询事项"', async () => {
-    renderScreen(<PageTwo2 />);
+    renderScreen(<PublishingForm />);
     expect(screen.getByRole('combobox', { name: '咨询事项' })).toHaveTextContent('咨询事项');
     await user.click(screen.getByRole('combobox', { name: '咨询事项' }));
     const options = (await screen.findAllByRole('option')).map((o) => o.textContent);
@@ -100,7 +100,7 @@ describe('the matters and their fees', () => {
 
   it('replaces the fee when another matter is chosen: "合同起草" then "法律咨询" asks for 50', async () => {
     writeStored('name', USER);
-    renderScreen(<PageTwo2 />);
+    renderScreen(<PublishingForm />);
     await chooseMatter('合同起草');
     await chooseMatter('法律咨询');
     expect(screen.getByRole('combobox', { name: '咨询事项' })).toHaveTextContent('法律咨询');
@@ -115,7 +115,7 @@ describe('the matters and their fees', () => {
 
   it('shows and sends the fee 0 for "仲裁"', async () => {
     writeStored('name', USER);
-    renderScreen(<PageTwo2 />);
+    renderScreen(<PublishingForm />);
     await chooseMatter('仲裁');
     await pressPublish();
     expect(await screen.findByText('本次咨询的费用是：0元')).toBeInTheDocument();
@@ -127,7 +127,7 @@ describe('the matters and their fees', () => {
 describe('the publishing request', () => {
   it('sends the ten values in order, percent-encoded, then the fixed pair, and logs the address without it', async () => {
     writeStored('name', USER);
-    const { log, toasts } = renderScreen(<PageTwo2 />);
+    const { log, toasts } = renderScreen(<PublishingForm />);
     let loggedBeforeSending: string[] = [];
     transport.answer(PUBLISH, () => {
       loggedBeforeSending = [...log];
@@ -170,7 +170,7 @@ describe('the publishing request', () => {
 
   it('asks for the digit keyboard in the time field, yet takes and sends any text as typed', async () => {
     writeStored('name', USER);
-    renderScreen(<PageTwo2 />);
+    renderScreen(<PublishingForm />);
     const time = screen.getByLabelText('发布时间');
     expect(time).toHaveAttribute('type', 'text');
     expect(time).toHaveAttribute('inputmode', 'numeric');
@@ -187,7 +187,7 @@ describe('the publishing request', () => {
 
   it('sends empty values for inputs never typed into', async () => {
     writeStored('name', USER);
-    renderScreen(<PageTwo2 />);
+    renderScreen(<PublishingForm />);
     await chooseMatter('起诉');
     await confirm();
     await waitFor(() => expect(transport.sentTo(PUBLISH)).toHaveLength(1));
@@ -204,7 +204,7 @@ describe('the publishing request', () => {
 
   it('carries the stored name as phone, shown in the account row that takes no input', async () => {
     writeStored('name', '13912345678');
-    renderScreen(<PageTwo2 />);
+    renderScreen(<PublishingForm />);
     await chooseMatter('法律咨询'); // a rebuild, which shows the name read at the first build
     const account = screen.getByRole('textbox', { name: '13912345678' });
     expect(account).toBeDisabled();
@@ -218,7 +218,7 @@ describe('the publishing request', () => {
     ['"是" then "否"', '否', [0, 1]],
   ])('sends gongkai for %s as %s', async (_, gongkai, taps) => {
     writeStored('name', USER);
-    const { log } = renderScreen(<PageTwo2 />);
+    const { log } = renderScreen(<PublishingForm />);
     await chooseMatter('法律咨询');
     for (const index of taps) await user.click(screen.getAllByRole('radio')[index]);
     await confirm();
@@ -231,7 +231,7 @@ describe('the publishing request', () => {
 
   it('shows "发布成功!" only for a 2xx answer, and sends again on every confirmation', async () => {
     writeStored('name', USER);
-    const { toasts } = renderScreen(<PageTwo2 />);
+    const { toasts } = renderScreen(<PublishingForm />);
     await chooseMatter('法律咨询');
     transport.answer(PUBLISH, { status: 500, body: 'error' });
     await confirm();
@@ -252,7 +252,7 @@ describe('the publishing request', () => {
 
 describe('pressing "发布"', () => {
   it('without a matter only asks for one, also for a guest', async () => {
-    const { toasts } = renderScreen(<PageTwo2 />);
+    const { toasts } = renderScreen(<PublishingForm />);
     await pressPublish();
     await act(async () => undefined);
     expect(toasts).toEqual(['请先选择咨询事项。']);
@@ -261,7 +261,7 @@ describe('pressing "发布"', () => {
   });
 
   it('sends a guest to the login page above the form, which is as it was on the way back', async () => {
-    const { toasts } = renderScreen(<PageTwo2 />);
+    const { toasts } = renderScreen(<PublishingForm />);
     await chooseMatter('合同起草');
     await user.type(screen.getByLabelText('标题'), '合同');
     await pressPublish();
@@ -277,7 +277,7 @@ describe('pressing "发布"', () => {
 
   it('lets a stored empty name through the gate', async () => {
     writeStored('name', '');
-    renderScreen(<PageTwo2 />);
+    renderScreen(<PublishingForm />);
     await chooseMatter('法律咨询');
     await confirm();
     await waitFor(() => expect(sentValue('phone')).toBe(''));
@@ -285,7 +285,7 @@ describe('pressing "发布"', () => {
 
   it('"取消" says "您已取消发布!" and sends nothing; a tap outside the dialog sends and says nothing', async () => {
     writeStored('name', USER);
-    const { toasts } = renderScreen(<PageTwo2 />);
+    const { toasts } = renderScreen(<PublishingForm />);
     await chooseMatter('法律咨询');
     await pressPublish();
     await screen.findByRole('dialog', { name: '是否发布' });
@@ -309,7 +309,7 @@ describe('pressing "发布"', () => {
     async (action, sends, expectedToasts) => {
       writeStored('name', USER);
       transport.hold(PUBLISH);
-      const { toasts } = renderScreen(<PageTwo2 />);
+      const { toasts } = renderScreen(<PublishingForm />);
       await chooseMatter('法律咨询');
       await pressPublish();
       await screen.findByRole('dialog', { name: '是否发布' });
@@ -337,13 +337,13 @@ describe('pressing "发布"', () => {
 describe('the form values', () => {
   it('outlive the page: a new page shows the matter and the public choice, opens its inputs empty and sends the earlier texts', async () => {
     writeStored('name', USER);
-    const first = renderScreen(<PageTwo2 />);
+    const first = renderScreen(<PublishingForm />);
     await chooseMatter('合同起草');
     await user.click(screen.getByRole('radio', { name: '是' }));
     await user.type(screen.getByLabelText('标题'), '旧标题');
     first.unmount();
 
-    renderScreen(<PageTwo2 />);
+    renderScreen(<PublishingForm />);
     expect(screen.getByRole('combobox', { name: '咨询事项' })).toHaveTextContent('合同起草');
     expect(screen.getByRole('radio', { name: '是' })).toBeChecked();
     expect(screen.getByLabelText('标题')).toHaveValue('');
@@ -357,7 +357,7 @@ describe('the form values', () => {
   });
 
   it('keep what was typed when the page rebuilds after a choice', async () => {
-    renderScreen(<PageTwo2 />);
+    renderScreen(<PublishingForm />);
     await user.type(screen.getByLabelText('联系人'), '李女士');
     await chooseMatter('仲裁');
     await user.click(screen.getByRole('radio', { name: '否' }));

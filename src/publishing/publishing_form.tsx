@@ -39,7 +39,7 @@ import { debugLog } from '../platform/debug_log';
 import { addressWithoutFixedPair, Endpoints, sendRequest } from '../service/request';
 import { GateMessage, loginGate, readName } from '../service/stored_login';
 import { Toast } from '../app/toast_host';
-import { CommonRadioFormIten } from '../widgets/radio_form_row';
+import { RadioFormRow } from '../widgets/radio_form_row';
 import { CupertinoAlertDialog } from '../widgets/cupertino_alert_dialog';
 import {
   chooseMatter,
@@ -49,7 +49,7 @@ import {
   MATTERS,
   PUBLIC_OPTIONS,
   publishingValues,
-  type RoomAddPageValues,
+  type PublishingFormValues,
 } from './form_values';
 
 export { formValues, resetFormValues } from './form_values';
@@ -64,7 +64,10 @@ const TIME_KEYBOARD: KeyboardHints = { inputMode: 'numeric', enterKeyHint: 'next
 // The popover's own margin is 16 px on each side of the screen.
 const MENU_WIDTH = 'calc(100% - 32px)';
 
-type TextKey = keyof Pick<RoomAddPageValues, 'biaoti' | 'lianxiren' | 'dizhi' | 'time' | 'yaoqiu'>;
+type TextKey = keyof Pick<
+  PublishingFormValues,
+  'biaoti' | 'lianxiren' | 'dizhi' | 'time' | 'yaoqiu'
+>;
 
 type KeyboardHints = Pick<InputHTMLAttributes<HTMLInputElement>, 'inputMode' | 'enterKeyHint'>;
 
@@ -122,7 +125,7 @@ function FormInput({
   );
 }
 
-export function PageTwo2() {
+export function PublishingForm() {
   const navigator = useNavigator();
   const alive = useAlive();
   // Coming back on screen (from the login page) is a new build, which reads the name again.
@@ -139,27 +142,27 @@ export function PageTwo2() {
   // Every build refreshes name2 from the store; the new name shows at the next build.
   useEffect(() => {
     void readName().then((name) => {
-      formValues.name2 = name;
+      formValues.storedName = name;
     });
   });
 
   const login = () => {
     const values = publishingValues(formValues);
-    debugLog(addressWithoutFixedPair(Endpoints.queren, values));
-    void sendRequest(Endpoints.queren, values).then((body) => {
+    debugLog(addressWithoutFixedPair(Endpoints.publishConsultation, values));
+    void sendRequest(Endpoints.publishConsultation, values).then((body) => {
       if (body !== null) Toast.show('发布成功!');
     });
   };
 
   const onPublish = async () => {
-    if (formValues.value2 === undefined) {
+    if (formValues.chosenMatter === undefined) {
       Toast.show('请先选择咨询事项。');
       return;
     }
     const name = await loginGate(GateMessage.screen, () => {
       if (alive.current) navigator.push(pages.login, {});
     });
-    formValues.name2 = name;
+    formValues.storedName = name;
     if (name !== undefined && alive.current) setConfirming(true);
   };
 
@@ -168,13 +171,13 @@ export function PageTwo2() {
     rebuild();
   };
 
-  const accountCaption = formValues.name2 ?? '';
+  const accountCaption = formValues.storedName ?? '';
 
   return (
     <PageScaffold title="发布咨询">
       <Box sx={{ display: 'flex', flexDirection: 'column', pb: 3 }}>
         <Select<string>
-          value={formValues.value2 ?? ''}
+          value={formValues.chosenMatter ?? ''}
           displayEmpty
           fullWidth
           variant="standard"
@@ -259,10 +262,10 @@ export function PageTwo2() {
           multiline
           inputRef={questionInput}
         />
-        <CommonRadioFormIten
+        <RadioFormRow
           label="是否公开"
           options={PUBLIC_OPTIONS}
-          value={formValues.rentTypeTwo2}
+          value={formValues.publicChoice}
           onChanged={onPublicChosen}
         />
         <Box sx={{ p: '10px', pt: 2 }}>

@@ -6,7 +6,7 @@ import { installFakeTransport } from '../test_support/fake_transport';
 import { renderScreen, screen, topPage, topTitle } from '../test_support/render';
 import { onReset } from '../test_support/reset';
 import { chooseMatter, formValues, resetFormValues } from './form_values';
-import { daiban1 } from './service_category_page';
+import { ServiceCategoryPage } from './service_category_page';
 
 vi.mock('../accounts/login_page', async () => {
   const { PageScaffold } = await import('../navigation/page_scaffold');
@@ -15,7 +15,7 @@ vi.mock('../accounts/login_page', async () => {
 
 onReset(resetFormValues);
 
-const Daiban1 = daiban1;
+const Daiban1 = ServiceCategoryPage;
 
 beforeEach(() => {
   installFakeTransport();

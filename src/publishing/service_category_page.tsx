@@ -38,7 +38,7 @@ function makeCategories(): CategoryEntry[] {
   return CATEGORY_TITLES.map((title) => ({ title }));
 }
 
-export function MyBodyB() {
+export function CategoryGrid() {
   const navigator = useNavigator();
   // Coming back on screen is a new build, with a new read of the name.
   usePageVisible();
@@ -103,10 +103,10 @@ export function MyBodyB() {
   );
 }
 
-export const daiban1 = function Daiban1() {
+export function ServiceCategoryPage() {
   return (
     <PageScaffold title="发布信息">
-      <MyBodyB />
+      <CategoryGrid />
     </PageScaffold>
   );
-};
+}

@@ -2,7 +2,7 @@
 // the current theme, on a navigation stack, with the toasts recorded.
 import type { ReactElement } from 'react';
 import { render, screen } from '@testing-library/react';
-import { AppRoot } from '../app/theme_root';
+import { ThemeRoot } from '../app/theme_root';
 import { GlobalConfig } from '../app/global_config';
 import { NavigationStack } from '../navigation/navigator';
 import { onDebugLog } from '../platform/debug_log';
@@ -26,9 +26,9 @@ export function renderScreen(element: ReactElement) {
   const recorded = record();
   const result = render(
     <>
-      <AppRoot theme={GlobalConfig.themeData}>
+      <ThemeRoot theme={GlobalConfig.themeData}>
         <NavigationStack>{element}</NavigationStack>
-      </AppRoot>
+      </ThemeRoot>
       <ToastHost />
     </>,
   );

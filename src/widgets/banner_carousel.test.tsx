@@ -10,7 +10,7 @@ import {
   BANNER_STRIP_HEIGHT,
   bannerState,
   carouselHeight,
-  CommonSwipper,
+  BannerCarousel,
   DOT_GAP,
   DOT_SIZE,
   dotOffset,
@@ -33,7 +33,7 @@ const initialWidth = window.innerWidth;
 // The carousel's layout comes from the first screen's stylesheet.
 beforeAll(() => {
   const style = document.createElement('style');
-  style.textContent = readFileSync(join(import.meta.dirname, '../shell.css'), 'utf8');
+  style.textContent = readFileSync(join(import.meta.dirname, '../app/shell.css'), 'utf8');
   document.head.append(style);
 });
 
@@ -82,21 +82,21 @@ describe('bannerState', () => {
 describe('CommonSwipper', () => {
   it('asks for the banners once per creation and logs the address without the fixed pair', async () => {
     const { log } = record();
-    const first = render(<CommonSwipper />);
+    const first = render(<BannerCarousel />);
     await waitFor(() => expect(transport.sentTo(BANNERS)).toHaveLength(1));
     expect(transport.sentTo(BANNERS)[0]).toBe(
       `${settings.serviceHost}${BANNERS}?type=keji&key=${settings.serviceKey}`,
     );
     expect(log).toContain(`${settings.serviceHost}${BANNERS}`);
-    first.rerender(<CommonSwipper />);
+    first.rerender(<BannerCarousel />);
     first.unmount();
-    render(<CommonSwipper />);
+    render(<BannerCarousel />);
     await waitFor(() => expect(transport.sentTo(BANNERS)).toHaveLength(2));
   });
 
   it('shows "没有数据" until the answer arrives, then the carousel', async () => {
     const held = transport.hold(BANNERS);
-    const { container } = render(<CommonSwipper />);
+    const { container } = render(<BannerCarousel />);
     expect(screen.getByText(NO_DATA)).toBeInTheDocument();
     await act(async () => held.release(threeBanners));
     expect(screen.queryByText(NO_DATA)).toBeNull();
@@ -110,7 +110,7 @@ describe('CommonSwipper', () => {
     ['a body that is not JSON', 'Service Unavailable'],
   ])('keeps "没有数据" after %s', async (_, answer) => {
     transport.answer(BANNERS, answer);
-    render(<CommonSwipper />);
+    render(<BannerCarousel />);
     await waitFor(() => expect(transport.sentTo(BANNERS)).toHaveLength(1));
     await act(async () => undefined);
     expect(screen.getByText(NO_DATA)).toBeInTheDocument();
@@ -118,13 +118,13 @@ describe('CommonSwipper', () => {
 
   it('shows an empty text for an empty body and an empty strip for "[]"', async () => {
     transport.answer(BANNERS, '');
-    const empty = render(<CommonSwipper />);
+    const empty = render(<BannerCarousel />);
     await waitFor(() => expect(screen.queryByText(NO_DATA)).toBeNull());
     expect(empty.container.querySelector('.banner-strip')).toHaveTextContent(/^$/);
     empty.unmount();
 
     transport.answer(BANNERS, '[]');
-    const none = render(<CommonSwipper />);
+    const none = render(<BannerCarousel />);
     await waitFor(() => expect(none.container.querySelector('.banner-carousel')).not.toBeNull());
     expect(none.container.querySelectorAll('.banner-slide')).toHaveLength(0);
     expect(none.container.querySelectorAll('.banner-dot, .banner-arrow')).toHaveLength(0);
@@ -133,7 +133,7 @@ describe('CommonSwipper', () => {
 
   it('gives three records three pages and three dots, each page a picture filling its box', async () => {
     transport.answer(BANNERS, threeBanners);
-    const { container } = render(<CommonSwipper />);
+    const { container } = render(<BannerCarousel />);
     await waitFor(() => expect(container.querySelectorAll('.banner-slide')).toHaveLength(3));
     expect(container.querySelectorAll('.banner-dot')).toHaveLength(3);
     expect(container.querySelectorAll('.banner-dot-active')).toHaveLength(1);
@@ -167,7 +167,7 @@ describe('CommonSwipper', () => {
     vi.useFakeTimers();
     try {
       const held = transport.hold(BANNERS);
-      const { container } = render(<CommonSwipper />);
+      const { container } = render(<BannerCarousel />);
       await act(async () => held.release('[{"tupian":"http://pictures.test/only.jpg"}]'));
       expect(container.querySelectorAll('.banner-slide')).toHaveLength(1);
       expect(container.querySelectorAll('.banner-dot, .banner-arrow')).toHaveLength(0);
@@ -186,7 +186,7 @@ describe('CommonSwipper', () => {
     async (width, height) => {
       setScreenWidth(width);
       transport.answer(BANNERS, threeBanners);
-      const { container } = render(<CommonSwipper />);
+      const { container } = render(<BannerCarousel />);
       await waitFor(() => expect(container.querySelector('.banner-carousel')).not.toBeNull());
       expect(
         parseFloat(
@@ -204,7 +204,7 @@ describe('CommonSwipper', () => {
   it('follows a change of the screen width', async () => {
     setScreenWidth(360);
     transport.answer(BANNERS, threeBanners);
-    const { container } = render(<CommonSwipper />);
+    const { container } = render(<BannerCarousel />);
     await waitFor(() => expect(container.querySelector('.banner-carousel')).not.toBeNull());
     act(() => setScreenWidth(750));
     expect(
@@ -216,7 +216,7 @@ describe('CommonSwipper', () => {
     vi.useFakeTimers();
     try {
       const held = transport.hold(BANNERS);
-      const { container } = render(<CommonSwipper />);
+      const { container } = render(<BannerCarousel />);
       await act(async () => held.release(threeBanners));
       const carousel = container.querySelector('.banner-carousel') as HTMLElement;
       const current = () => carousel.getAttribute('data-current');
@@ -264,7 +264,7 @@ describe('CommonSwipper', () => {
     vi.useFakeTimers();
     try {
       const held = transport.hold(BANNERS);
-      const { container } = render(<CommonSwipper />);
+      const { container } = render(<BannerCarousel />);
       await act(async () => held.release(threeBanners));
       const viewport = container.querySelector('.banner-viewport') as HTMLElement;
       fireEvent.pointerDown(viewport, { button: 0, pointerId: 7, clientX: 200 });
@@ -287,7 +287,7 @@ describe('CommonSwipper', () => {
     vi.useFakeTimers();
     try {
       const held = transport.hold(BANNERS);
-      const { container } = render(<CommonSwipper />);
+      const { container } = render(<BannerCarousel />);
       await act(async () => held.release(threeBanners));
       const current = () =>
         container.querySelector('.banner-carousel')?.getAttribute('data-current');
@@ -315,7 +315,7 @@ describe('CommonSwipper', () => {
     );
     setScreenWidth(390);
     transport.answer(BANNERS, many);
-    const { container } = render(<CommonSwipper />);
+    const { container } = render(<BannerCarousel />);
     await waitFor(() =>
       expect(container.querySelector('.banner-carousel')).toHaveAttribute('data-count', '20000'),
     );

@@ -19,7 +19,7 @@ import {
   isJsonObject,
   sendRequest,
 } from '../service/request';
-import { CommonImage, pictureKind } from './picture';
+import { Picture, pictureKind } from './picture';
 import { firstScreenPartDrawn } from './first_screen_signal';
 import { useScreenWidth } from './screen_width';
 
@@ -89,13 +89,13 @@ export function dotOffset(index: number, count: number): number {
   return index * pitch - (count * pitch) / 2 + DOT_GAP / 2;
 }
 
-export function CommonSwipper() {
+export function BannerCarousel() {
   const [state, setState] = useState<BannerState>({ kind: 'waiting' });
 
   useEffect(() => {
     let live = true;
-    debugLog(addressWithoutFixedPair(Endpoints.shouyieTupian, {}));
-    void sendRequest(Endpoints.shouyieTupian, {}).then((body) => {
+    debugLog(addressWithoutFixedPair(Endpoints.homeBanners, {}));
+    void sendRequest(Endpoints.homeBanners, {}).then((body) => {
       const next = bannerState(body);
       // With no picture to wait for, the strip is complete with its answer.
       if (next.kind !== 'banners' || next.banners.length === 0) firstScreenPartDrawn('banners');
@@ -270,7 +270,7 @@ function Carousel({ banners }: { banners: BannerRecord[] }) {
               }}
             >
               {offset === 0 || firstPictureIn ? (
-                <CommonImage url={banners[picture].tupian} fit="fill" />
+                <Picture url={banners[picture].tupian} fit="fill" />
               ) : null}
             </div>
           );

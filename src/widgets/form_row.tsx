@@ -6,7 +6,7 @@ import InputBase from '@mui/material/InputBase';
 import { argb } from '../app/color';
 import { dividerColor, GlobalConfig } from '../app/global_config';
 
-export interface CommonFormItemWidgetProps {
+export interface FormRowProps {
   label: string;
   /** Builds the part right of the caption; called on every render. */
   contentBuilder?: () => ReactNode;
@@ -17,7 +17,7 @@ export function captionColor(): string {
   return GlobalConfig.dark ? argb(0xddffffff) : argb(0xdd000000);
 }
 
-export function CommonFormItemWidget({ label, contentBuilder }: CommonFormItemWidgetProps) {
+export function FormRow({ label, contentBuilder }: FormRowProps) {
   return (
     <Box
       className="common-form-item"

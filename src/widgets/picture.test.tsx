@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { fireEvent, render } from '@testing-library/react';
-import { CommonImage, pictureKind, type PictureKind } from './picture';
+import { Picture, pictureKind, type PictureKind } from './picture';
 
 describe('pictureKind', () => {
   it.each<[string, PictureKind]>([
@@ -26,7 +26,7 @@ function picture(container: HTMLElement) {
 
 describe('CommonImage', () => {
   it('shows a network picture by its address where there is no cache to go through, stretched to its box', async () => {
-    const { container } = render(<CommonImage url="https://pictures.test/a.jpg" fit="fill" />);
+    const { container } = render(<Picture url="https://pictures.test/a.jpg" fit="fill" />);
     await act(async () => undefined);
     const img = picture(container) as HTMLImageElement;
     expect(img.getAttribute('src')).toBe('https://pictures.test/a.jpg');
@@ -39,7 +39,7 @@ describe('CommonImage', () => {
 
   it('shows a packaged asset from the app files, at the given size', () => {
     const { container } = render(
-      <CommonImage url="static/banner.png" width={120} height={60} fit="fill" />,
+      <Picture url="static/banner.png" width={120} height={60} fit="fill" />,
     );
     expect(picture(container)?.getAttribute('src')).toBe('/static/banner.png');
     const box = container.querySelector('.common-image') as HTMLElement;
@@ -49,7 +49,7 @@ describe('CommonImage', () => {
   it.each(['', 'banner.jpg', '/static/banner.png'])(
     'gives %j an empty box of the full size',
     (url) => {
-      const { container } = render(<CommonImage url={url} fit="fill" />);
+      const { container } = render(<Picture url={url} fit="fill" />);
       const box = container.querySelector('.common-image') as HTMLElement;
       expect(picture(container)).toBeNull();
       expect([box.style.width, box.style.height]).toEqual(['100%', '100%']);
@@ -59,7 +59,7 @@ describe('CommonImage', () => {
   it.each(['http://pictures.test/gone.jpg', 'static/gone.png'])(
     'keeps the box when %s fails to load',
     async (url) => {
-      const { container } = render(<CommonImage url={url} fit="fill" />);
+      const { container } = render(<Picture url={url} fit="fill" />);
       await act(async () => undefined);
       fireEvent.error(picture(container) as HTMLImageElement);
       expect(picture(container)).toBeNull();
@@ -75,7 +75,7 @@ describe('CommonImage', () => {
   it('gives a network picture shown by its address 20 seconds to arrive', async () => {
     vi.useFakeTimers();
     try {
-      const { container } = render(<CommonImage url="http://slow.test/a.jpg" fit="fill" />);
+      const { container } = render(<Picture url="http://slow.test/a.jpg" fit="fill" />);
       await act(async () => undefined);
       act(() => vi.advanceTimersByTime(19_999));
       expect(picture(container)).not.toBeNull();
@@ -89,7 +89,7 @@ describe('CommonImage', () => {
   it('keeps a network picture that arrived in time', async () => {
     vi.useFakeTimers();
     try {
-      const { container } = render(<CommonImage url="http://slow.test/b.jpg" fit="fill" />);
+      const { container } = render(<Picture url="http://slow.test/b.jpg" fit="fill" />);
       await act(async () => undefined);
       fireEvent.load(picture(container) as HTMLImageElement);
       act(() => vi.advanceTimersByTime(60_000));

@@ -5,8 +5,8 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { loadPicture, PICTURE_TIMEOUT_MS, type PictureSource } from './picture_cache';
 
-export const networkUrlRef = /^http/;
-export const localworkUrlRef = /^static/;
+export const NETWORK_ADDRESS = /^http/;
+export const ASSET_ADDRESS = /^static/;
 
 /** How the picture fills its box, as CSS `object-fit` names it. */
 export type ImageFit = 'fill' | 'contain' | 'cover' | 'none' | 'scale-down';
@@ -15,12 +15,12 @@ export type PictureKind = 'network' | 'asset' | 'none';
 
 /** The network test comes first. */
 export function pictureKind(url: string): PictureKind {
-  if (networkUrlRef.test(url)) return 'network';
-  if (localworkUrlRef.test(url)) return 'asset';
+  if (NETWORK_ADDRESS.test(url)) return 'network';
+  if (ASSET_ADDRESS.test(url)) return 'asset';
   return 'none';
 }
 
-export interface CommonImageProps {
+export interface PictureProps {
   url: string;
   /** Size of an asset picture; a network picture fills its box. */
   width?: number;
@@ -36,7 +36,7 @@ function pictureStyle(fit: ImageFit): CSSProperties {
   return { display: 'block', width: '100%', height: '100%', objectFit: fit };
 }
 
-export function CommonImage({ url, width, height, fit }: CommonImageProps) {
+export function Picture({ url, width, height, fit }: PictureProps) {
   const kind = pictureKind(url);
   if (kind === 'network') {
     return (

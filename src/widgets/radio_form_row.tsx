@@ -6,9 +6,9 @@ import Box from '@mui/material/Box';
 import Radio from '@mui/material/Radio';
 import { useTheme } from '@mui/material/styles';
 import { argb } from '../app/color';
-import { CommonFormItemWidget } from './form_row';
+import { FormRow } from './form_row';
 
-export interface CommonRadioFormItenProps {
+export interface RadioFormRowProps {
   /** Handed over by the owner; the row's caption is always "是否公开". */
   label: string;
   options: readonly string[];
@@ -22,12 +22,12 @@ export const RADIO_ROW_CAPTION = '是否公开';
 // on the light page background would not show; it takes the toggle blue instead.
 const LIGHT_SELECTED = argb(0xff2196f3);
 
-export function CommonRadioFormIten({ options, value, onChanged }: CommonRadioFormItenProps) {
+export function RadioFormRow({ options, value, onChanged }: RadioFormRowProps) {
   const group = useId();
   const theme = useTheme();
   const selected = theme.palette.mode === 'dark' ? theme.palette.primary.main : LIGHT_SELECTED;
   return (
-    <CommonFormItemWidget
+    <FormRow
       label={RADIO_ROW_CAPTION}
       contentBuilder={() => (
         <Box

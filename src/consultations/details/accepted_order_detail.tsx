@@ -14,11 +14,11 @@ import { useDetailGate } from './detail_gate';
 import type { CommonValues } from './detail_props';
 import { detailRows } from './detail_rows';
 
-export type Myjiedang1Props = CommonValues;
+export type AcceptedOrderDetailProps = CommonValues;
 
 const ACTION_GREY = argb(0xff969696);
 
-export const myjiedang1 = function Myjiedang1(props: Myjiedang1Props) {
+export function AcceptedOrderDetail(props: AcceptedOrderDetailProps) {
   const gate = useDetailGate();
   const name1 = useRef('');
   // Follows the reply input from the first keystroke; until then the reply the page was opened with.
@@ -27,7 +27,7 @@ export const myjiedang1 = function Myjiedang1(props: Myjiedang1Props) {
   // The reply request.
   const login11 = () => {
     debugLog('开始请求数据');
-    void sendRequest(Endpoints.myxiugai, { id: props.id, jindu: jindu.current }).then((body) => {
+    void sendRequest(Endpoints.saveReply, { id: props.id, jindu: jindu.current }).then((body) => {
       if (body === null) return;
       debugLog('请求完成');
       Toast.show('已回复!');
@@ -37,7 +37,7 @@ export const myjiedang1 = function Myjiedang1(props: Myjiedang1Props) {
   // The completion request.
   const login111 = () => {
     debugLog('开始请求数据');
-    void sendRequest(Endpoints.mywangcheng, { id: props.id }).then((body) => {
+    void sendRequest(Endpoints.requestCompletion, { id: props.id }).then((body) => {
       if (body !== null) Toast.show('已提交申请!');
     });
   };
@@ -45,7 +45,10 @@ export const myjiedang1 = function Myjiedang1(props: Myjiedang1Props) {
   // The completion-request notice; its answer is ignored.
   const Push_Shenqing = () => {
     debugLog('name:' + name1.current);
-    void sendRequest(Endpoints.pushShenqing, { faburen: name1.current, biaoti: props.biaoti });
+    void sendRequest(Endpoints.notifyPublisherOfCompletionRequest, {
+      faburen: name1.current,
+      biaoti: props.biaoti,
+    });
   };
 
   const runGate = async (): Promise<boolean> => {
@@ -91,4 +94,4 @@ export const myjiedang1 = function Myjiedang1(props: Myjiedang1Props) {
       }
     />
   );
-};
+}

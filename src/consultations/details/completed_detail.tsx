@@ -5,13 +5,13 @@ import { DetailLayout } from './detail_layout';
 import type { CommonValues } from './detail_props';
 import { detailRows } from './detail_rows';
 
-export type Myyiwangcheng1Props = CommonValues;
+export type CompletedDetailProps = CommonValues;
 
-export const myyiwangcheng1 = function Myyiwangcheng1(props: Myyiwangcheng1Props) {
+export function CompletedDetail(props: CompletedDetailProps) {
   return (
     <DetailLayout
       title="我的完成"
       rows={detailRows(props, { first: AcUnitIcon, reply: LockIcon })}
     />
   );
-};
+}

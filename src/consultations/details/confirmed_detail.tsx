@@ -5,13 +5,13 @@ import { DetailLayout } from './detail_layout';
 import type { CommonValues } from './detail_props';
 import { detailRows } from './detail_rows';
 
-export type MyquerenProps = CommonValues;
+export type ConfirmedDetailProps = CommonValues;
 
-export const myqueren = function Myqueren(props: MyquerenProps) {
+export function ConfirmedDetail(props: ConfirmedDetailProps) {
   return (
     <DetailLayout
       title="我的确认"
       rows={detailRows(props, { first: AcUnitIcon, reply: LockIcon })}
     />
   );
-};
+}

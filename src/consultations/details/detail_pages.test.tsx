@@ -18,12 +18,12 @@ vi.mock('../../accounts/login_page', () => ({
   },
 }));
 
-const { jiedang } = await import('./order_detail');
-const { myjiedang1 } = await import('./accepted_order_detail');
-const { myfabu } = await import('./own_consultation_detail');
-const { myqueren } = await import('./confirmed_detail');
-const { myyiwangcheng1 } = await import('./completed_detail');
-const { Myfabu2 } = await import('./public_consultation_detail');
+const { OrderDetail: jiedang } = await import('./order_detail');
+const { AcceptedOrderDetail: myjiedang1 } = await import('./accepted_order_detail');
+const { OwnConsultationDetail: myfabu } = await import('./own_consultation_detail');
+const { ConfirmedDetail: myqueren } = await import('./confirmed_detail');
+const { CompletedDetail: myyiwangcheng1 } = await import('./completed_detail');
+const { PublicConsultationDetail: Myfabu2 } = await import('./public_consultation_detail');
 
 const TRICKY = 'A&B#C=D+E 中文';
 const NAME = '13800000000';

@@ -9,26 +9,30 @@ import { debugLog } from '../../platform/debug_log';
 import { Endpoints, sendRequest } from '../../service/request';
 import { Toast } from '../../app/toast_host';
 
-export type JiedangProps = OrderValues;
+export type OrderDetailProps = OrderValues;
 
-export const jiedang = function Jiedang(props: JiedangProps) {
+export function OrderDetail(props: OrderDetailProps) {
   const gate = useDetailGate();
   const name1 = useRef('');
 
   // The acceptance request.
   const login = () => {
     debugLog('name:' + name1.current);
-    void sendRequest(Endpoints.queren2, { id: props.id, jiedangren: name1.current }).then(
-      (body) => {
-        if (body !== null) Toast.show('接单成功!');
-      },
-    );
+    void sendRequest(Endpoints.acceptConsultation, {
+      id: props.id,
+      jiedangren: name1.current,
+    }).then((body) => {
+      if (body !== null) Toast.show('接单成功!');
+    });
   };
 
   // The acceptance notice; its answer is ignored.
   const Push_Jiedang = () => {
     debugLog('name:' + name1.current);
-    void sendRequest(Endpoints.pushJiedang, { faburen: name1.current, biaoti: props.biaoti });
+    void sendRequest(Endpoints.notifyPublisherOfAcceptance, {
+      faburen: name1.current,
+      biaoti: props.biaoti,
+    });
   };
 
   const loadData = async () => {
@@ -46,4 +50,4 @@ export const jiedang = function Jiedang(props: JiedangProps) {
       action={{ caption: '接单', onPress: () => void loadData() }}
     />
   );
-};
+}

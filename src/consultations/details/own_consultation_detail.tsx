@@ -10,19 +10,19 @@ import { useDetailGate } from './detail_gate';
 import type { CommonValues } from './detail_props';
 import { detailRows } from './detail_rows';
 
-export interface MyfabuProps extends CommonValues {
+export interface OwnConsultationDetailProps extends CommonValues {
   /** The taker's account name; only the awaiting-confirmation list knows it. */
   jiedangren?: string;
 }
 
-export const myfabu = function Myfabu(props: MyfabuProps) {
+export function OwnConsultationDetail(props: OwnConsultationDetailProps) {
   const gate = useDetailGate();
   const name1 = useRef('');
 
   // The completion confirmation.
   const login11 = () => {
     debugLog('开始请求数据');
-    void sendRequest(Endpoints.myfabu1, { id: props.id }).then((body) => {
+    void sendRequest(Endpoints.confirmCompletion, { id: props.id }).then((body) => {
       if (body !== null) Toast.show('事项完成，咨询结束!');
     });
   };
@@ -31,7 +31,10 @@ export const myfabu = function Myfabu(props: MyfabuProps) {
   const Push_Queren = () => {
     debugLog('name:' + name1.current);
     if (props.jiedangren === undefined) return;
-    void sendRequest(Endpoints.pushQueren, { jiedangren: props.jiedangren, biaoti: props.biaoti });
+    void sendRequest(Endpoints.notifyConsultantOfConfirmation, {
+      jiedangren: props.jiedangren,
+      biaoti: props.biaoti,
+    });
   };
 
   const loadData = async () => {
@@ -50,4 +53,4 @@ export const myfabu = function Myfabu(props: MyfabuProps) {
       action={{ caption: '确认完成', onPress: () => void loadData() }}
     />
   );
-};
+}

@@ -4,7 +4,7 @@ import AcUnitIcon from '@mui/icons-material/AcUnit';
 import { DetailLayout } from './detail_layout';
 import { detailRows } from './detail_rows';
 
-export interface Myfabu2Props {
+export interface PublicConsultationDetailProps {
   name: string;
   time1: string;
   dizhi: string;
@@ -15,11 +15,11 @@ export interface Myfabu2Props {
   biaoti: string;
 }
 
-export const Myfabu2 = function Myfabu2Page(props: Myfabu2Props) {
+export function PublicConsultationDetail(props: PublicConsultationDetailProps) {
   return (
     <DetailLayout
       title="已发布咨询"
       rows={detailRows(props, { first: AcUnitIcon, reply: AccessibleIcon })}
     />
   );
-};
+}

@@ -4,8 +4,8 @@ import { Endpoints } from '../../service/endpoints';
 import { ConsultationList } from './consultation_list';
 import { COMMON_KEYS, listMember } from './list_member';
 
-export const myjiedangMember = listMember({
-  endpoint: Endpoints.myjiedang,
+export const acceptedListMember = listMember({
+  endpoint: Endpoints.myAccepted,
   sendsPhone: true,
   title: '我的接单',
   gate: true,
@@ -16,6 +16,6 @@ export const myjiedangMember = listMember({
   regionKind: 'personal',
 });
 
-export const myjiedang = function Myjiedang() {
-  return <ConsultationList member={myjiedangMember} />;
-};
+export function AcceptedList() {
+  return <ConsultationList member={acceptedListMember} />;
+}

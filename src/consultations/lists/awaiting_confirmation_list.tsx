@@ -4,8 +4,8 @@ import { Endpoints } from '../../service/endpoints';
 import { ConsultationList } from './consultation_list';
 import { COMMON_KEYS, listMember } from './list_member';
 
-export const mydaiquerenMember = listMember({
-  endpoint: Endpoints.mydaiqueren,
+export const awaitingConfirmationListMember = listMember({
+  endpoint: Endpoints.myAwaitingConfirmation,
   sendsPhone: true,
   title: '待确认',
   gate: true,
@@ -17,6 +17,6 @@ export const mydaiquerenMember = listMember({
   regionKind: 'personal',
 });
 
-export const mydaiqueren = function Mydaiqueren() {
-  return <ConsultationList member={mydaiquerenMember} />;
-};
+export function AwaitingConfirmationList() {
+  return <ConsultationList member={awaitingConfirmationListMember} />;
+}

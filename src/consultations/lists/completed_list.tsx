@@ -4,8 +4,8 @@ import { Endpoints } from '../../service/endpoints';
 import { ConsultationList } from './consultation_list';
 import { COMMON_KEYS, listMember } from './list_member';
 
-export const myyiwangchengMember = listMember({
-  endpoint: Endpoints.myyiwangcheng,
+export const completedListMember = listMember({
+  endpoint: Endpoints.myCompleted,
   sendsPhone: true,
   title: '我的完成',
   gate: true,
@@ -16,6 +16,6 @@ export const myyiwangchengMember = listMember({
   regionKind: 'personal',
 });
 
-export const myyiwangcheng = function Myyiwangcheng() {
-  return <ConsultationList member={myyiwangchengMember} />;
-};
+export function CompletedList() {
+  return <ConsultationList member={completedListMember} />;
+}

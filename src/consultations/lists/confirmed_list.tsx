@@ -4,8 +4,8 @@ import { Endpoints } from '../../service/endpoints';
 import { ConsultationList } from './consultation_list';
 import { COMMON_KEYS, listMember } from './list_member';
 
-export const myyiquerenMember = listMember({
-  endpoint: Endpoints.myyiqueren,
+export const confirmedListMember = listMember({
+  endpoint: Endpoints.myConfirmed,
   sendsPhone: true,
   title: '我的确认',
   gate: true,
@@ -16,6 +16,6 @@ export const myyiquerenMember = listMember({
   regionKind: 'personal',
 });
 
-export const myyiqueren = function Myyiqueren() {
-  return <ConsultationList member={myyiquerenMember} />;
-};
+export function ConfirmedList() {
+  return <ConsultationList member={confirmedListMember} />;
+}

@@ -19,12 +19,23 @@ vi.mock('../../accounts/login_page', () => ({
   },
 }));
 
-const { Recommend, recommendMember } = await import('./order_taking_list');
-const { myfabu1, myfabu1Member } = await import('./published_list');
-const { myjiedang, myjiedangMember } = await import('./accepted_list');
-const { mydaiqueren, mydaiquerenMember } = await import('./awaiting_confirmation_list');
-const { myyiqueren, myyiquerenMember } = await import('./confirmed_list');
-const { myyiwangcheng, myyiwangchengMember } = await import('./completed_list');
+const { OrderTakingList: Recommend, orderTakingListMember: recommendMember } = await import(
+  './order_taking_list'
+);
+const { PublishedList: myfabu1, publishedListMember: myfabu1Member } = await import(
+  './published_list'
+);
+const { AcceptedList: myjiedang, acceptedListMember: myjiedangMember } = await import(
+  './accepted_list'
+);
+const { AwaitingConfirmationList: mydaiqueren, awaitingConfirmationListMember: mydaiquerenMember } =
+  await import('./awaiting_confirmation_list');
+const { ConfirmedList: myyiqueren, confirmedListMember: myyiquerenMember } = await import(
+  './confirmed_list'
+);
+const { CompletedList: myyiwangcheng, completedListMember: myyiwangchengMember } = await import(
+  './completed_list'
+);
 const { ConsultationList } = await import('./consultation_list');
 type ListMember = import('./list_member').ListMember;
 // Pages keep their lowercase names; JSX needs capitals.

@@ -4,8 +4,8 @@ import { Endpoints } from '../../service/endpoints';
 import { ConsultationList } from './consultation_list';
 import { listMember, ORDER_KEYS } from './list_member';
 
-export const recommendMember = listMember({
-  endpoint: Endpoints.jiedang,
+export const orderTakingListMember = listMember({
+  endpoint: Endpoints.openConsultations,
   sendsPhone: false,
   title: '咨询信息',
   gate: false,
@@ -16,6 +16,6 @@ export const recommendMember = listMember({
   regionKind: 'personal',
 });
 
-export function Recommend() {
-  return <ConsultationList member={recommendMember} />;
+export function OrderTakingList() {
+  return <ConsultationList member={orderTakingListMember} />;
 }

@@ -5,8 +5,8 @@ import { ConsultationList } from './consultation_list';
 import { COMMON_KEYS, listMember } from './list_member';
 import { usePayment } from '../../payment/payment_flow';
 
-export const myfabu1Member = listMember({
-  endpoint: Endpoints.myfabu,
+export const publishedListMember = listMember({
+  endpoint: Endpoints.myPublished,
   sendsPhone: true,
   title: '我的发布',
   gate: true,
@@ -19,6 +19,6 @@ export const myfabu1Member = listMember({
   useCardTap: usePayment,
 });
 
-export const myfabu1 = function Myfabu1() {
-  return <ConsultationList member={myfabu1Member} />;
-};
+export function PublishedList() {
+  return <ConsultationList member={publishedListMember} />;
+}
