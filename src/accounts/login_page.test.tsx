@@ -10,9 +10,9 @@ function standIn(title: string) {
     return createElement('h1', null, title);
   };
 }
-vi.mock('../app/tab_shell', () => ({ Index1: standIn('新的主页') }));
-vi.mock('./registration_page', () => ({ reg1: standIn('注册页') }));
-vi.mock('./profile_page', () => ({ reg11: standIn('修改信息页') }));
+vi.mock('../app/tab_shell', () => ({ TabShell: standIn('新的主页') }));
+vi.mock('./registration_page', () => ({ RegistrationPage: standIn('注册页') }));
+vi.mock('./profile_page', () => ({ ProfilePage: standIn('修改信息页') }));
 
 const setAlias = vi.hoisted(() => vi.fn());
 vi.mock('../platform/push_service', () => ({ PushService: { setAlias } }));

@@ -11,7 +11,7 @@ import {
 import { onReset } from '../test_support/reset';
 
 vi.mock('../app/tab_shell', () => ({
-  Index1: function StandIn() {
+  TabShell: function StandIn() {
     return createElement('h1', null, '新的主页');
   },
 }));

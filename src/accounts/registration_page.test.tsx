@@ -5,7 +5,7 @@ import { renderScreen, screen, topTitle } from '../test_support/render';
 import { installFakeTransport, queryPairs, type FakeAnswer } from '../test_support/fake_transport';
 
 vi.mock('../publishing/service_category_page', () => ({
-  daiban1: function StandIn() {
+  ServiceCategoryPage: function StandIn() {
     return createElement('h1', null, '发布信息');
   },
 }));

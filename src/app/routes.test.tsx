@@ -4,7 +4,7 @@ import { SplashPage, SPLASH_MILLISECONDS } from './splash_page';
 import { NavigationStack, RouteGeneratorContext, useNavigator } from '../navigation/navigator';
 import { renderScreen, topTitle } from '../test_support/render';
 
-vi.mock('./tab_shell', () => ({ Index1: () => <h1>shell</h1> }));
+vi.mock('./tab_shell', () => ({ TabShell: () => <h1>shell</h1> }));
 const { Application: Pelto } = await import('./application');
 
 describe('Routes', () => {

@@ -17,13 +17,15 @@ function stateful(label: string) {
     );
   };
 }
-vi.mock('../home/home_tab', () => ({ TabIndex1: stateful('home') }));
-vi.mock('../consultations/lists/order_taking_list', () => ({ Recommend: stateful('orders') }));
+vi.mock('../home/home_tab', () => ({ HomeTab: stateful('home') }));
+vi.mock('../consultations/lists/order_taking_list', () => ({
+  OrderTakingList: stateful('orders'),
+}));
 // The policy stand-in shows the theme the toolkit hands it.
 vi.mock('../policy/policy_tab', async () => {
   const { useTheme } = await import('@mui/material/styles');
   return {
-    MarketPage: function Policy() {
+    PolicyTab: function Policy() {
       return <button>policy:{useTheme().palette.mode}</button>;
     },
   };

@@ -15,12 +15,12 @@ import { HomeTab } from './home_tab';
 
 vi.mock('../accounts/login_page', async () => {
   const { PageScaffold } = await import('../navigation/page_scaffold');
-  return { MyApp: () => <PageScaffold title="登录" /> };
+  return { LoginPage: () => <PageScaffold title="登录" /> };
 });
 vi.mock('../consultations/details/public_consultation_detail', async () => {
   const { PageScaffold } = await import('../navigation/page_scaffold');
   return {
-    Myfabu2: (props: Record<string, string>) => (
+    PublicConsultationDetail: (props: Record<string, string>) => (
       <PageScaffold title="详情">
         <pre data-testid="detail-values">{JSON.stringify(props)}</pre>
       </PageScaffold>

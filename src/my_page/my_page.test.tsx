@@ -10,24 +10,30 @@ function standIn(title: string) {
     return createElement('h1', null, title);
   };
 }
-vi.mock('../accounts/login_page', () => ({ MyApp: standIn('登录页') }));
-vi.mock('../accounts/profile_page', () => ({ reg11: standIn('个人信息页') }));
-vi.mock('../consultations/lists/published_list', () => ({ myfabu1: standIn('列表 myfabu1') }));
+vi.mock('../accounts/login_page', () => ({ LoginPage: standIn('登录页') }));
+vi.mock('../accounts/profile_page', () => ({ ProfilePage: standIn('个人信息页') }));
+vi.mock('../consultations/lists/published_list', () => ({
+  PublishedList: standIn('列表 myfabu1'),
+}));
 vi.mock('../consultations/lists/awaiting_confirmation_list', () => ({
-  mydaiqueren: standIn('列表 mydaiqueren'),
+  AwaitingConfirmationList: standIn('列表 mydaiqueren'),
 }));
 vi.mock('../consultations/lists/confirmed_list', () => ({
-  myyiqueren: standIn('列表 myyiqueren'),
+  ConfirmedList: standIn('列表 myyiqueren'),
 }));
-vi.mock('../consultations/lists/accepted_list', () => ({ myjiedang: standIn('列表 myjiedang') }));
+vi.mock('../consultations/lists/accepted_list', () => ({
+  AcceptedList: standIn('列表 myjiedang'),
+}));
 vi.mock('../consultations/lists/completed_list', () => ({
-  myyiwangcheng: standIn('列表 myyiwangcheng'),
+  CompletedList: standIn('列表 myyiwangcheng'),
 }));
 vi.mock('./search_page', () => ({ SearchPage: standIn('搜索页') }));
 // The shell pushed after logout is the real one; only its other tabs stand in.
-vi.mock('../home/home_tab', () => ({ TabIndex1: standIn('首页内容') }));
-vi.mock('../consultations/lists/order_taking_list', () => ({ Recommend: standIn('接单内容') }));
-vi.mock('../policy/policy_tab', () => ({ MarketPage: standIn('政策内容') }));
+vi.mock('../home/home_tab', () => ({ HomeTab: standIn('首页内容') }));
+vi.mock('../consultations/lists/order_taking_list', () => ({
+  OrderTakingList: standIn('接单内容'),
+}));
+vi.mock('../policy/policy_tab', () => ({ PolicyTab: standIn('政策内容') }));
 
 const { MyPage, GUEST_HEADER, SUPPORT_LINE, USER_SUBTITLE } = await import('./my_page');
 const { DARK_PALETTE, GlobalConfig, LIGHT_PALETTE } = await import('../app/global_config');

@@ -18,7 +18,7 @@ import { PublishingForm, resetFormValues } from './publishing_form';
 
 vi.mock('../accounts/login_page', async () => {
   const { PageScaffold } = await import('../navigation/page_scaffold');
-  return { MyApp: () => <PageScaffold title="登录" /> };
+  return { LoginPage: () => <PageScaffold title="登录" /> };
 });
 
 onReset(resetFormValues);

@@ -10,7 +10,7 @@ import { ServiceCategoryPage } from './service_category_page';
 
 vi.mock('../accounts/login_page', async () => {
   const { PageScaffold } = await import('../navigation/page_scaffold');
-  return { MyApp: () => <PageScaffold title="登录" /> };
+  return { LoginPage: () => <PageScaffold title="登录" /> };
 });
 
 onReset(resetFormValues);

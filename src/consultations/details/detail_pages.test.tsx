@@ -13,7 +13,7 @@ import { writeStored } from '../../service/stored_login';
 import { settings } from '../../app/settings';
 
 vi.mock('../../accounts/login_page', () => ({
-  MyApp: function LoginStandIn() {
+  LoginPage: function LoginStandIn() {
     return <PageScaffold title="登录页" />;
   },
 }));

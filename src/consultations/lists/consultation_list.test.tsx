@@ -14,7 +14,7 @@ import {
 import { renderScreen, topPage, topTitle } from '../../test_support/render';
 
 vi.mock('../../accounts/login_page', () => ({
-  MyApp: function LoginStandIn() {
+  LoginPage: function LoginStandIn() {
     return <PageScaffold title="登录页" />;
   },
 }));
