@@ -1,4 +1,4 @@
-// The entry point: runs the application with Pelto as its root. index.html
+// The entry point: renders the Application root into #root. index.html
 // already shows the shell's frame (and has sent the first screen's requests);
 // the first render puts the live shell in its place. The other pages load
 // when the browser is idle once the first screen is complete (its list and

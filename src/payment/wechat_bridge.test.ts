@@ -53,7 +53,7 @@ describe('the text form of a result', () => {
   });
 });
 
-describe('SyPayInfo.fromJson', () => {
+describe('WechatPayValues.fromJson', () => {
   it('reads the seven keys and ignores others', () => {
     const info = WechatPayValues.fromJson({ ...FULL, extra: 5, appId: 'wrong key' });
     expect({ ...info }).toEqual(FULL);

@@ -79,7 +79,7 @@ describe('bannerState', () => {
   });
 });
 
-describe('CommonSwipper', () => {
+describe('BannerCarousel', () => {
   it('asks for the banners once per creation and logs the address without the fixed pair', async () => {
     const { log } = record();
     const first = render(<BannerCarousel />);

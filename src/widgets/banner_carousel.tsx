@@ -24,8 +24,8 @@ import { firstScreenPartDrawn } from './first_screen_signal';
 import { useScreenWidth } from './screen_width';
 
 /** The designed banner size; the pictures have these proportions. */
-export const imageWidth = 750.0;
-export const imageHeight = 424.0;
+export const BANNER_DESIGN_WIDTH = 750.0;
+export const BANNER_DESIGN_HEIGHT = 424.0;
 export const BANNER_STRIP_HEIGHT = 200;
 export const AUTOPLAY_DELAY_MS = 3000;
 export const TRANSITION_MS = 300;
@@ -37,11 +37,11 @@ export const SWIPE_THRESHOLD_PX = 50;
 
 /** Screen width ÷ 750 × 424, in this order (360 gives 203.52). */
 export function carouselHeight(screenWidth: number): number {
-  return (screenWidth / imageWidth) * imageHeight;
+  return (screenWidth / BANNER_DESIGN_WIDTH) * BANNER_DESIGN_HEIGHT;
 }
 
 export interface BannerRecord {
-  /** The picture reference handed to CommonImage. */
+  /** The picture reference handed to Picture. */
   tupian: string;
 }
 

@@ -24,7 +24,7 @@ function picture(container: HTMLElement) {
   return container.querySelector('img');
 }
 
-describe('CommonImage', () => {
+describe('Picture', () => {
   it('shows a network picture by its address where there is no cache to go through, stretched to its box', async () => {
     const { container } = render(<Picture url="https://pictures.test/a.jpg" fit="fill" />);
     await act(async () => undefined);

@@ -7,7 +7,7 @@ function checked() {
   return screen.getAllByRole('radio').map((radio) => (radio as HTMLInputElement).checked);
 }
 
-describe('CommonRadioFormIten', () => {
+describe('RadioFormRow', () => {
   it('shows no selection without a value, and only "否" once the owner sets 1', () => {
     const onChanged = vi.fn();
     const { rerender } = render(
@@ -37,7 +37,7 @@ describe('CommonRadioFormIten', () => {
   });
 });
 
-describe('CommonFormItemWidget', () => {
+describe('FormRow', () => {
   it('shows the caption beside what the owner builds', () => {
     render(<FormRow label="是否公开" contentBuilder={() => <button>内容</button>} />);
     expect(screen.getByText('是否公开')).toBeInTheDocument();

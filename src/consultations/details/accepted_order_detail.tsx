@@ -20,54 +20,62 @@ const ACTION_GREY = argb(0xff969696);
 
 export function AcceptedOrderDetail(props: AcceptedOrderDetailProps) {
   const gate = useDetailGate();
-  const name1 = useRef('');
-  // Follows the reply input from the first keystroke; until then the reply the page was opened with.
-  const jindu = useRef(props.jindu);
+  // The account name the gate read at the last press: the consultant.
+  const storedName = useRef('');
+  // Follows the reply input from the first keystroke; until then the reply the
+  // page was opened with, so "回复" without typing sends that reply again.
+  const replyToSend = useRef(props.jindu);
 
   // The reply request.
-  const login11 = () => {
+  const saveReply = () => {
     debugLog('开始请求数据');
-    void sendRequest(Endpoints.saveReply, { id: props.id, jindu: jindu.current }).then((body) => {
-      if (body === null) return;
-      debugLog('请求完成');
-      Toast.show('已回复!');
-    });
+    void sendRequest(Endpoints.saveReply, { id: props.id, jindu: replyToSend.current }).then(
+      (body) => {
+        if (body === null) return;
+        debugLog('请求完成');
+        Toast.show('已回复!');
+      },
+    );
   };
 
   // The completion request.
-  const login111 = () => {
+  const requestCompletion = () => {
     debugLog('开始请求数据');
     void sendRequest(Endpoints.requestCompletion, { id: props.id }).then((body) => {
       if (body !== null) Toast.show('已提交申请!');
     });
   };
 
-  // The completion-request notice; its answer is ignored.
-  const Push_Shenqing = () => {
-    debugLog('name:' + name1.current);
+  // The completion-request notice; its answer is ignored. It names its sender,
+  // the consultant, under "faburen"; the backend finds the publisher from the title.
+  const notifyPublisherOfCompletionRequest = () => {
+    debugLog('name:' + storedName.current);
     void sendRequest(Endpoints.notifyPublisherOfCompletionRequest, {
-      faburen: name1.current,
+      faburen: storedName.current,
       biaoti: props.biaoti,
     });
   };
 
-  const runGate = async (): Promise<boolean> => {
+  /** Runs the login gate and keeps the stored name; false for a guest. */
+  const passGate = async (): Promise<boolean> => {
     const name = await gate();
     if (name === undefined) return false;
-    name1.current = name;
+    storedName.current = name;
     return true;
   };
 
-  const loadData = async () => {
-    if (!(await runGate())) return;
+  // "回复": the gate, then the reply.
+  const handleReply = async () => {
+    if (!(await passGate())) return;
     debugLog('aa');
-    login11();
+    saveReply();
   };
 
-  const requestCompletion = async () => {
-    if (!(await runGate())) return;
-    login111();
-    Push_Shenqing();
+  // "申请完成": the gate, then the completion request and its notice.
+  const handleCompletionRequest = async () => {
+    if (!(await passGate())) return;
+    requestCompletion();
+    notifyPublisherOfCompletionRequest();
   };
 
   return (
@@ -75,13 +83,13 @@ export function AcceptedOrderDetail(props: AcceptedOrderDetailProps) {
       title="我的接单"
       rows={detailRows(props, { first: AcUnitIcon, reply: AccessibleIcon })}
       onReplyChange={(text) => {
-        jindu.current = text;
+        replyToSend.current = text;
       }}
-      action={{ caption: '回复', onPress: () => void loadData() }}
+      action={{ caption: '回复', onPress: () => void handleReply() }}
       actions={
         <Button
           variant="text"
-          onClick={() => void requestCompletion()}
+          onClick={() => void handleCompletionRequest()}
           sx={{
             color: ACTION_GREY,
             fontSize: 16,

@@ -11,11 +11,11 @@ export function useDetailGate(): () => Promise<string | undefined> {
   const navigator = useNavigator();
   const alive = useAlive();
   return useCallback(async () => {
-    const name1 = await loginGate(GateMessage.screen, () => {
+    const storedName = await loginGate(GateMessage.screen, () => {
       // The page may have been closed while the name was being read.
       if (alive.current) navigator.push(pages.login, {});
     });
-    debugLog(name1 ?? 'null');
-    return name1;
+    debugLog(storedName ?? 'null');
+    return storedName;
   }, [alive, navigator]);
 }

@@ -1,3 +1,5 @@
+// The six detail pages: their shared layout, the login gate of their buttons,
+// and the requests and notices each button sends.
 import type { ComponentType } from 'react';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -18,12 +20,12 @@ vi.mock('../../accounts/login_page', () => ({
   },
 }));
 
-const { OrderDetail: jiedang } = await import('./order_detail');
-const { AcceptedOrderDetail: myjiedang1 } = await import('./accepted_order_detail');
-const { OwnConsultationDetail: myfabu } = await import('./own_consultation_detail');
-const { ConfirmedDetail: myqueren } = await import('./confirmed_detail');
-const { CompletedDetail: myyiwangcheng1 } = await import('./completed_detail');
-const { PublicConsultationDetail: Myfabu2 } = await import('./public_consultation_detail');
+const { OrderDetail } = await import('./order_detail');
+const { AcceptedOrderDetail } = await import('./accepted_order_detail');
+const { OwnConsultationDetail } = await import('./own_consultation_detail');
+const { ConfirmedDetail } = await import('./confirmed_detail');
+const { CompletedDetail } = await import('./completed_detail');
+const { PublicConsultationDetail } = await import('./public_consultation_detail');
 
 const TRICKY = 'A&B#C=D+E 中文';
 const NAME = '13800000000';
@@ -71,8 +73,8 @@ interface LayoutCase {
 
 const layoutCases: LayoutCase[] = [
   {
-    page: 'jiedang',
-    render: () => open(jiedang, order),
+    page: 'OrderDetail',
+    render: () => open(OrderDetail, order),
     title: '接单信息',
     rows: 7,
     firstIcon: 'AddShoppingCartIcon',
@@ -81,8 +83,8 @@ const layoutCases: LayoutCase[] = [
     editableReply: false,
   },
   {
-    page: 'myjiedang1',
-    render: () => open(myjiedang1, common),
+    page: 'AcceptedOrderDetail',
+    render: () => open(AcceptedOrderDetail, common),
     title: '我的接单',
     rows: 8,
     firstIcon: 'AcUnitIcon',
@@ -91,8 +93,8 @@ const layoutCases: LayoutCase[] = [
     editableReply: true,
   },
   {
-    page: 'myfabu',
-    render: () => open(myfabu, common),
+    page: 'OwnConsultationDetail',
+    render: () => open(OwnConsultationDetail, common),
     title: '我的发布',
     rows: 8,
     firstIcon: 'AddShoppingCartIcon',
@@ -101,8 +103,8 @@ const layoutCases: LayoutCase[] = [
     editableReply: false,
   },
   {
-    page: 'myqueren',
-    render: () => open(myqueren, common),
+    page: 'ConfirmedDetail',
+    render: () => open(ConfirmedDetail, common),
     title: '我的确认',
     rows: 8,
     firstIcon: 'AcUnitIcon',
@@ -111,8 +113,8 @@ const layoutCases: LayoutCase[] = [
     editableReply: false,
   },
   {
-    page: 'myyiwangcheng1',
-    render: () => open(myyiwangcheng1, common),
+    page: 'CompletedDetail',
+    render: () => open(CompletedDetail, common),
     title: '我的完成',
     rows: 8,
     firstIcon: 'AcUnitIcon',
@@ -121,9 +123,9 @@ const layoutCases: LayoutCase[] = [
     editableReply: false,
   },
   {
-    page: 'Myfabu2',
+    page: 'PublicConsultationDetail',
     render: () =>
-      open(Myfabu2, {
+      open(PublicConsultationDetail, {
         name: common.name,
         time1: common.time1,
         dizhi: common.dizhi,
@@ -218,16 +220,24 @@ async function press(caption: string) {
 }
 
 const actionCases: ActionCase[] = [
-  { action: 'jiedang 接单', render: () => open(jiedang, order), press: () => press('接单') },
-  { action: 'myjiedang1 回复', render: () => open(myjiedang1, common), press: () => press('回复') },
   {
-    action: 'myjiedang1 申请完成',
-    render: () => open(myjiedang1, common),
+    action: 'OrderDetail 接单',
+    render: () => open(OrderDetail, order),
+    press: () => press('接单'),
+  },
+  {
+    action: 'AcceptedOrderDetail 回复',
+    render: () => open(AcceptedOrderDetail, common),
+    press: () => press('回复'),
+  },
+  {
+    action: 'AcceptedOrderDetail 申请完成',
+    render: () => open(AcceptedOrderDetail, common),
     press: () => press('申请完成'),
   },
   {
-    action: 'myfabu 确认完成',
-    render: () => open(myfabu, { ...common, jiedangren: '13700000000' }),
+    action: 'OwnConsultationDetail 确认完成',
+    render: () => open(OwnConsultationDetail, { ...common, jiedangren: '13700000000' }),
     press: () => press('确认完成'),
   },
 ];
@@ -257,7 +267,7 @@ async function settle() {
   });
 }
 
-describe('jiedang 接单', () => {
+describe('OrderDetail 接单', () => {
   let fake: FakeTransport;
   beforeEach(() => {
     fake = installFakeTransport();
@@ -265,7 +275,7 @@ describe('jiedang 接单', () => {
   });
 
   it('accepts with the stored name, then notifies, and shows the toast', async () => {
-    const { toasts, log } = open(jiedang, order);
+    const { toasts, log } = open(OrderDetail, order);
     await press('接单');
     await settle();
     expect(fake.sent.map(pathOf)).toEqual([
@@ -284,7 +294,7 @@ describe('jiedang 接单', () => {
   });
 
   it('sends twice for two presses and shows the toast twice', async () => {
-    const { toasts } = open(jiedang, order);
+    const { toasts } = open(OrderDetail, order);
     await press('接单');
     await press('接单');
     await settle();
@@ -295,7 +305,7 @@ describe('jiedang 接单', () => {
 
   it('shows nothing when the acceptance fails, and still notifies', async () => {
     fake.answer('dingdang_queren2.asp', { status: 500, body: 'oops' });
-    const { toasts } = open(jiedang, order);
+    const { toasts } = open(OrderDetail, order);
     await press('接单');
     await settle();
     expect(fake.sentTo('push_jiedang.asp')).toHaveLength(1);
@@ -304,7 +314,7 @@ describe('jiedang 接单', () => {
 
   it('shows the toast of an answer that arrives after the page was left', async () => {
     const held = fake.hold('dingdang_queren2.asp');
-    const { toasts } = renderScreen(<LaunchPad open={(push) => push(jiedang, order)} />);
+    const { toasts } = renderScreen(<LaunchPad open={(push) => push(OrderDetail, order)} />);
     await press('open');
     await press('接单');
     await press('返回');
@@ -315,7 +325,7 @@ describe('jiedang 接单', () => {
   });
 });
 
-describe('myjiedang1', () => {
+describe('AcceptedOrderDetail', () => {
   let fake: FakeTransport;
   beforeEach(() => {
     fake = installFakeTransport();
@@ -329,7 +339,7 @@ describe('myjiedang1', () => {
     { typed: TRICKY, sent: TRICKY },
     { typed: '', sent: '' },
   ])('"回复" after typing $typed sends jindu $sent', async ({ typed, sent }) => {
-    const { toasts, log } = open(myjiedang1, common);
+    const { toasts, log } = open(AcceptedOrderDetail, common);
     if (typed !== null) {
       await userEvent.type(replyInput(), 'draft');
       await userEvent.clear(replyInput());
@@ -349,7 +359,7 @@ describe('myjiedang1', () => {
   });
 
   it('"回复" twice sends twice; a failed reply shows nothing', async () => {
-    const { toasts } = open(myjiedang1, common);
+    const { toasts } = open(AcceptedOrderDetail, common);
     await press('回复');
     await settle();
     fake.answer('dingdang_myxiugai.asp', { status: 500 });
@@ -360,7 +370,7 @@ describe('myjiedang1', () => {
   });
 
   it('"申请完成" requests completion and notifies with the stored name', async () => {
-    const { toasts, log } = open(myjiedang1, common);
+    const { toasts, log } = open(AcceptedOrderDetail, common);
     await press('申请完成');
     await settle();
     expect(fake.sent.map(pathOf)).toEqual([
@@ -379,7 +389,7 @@ describe('myjiedang1', () => {
   });
 
   it('the action key of the reply input ends the editing', async () => {
-    open(myjiedang1, common);
+    open(AcceptedOrderDetail, common);
     await userEvent.click(replyInput());
     expect(replyInput()).toHaveFocus();
     await userEvent.keyboard('{Enter}');
@@ -388,7 +398,7 @@ describe('myjiedang1', () => {
   });
 });
 
-describe('myfabu 确认完成', () => {
+describe('OwnConsultationDetail 确认完成', () => {
   let fake: FakeTransport;
   beforeEach(() => {
     fake = installFakeTransport();
@@ -396,7 +406,7 @@ describe('myfabu 确认完成', () => {
   });
 
   it('confirms and notifies the taker named by the record', async () => {
-    const { toasts, log } = open(myfabu, { ...common, jiedangren: '13700000000' });
+    const { toasts, log } = open(OwnConsultationDetail, { ...common, jiedangren: '13700000000' });
     await press('确认完成');
     await settle();
     expect(fake.sent.map(pathOf)).toEqual([
@@ -414,7 +424,7 @@ describe('myfabu 确认完成', () => {
   });
 
   it('without a taker only confirms; two presses confirm twice', async () => {
-    const { toasts } = open(myfabu, common);
+    const { toasts } = open(OwnConsultationDetail, common);
     await press('确认完成');
     await press('确认完成');
     await settle();
@@ -427,7 +437,7 @@ describe('myfabu 确认完成', () => {
 
   it('a failed confirmation shows nothing and still notifies', async () => {
     fake.answer('dingdang_myfabu1.asp', new Error('offline'));
-    const { toasts } = open(myfabu, { ...common, jiedangren: 'null' });
+    const { toasts } = open(OwnConsultationDetail, { ...common, jiedangren: 'null' });
     await press('确认完成');
     await settle();
     expect(queryPairs(fake.sentTo('push_queren.asp')[0])[0]).toEqual(['jiedangren', 'null']);

@@ -13,41 +13,44 @@ export type OrderDetailProps = OrderValues;
 
 export function OrderDetail(props: OrderDetailProps) {
   const gate = useDetailGate();
-  const name1 = useRef('');
+  // The account name the gate read at the last press: the consultant taking the order.
+  const storedName = useRef('');
 
   // The acceptance request.
-  const login = () => {
-    debugLog('name:' + name1.current);
+  const acceptConsultation = () => {
+    debugLog('name:' + storedName.current);
     void sendRequest(Endpoints.acceptConsultation, {
       id: props.id,
-      jiedangren: name1.current,
+      jiedangren: storedName.current,
     }).then((body) => {
       if (body !== null) Toast.show('接单成功!');
     });
   };
 
-  // The acceptance notice; its answer is ignored.
-  const Push_Jiedang = () => {
-    debugLog('name:' + name1.current);
+  // The acceptance notice; its answer is ignored. It names its sender, the
+  // consultant, under "faburen"; the backend finds the publisher from the title.
+  const notifyPublisherOfAcceptance = () => {
+    debugLog('name:' + storedName.current);
     void sendRequest(Endpoints.notifyPublisherOfAcceptance, {
-      faburen: name1.current,
+      faburen: storedName.current,
       biaoti: props.biaoti,
     });
   };
 
-  const loadData = async () => {
+  // "接单": the gate, then the acceptance and its notice, without waiting for either answer.
+  const handleAccept = async () => {
     const name = await gate();
     if (name === undefined) return;
-    name1.current = name;
-    login();
-    Push_Jiedang();
+    storedName.current = name;
+    acceptConsultation();
+    notifyPublisherOfAcceptance();
   };
 
   return (
     <DetailLayout
       title="接单信息"
       rows={detailRows(props, { first: AddShoppingCartIcon })}
-      action={{ caption: '接单', onPress: () => void loadData() }}
+      action={{ caption: '接单', onPress: () => void handleAccept() }}
     />
   );
 }

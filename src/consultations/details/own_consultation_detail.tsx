@@ -17,10 +17,12 @@ export interface OwnConsultationDetailProps extends CommonValues {
 
 export function OwnConsultationDetail(props: OwnConsultationDetailProps) {
   const gate = useDetailGate();
-  const name1 = useRef('');
+  // The account name the gate read at the last press. Only the debug log
+  // shows it: the confirmation and its notice name the consultation and the taker.
+  const storedName = useRef('');
 
   // The completion confirmation.
-  const login11 = () => {
+  const confirmCompletion = () => {
     debugLog('开始请求数据');
     void sendRequest(Endpoints.confirmCompletion, { id: props.id }).then((body) => {
       if (body !== null) Toast.show('事项完成，咨询结束!');
@@ -28,8 +30,8 @@ export function OwnConsultationDetail(props: OwnConsultationDetailProps) {
   };
 
   // The confirmation notice goes to the taker named by the record, never to the current user.
-  const Push_Queren = () => {
-    debugLog('name:' + name1.current);
+  const notifyConsultantOfConfirmation = () => {
+    debugLog('name:' + storedName.current);
     if (props.jiedangren === undefined) return;
     void sendRequest(Endpoints.notifyConsultantOfConfirmation, {
       jiedangren: props.jiedangren,
@@ -37,20 +39,21 @@ export function OwnConsultationDetail(props: OwnConsultationDetailProps) {
     });
   };
 
-  const loadData = async () => {
+  // "确认完成": the gate, then the confirmation and its notice.
+  const handleConfirm = async () => {
     const name = await gate();
     if (name === undefined) return;
-    name1.current = name;
+    storedName.current = name;
     debugLog('aa');
-    login11();
-    Push_Queren();
+    confirmCompletion();
+    notifyConsultantOfConfirmation();
   };
 
   return (
     <DetailLayout
       title="我的发布"
       rows={detailRows(props, { first: AddShoppingCartIcon, reply: AccessibleIcon })}
-      action={{ caption: '确认完成', onPress: () => void loadData() }}
+      action={{ caption: '确认完成', onPress: () => void handleConfirm() }}
     />
   );
 }

@@ -1,3 +1,5 @@
+// The six consultation lists: what each asks for, the cards it draws, the
+// values it hands its detail page, and when it asks again.
 import { useEffect, type ComponentType } from 'react';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -19,27 +21,16 @@ vi.mock('../../accounts/login_page', () => ({
   },
 }));
 
-const { OrderTakingList: Recommend, orderTakingListMember: recommendMember } = await import(
-  './order_taking_list'
+const { OrderTakingList, orderTakingListMember } = await import('./order_taking_list');
+const { PublishedList, publishedListMember } = await import('./published_list');
+const { AcceptedList, acceptedListMember } = await import('./accepted_list');
+const { AwaitingConfirmationList, awaitingConfirmationListMember } = await import(
+  './awaiting_confirmation_list'
 );
-const { PublishedList: myfabu1, publishedListMember: myfabu1Member } = await import(
-  './published_list'
-);
-const { AcceptedList: myjiedang, acceptedListMember: myjiedangMember } = await import(
-  './accepted_list'
-);
-const { AwaitingConfirmationList: mydaiqueren, awaitingConfirmationListMember: mydaiquerenMember } =
-  await import('./awaiting_confirmation_list');
-const { ConfirmedList: myyiqueren, confirmedListMember: myyiquerenMember } = await import(
-  './confirmed_list'
-);
-const { CompletedList: myyiwangcheng, completedListMember: myyiwangchengMember } = await import(
-  './completed_list'
-);
+const { ConfirmedList, confirmedListMember } = await import('./confirmed_list');
+const { CompletedList, completedListMember } = await import('./completed_list');
 const { ConsultationList } = await import('./consultation_list');
 type ListMember = import('./list_member').ListMember;
-// Pages keep their lowercase names; JSX needs capitals.
-const [Myfabu1, Myjiedang, Myyiqueren] = [myfabu1, myjiedang, myyiqueren];
 
 const NAME = '13800000000';
 
@@ -114,9 +105,9 @@ const ELEVEN: DetailKey[] = [
 
 const members: MemberCase[] = [
   {
-    screen: 'Recommend',
-    Screen: Recommend,
-    member: recommendMember,
+    screen: 'OrderTakingList',
+    Screen: OrderTakingList,
+    member: orderTakingListMember,
     path: 'jiedang.asp',
     title: '咨询信息',
     hint: '.查看详情.',
@@ -124,9 +115,9 @@ const members: MemberCase[] = [
     keys: ELEVEN.filter((k) => k !== 'jindu'),
   },
   {
-    screen: 'myfabu1',
-    Screen: myfabu1,
-    member: myfabu1Member,
+    screen: 'PublishedList',
+    Screen: PublishedList,
+    member: publishedListMember,
     path: 'dingdang_myfabu.asp',
     title: '我的发布',
     hint: '.查看回复.',
@@ -134,9 +125,9 @@ const members: MemberCase[] = [
     keys: ELEVEN,
   },
   {
-    screen: 'myjiedang',
-    Screen: myjiedang,
-    member: myjiedangMember,
+    screen: 'AcceptedList',
+    Screen: AcceptedList,
+    member: acceptedListMember,
     path: 'dingdang_myjiedang.asp',
     title: '我的接单',
     hint: '.进行回复.',
@@ -144,9 +135,9 @@ const members: MemberCase[] = [
     keys: ELEVEN,
   },
   {
-    screen: 'mydaiqueren',
-    Screen: mydaiqueren,
-    member: mydaiquerenMember,
+    screen: 'AwaitingConfirmationList',
+    Screen: AwaitingConfirmationList,
+    member: awaitingConfirmationListMember,
     path: 'dingdang_mydaiqueren.asp',
     title: '待确认',
     hint: '.查看回复.',
@@ -154,9 +145,9 @@ const members: MemberCase[] = [
     keys: [...ELEVEN, 'jiedangren'],
   },
   {
-    screen: 'myyiqueren',
-    Screen: myyiqueren,
-    member: myyiquerenMember,
+    screen: 'ConfirmedList',
+    Screen: ConfirmedList,
+    member: confirmedListMember,
     path: 'dingdang_myyiqueren.asp',
     title: '我的确认',
     hint: '.查看回复.',
@@ -164,9 +155,9 @@ const members: MemberCase[] = [
     keys: ELEVEN,
   },
   {
-    screen: 'myyiwangcheng',
-    Screen: myyiwangcheng,
-    member: myyiwangchengMember,
+    screen: 'CompletedList',
+    Screen: CompletedList,
+    member: completedListMember,
     path: 'dingdang_myyiwangcheng.asp',
     title: '我的完成',
     hint: '.查看回复.',
@@ -174,7 +165,7 @@ const members: MemberCase[] = [
     keys: ELEVEN,
   },
 ];
-const personal = members.filter((m) => m.screen !== 'Recommend');
+const personal = members.filter((m) => m.screen !== 'OrderTakingList');
 
 describe('the six lists', () => {
   let fake: FakeTransport;
@@ -255,9 +246,9 @@ describe('the six lists', () => {
     },
   );
 
-  it('Recommend shows the open consultations to a guest', async () => {
+  it('OrderTakingList shows the open consultations to a guest', async () => {
     fake.answer('jiedang.asp', JSON.stringify([record()]));
-    const { toasts } = renderScreen(<Recommend />);
+    const { toasts } = renderScreen(<OrderTakingList />);
     await settle();
     expect(cards()).toHaveLength(1);
     expect(toasts).toEqual([]);
@@ -265,7 +256,7 @@ describe('the six lists', () => {
 
   it('an empty name is a stored name', async () => {
     writeStored('name', '');
-    renderScreen(<Myfabu1 />);
+    renderScreen(<PublishedList />);
     await settle();
     expect(queryPairs(fake.sent[0])[0]).toEqual(['phone', '']);
   });
@@ -279,7 +270,7 @@ describe('answers', () => {
 
   it('"[]" gives the list layout with no cards', async () => {
     fake.answer('jiedang.asp', '[]');
-    renderScreen(<Recommend />);
+    renderScreen(<OrderTakingList />);
     await settle();
     expect(topPage().querySelector('[role="list"]')).not.toBeNull();
     expect(cards()).toEqual([]);
@@ -293,7 +284,7 @@ describe('answers', () => {
     { answer: new Error('offline'), what: 'a transport failure' },
   ])('$what keeps the empty layout', async ({ answer }) => {
     fake.answer('jiedang.asp', answer);
-    const { toasts } = renderScreen(<Recommend />);
+    const { toasts } = renderScreen(<OrderTakingList />);
     await settle();
     expect(topPage().querySelector('[role="list"]')).toBeNull();
     expect(toasts).toEqual([]);
@@ -302,7 +293,7 @@ describe('answers', () => {
   it('numbers the cards from 1 in answer order', async () => {
     const records = Array.from({ length: 12 }, (_, i) => record({ biaoti: `标题${i + 1}` }));
     fake.answer('jiedang.asp', JSON.stringify(records));
-    renderScreen(<Recommend />);
+    renderScreen(<OrderTakingList />);
     await settle();
     const positions = cards().map((card) => card.querySelector('.card-position')?.textContent);
     expect(positions[0]).toBe('1');
@@ -313,7 +304,7 @@ describe('answers', () => {
   it('draws only a window of ten thousand cards', async () => {
     const records = Array.from({ length: 10_000 }, (_, i) => record({ id: i + 1 }));
     fake.answer('jiedang.asp', JSON.stringify(records));
-    renderScreen(<Recommend />);
+    renderScreen(<OrderTakingList />);
     await settle();
     expect(cards().length).toBeGreaterThan(5);
     expect(cards().length).toBeLessThan(40);
@@ -339,7 +330,7 @@ describe('requesting again', () => {
 
   it('asks again on coming back from a detail page, and keeps the cards of a bad answer', async () => {
     fake.answer('dingdang_myjiedang.asp', JSON.stringify([record()]));
-    renderScreen(<Myjiedang />);
+    renderScreen(<AcceptedList />);
     await settle();
     // Its own answer is no reason to ask again.
     expect(fake.sent).toHaveLength(1);
@@ -360,7 +351,7 @@ describe('requesting again', () => {
 
   it('asks nothing while its request is outstanding, even when the user comes back', async () => {
     fake.answer('dingdang_myyiqueren.asp', JSON.stringify([record()]));
-    renderScreen(<Myyiqueren />);
+    renderScreen(<ConfirmedList />);
     await settle();
     await userEvent.click(cards()[0]);
     const held = fake.hold('dingdang_myyiqueren.asp');
@@ -376,7 +367,7 @@ describe('requesting again', () => {
 
   it('drops an answer that arrives after the list was closed', async () => {
     const held = fake.hold('dingdang_myfabu.asp');
-    renderScreen(<Opener List={myfabu1} />);
+    renderScreen(<Opener List={PublishedList} />);
     await userEvent.click(screen.getByRole('button', { name: 'open' }));
     await settle();
     expect(topTitle()).toBe('我的发布');
@@ -404,7 +395,7 @@ describe('the card-tap hook', () => {
     });
     let reload: () => void = () => undefined;
     const member: ListMember = {
-      ...myfabu1Member,
+      ...publishedListMember,
       useCardTap: (options) => {
         reload = options.reload;
         useEffect(() => {

@@ -45,16 +45,19 @@ export function ConsultationList({ member }: { member: ListMember }) {
   const alive = useAlive();
   const [answered, setAnswered] = useState<Answered | null>(null);
   // undefined: not read, or no stored login.
-  const name = useRef<string | undefined>(undefined);
+  const storedName = useRef<string | undefined>(undefined);
   const outstanding = useRef(false);
   const started = useRef(false);
 
-  const _getNews = () => {
+  const loadList = () => {
     if (outstanding.current) return;
-    // A personal list whose gate found nobody stays empty for its whole life.
-    if (member.gate && name.current === undefined) return;
+    // A personal list whose gate found nobody stays empty for its whole life,
+    // on purpose: not even logging in and coming back makes it ask.
+    if (member.gate && storedName.current === undefined) return;
     outstanding.current = true;
-    const values: Record<string, string> = member.sendsPhone ? { phone: name.current ?? '' } : {};
+    const values: Record<string, string> = member.sendsPhone
+      ? { phone: storedName.current ?? '' }
+      : {};
     void sendRequest(member.endpoint, values).then((body) => {
       outstanding.current = false;
       if (!alive.current || body === null) return;
@@ -63,28 +66,28 @@ export function ConsultationList({ member }: { member: ListMember }) {
       setAnswered({ lastAnswer: body, records: readRecords(array) });
     });
   };
-  loader.current = _getNews;
+  loader.current = loadList;
 
   useEffect(() => {
     // Runs once per opening, also under StrictMode's second effect pass.
     if (started.current) return;
     started.current = true;
     if (!member.gate) {
-      _getNews();
+      loadList();
       return;
     }
     void loginGate(GateMessage.list, () => {
       if (alive.current) navigator.push(pages.login, {});
     }).then((found) => {
-      name.current = found;
-      if (alive.current) _getNews();
+      storedName.current = found;
+      if (alive.current) loadList();
     });
     // Start-up work of one opening: the member never changes for a screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Back from a detail page (or the payment sheet's page): show the backend's current state.
-  useOnReturn(_getNews);
+  useOnReturn(loadList);
 
   const openCard = (record: ConsultationRecord) => {
     cardTap.onTap(record, () => {
