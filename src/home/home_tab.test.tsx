@@ -15,12 +15,12 @@ import { HomeTab } from './home_tab';
 
 vi.mock('../accounts/login_page', async () => {
   const { PageScaffold } = await import('../navigation/page_scaffold');
-  return { MyApp: () => <PageScaffold title="登录" /> };
+  return { LoginPage: () => <PageScaffold title="登录" /> };
 });
 vi.mock('../consultations/details/public_consultation_detail', async () => {
   const { PageScaffold } = await import('../navigation/page_scaffold');
   return {
-    Myfabu2: (props: Record<string, string>) => (
+    PublicConsultationDetail: (props: Record<string, string>) => (
       <PageScaffold title="详情">
         <pre data-testid="detail-values">{JSON.stringify(props)}</pre>
       </PageScaffold>
@@ -92,7 +92,7 @@ function detailValues(): Record<string, string> {
   >;
 }
 
-describe('TabIndex1', () => {
+describe('HomeTab', () => {
   it('has the app bar "衡石律通" without a back arrow, the carousel, the two picture buttons and the list', async () => {
     transport.answer(PUBLIC, JSON.stringify(records));
     renderScreen(<HomeTab />);

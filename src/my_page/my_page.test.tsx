@@ -10,24 +10,30 @@ function standIn(title: string) {
     return createElement('h1', null, title);
   };
 }
-vi.mock('../accounts/login_page', () => ({ MyApp: standIn('登录页') }));
-vi.mock('../accounts/profile_page', () => ({ reg11: standIn('个人信息页') }));
-vi.mock('../consultations/lists/published_list', () => ({ myfabu1: standIn('列表 myfabu1') }));
+vi.mock('../accounts/login_page', () => ({ LoginPage: standIn('登录页') }));
+vi.mock('../accounts/profile_page', () => ({ ProfilePage: standIn('个人信息页') }));
+vi.mock('../consultations/lists/published_list', () => ({
+  PublishedList: standIn('列表 PublishedList'),
+}));
 vi.mock('../consultations/lists/awaiting_confirmation_list', () => ({
-  mydaiqueren: standIn('列表 mydaiqueren'),
+  AwaitingConfirmationList: standIn('列表 AwaitingConfirmationList'),
 }));
 vi.mock('../consultations/lists/confirmed_list', () => ({
-  myyiqueren: standIn('列表 myyiqueren'),
+  ConfirmedList: standIn('列表 ConfirmedList'),
 }));
-vi.mock('../consultations/lists/accepted_list', () => ({ myjiedang: standIn('列表 myjiedang') }));
+vi.mock('../consultations/lists/accepted_list', () => ({
+  AcceptedList: standIn('列表 AcceptedList'),
+}));
 vi.mock('../consultations/lists/completed_list', () => ({
-  myyiwangcheng: standIn('列表 myyiwangcheng'),
+  CompletedList: standIn('列表 CompletedList'),
 }));
 vi.mock('./search_page', () => ({ SearchPage: standIn('搜索页') }));
 // The shell pushed after logout is the real one; only its other tabs stand in.
-vi.mock('../home/home_tab', () => ({ TabIndex1: standIn('首页内容') }));
-vi.mock('../consultations/lists/order_taking_list', () => ({ Recommend: standIn('接单内容') }));
-vi.mock('../policy/policy_tab', () => ({ MarketPage: standIn('政策内容') }));
+vi.mock('../home/home_tab', () => ({ HomeTab: standIn('首页内容') }));
+vi.mock('../consultations/lists/order_taking_list', () => ({
+  OrderTakingList: standIn('接单内容'),
+}));
+vi.mock('../policy/policy_tab', () => ({ PolicyTab: standIn('政策内容') }));
 
 const { MyPage, GUEST_HEADER, SUPPORT_LINE, USER_SUBTITLE } = await import('./my_page');
 const { DARK_PALETTE, GlobalConfig, LIGHT_PALETTE } = await import('../app/global_config');
@@ -79,11 +85,11 @@ describe('MyPage header', () => {
 });
 
 const gatedEntries: [label: string, list: string][] = [
-  ['我的发布', '列表 myfabu1'],
-  ['待确认', '列表 mydaiqueren'],
-  ['已确认', '列表 myyiqueren'],
-  ['我的回复', '列表 myjiedang'],
-  ['已完成', '列表 myyiwangcheng'],
+  ['我的发布', '列表 PublishedList'],
+  ['待确认', '列表 AwaitingConfirmationList'],
+  ['已确认', '列表 ConfirmedList'],
+  ['我的回复', '列表 AcceptedList'],
+  ['已完成', '列表 CompletedList'],
 ];
 
 describe('MyPage gated entries', () => {
@@ -110,7 +116,7 @@ describe('MyPage gated entries', () => {
     const user = userEvent.setup();
     const { toasts } = await openMyPage('');
     await user.click(screen.getByRole('button', { name: '待确认' }));
-    expect(topTitle()).toBe('列表 mydaiqueren');
+    expect(topTitle()).toBe('列表 AwaitingConfirmationList');
     expect(toasts).toEqual([]);
   });
 
