@@ -24,7 +24,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('MyTextField input filter', () => {
+describe('AccountTextField input filter', () => {
   const cases: { label: string; keyboardType: 'phone' | 'text'; typed: string; shown: string }[] = [
     {
       label: 'phone field keeps digits only',
@@ -80,7 +80,7 @@ describe('MyTextField input filter', () => {
   });
 });
 
-describe('MyTextField length limit', () => {
+describe('AccountTextField length limit', () => {
   it('refuses a 12th digit typed into an 11-digit field, without a counter', async () => {
     const user = userEvent.setup();
     const { input, container } = renderField();
@@ -106,7 +106,7 @@ describe('MyTextField length limit', () => {
   });
 });
 
-describe('MyTextField icons', () => {
+describe('AccountTextField icons', () => {
   it('shows the clear icon with the first character and hides it when the text is emptied', async () => {
     const user = userEvent.setup();
     const { input } = renderField();
@@ -152,7 +152,7 @@ describe('MyTextField icons', () => {
   });
 });
 
-describe('MyTextField code button', () => {
+describe('AccountTextField code button', () => {
   function setup() {
     // Only the countdown's interval is faked and only the test moves it: a
     // fake clock that also followed real time would tick on its own whenever

@@ -1,6 +1,6 @@
-// MyTextField: the one-line input of the login, registration and profile
-// pages. The page owns the text (through its controller) and decides what a
-// code request does; the field owns its icons, its code button and the
+// The account text field: the one-line input of the login, registration and
+// profile pages. The page owns the text (through its controller) and decides
+// what a code request does; the field owns its icons, its code button and the
 // button's countdown, which stops with the field.
 import { useEffect, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
@@ -70,28 +70,28 @@ export function AccountTextField({
 
   useEffect(() => controller.addListener(() => setHideClear(controller.text === '')), [controller]);
 
-  const _cancelTimer = () => {
+  const cancelTimer = () => {
     if (timer.current !== null) {
       clearInterval(timer.current);
       timer.current = null;
     }
   };
 
-  const _startTimer = () => {
+  const startTimer = () => {
     timer.current = setInterval(() => {
       const next = tick(countdown.current);
       countdown.current = next.state;
-      if (next.finished) _cancelTimer();
+      if (next.finished) cancelTimer();
       setCodeButton(next.state);
     }, TICK_MILLISECONDS);
   };
 
   // The countdown goes away with the field.
-  useEffect(() => _cancelTimer, []);
+  useEffect(() => cancelTimer, []);
 
   const pressCode = () => {
     if (countdown.current.secondsLeft !== COUNTDOWN_SECONDS || timer.current !== null) return;
-    _startTimer();
+    startTimer();
     onGetCode?.();
   };
 

@@ -17,7 +17,7 @@ vi.mock('./profile_page', () => ({ ProfilePage: standIn('修改信息页') }));
 const setAlias = vi.hoisted(() => vi.fn());
 vi.mock('../platform/push_service', () => ({ PushService: { setAlias } }));
 
-const { LoginPage: MyApp } = await import('./login_page');
+const { LoginPage } = await import('./login_page');
 const { readName, writeStored } = await import('../service/stored_login');
 const { settings } = await import('../app/settings');
 
@@ -34,7 +34,7 @@ beforeEach(() => {
 
 function open() {
   const transport = installFakeTransport();
-  const rendered = renderScreen(<MyApp />);
+  const rendered = renderScreen(<LoginPage />);
   const user = userEvent.setup();
   const typeAccount = (text: string) => user.type(screen.getByPlaceholderText('请输入账号'), text);
   const typePassword = (text: string) => user.type(screen.getByPlaceholderText('请输入密码'), text);
@@ -42,7 +42,7 @@ function open() {
   return { ...rendered, transport, user, typeAccount, typePassword, pressLogin };
 }
 
-describe('MyApp layout', () => {
+describe('LoginPage layout', () => {
   it('shows the two fields, the button and both links under the title "登录"', () => {
     open();
     expect(topTitle()).toBe('登录');
@@ -62,7 +62,7 @@ describe('MyApp layout', () => {
   });
 });
 
-describe('MyApp login', () => {
+describe('LoginPage login', () => {
   it('sends nothing when "登录" is tapped with both fields untouched', async () => {
     const { transport, pressLogin, toasts } = open();
     await pressLogin();
@@ -206,10 +206,10 @@ describe('MyApp login', () => {
   });
 });
 
-describe('MyApp closed before the answer', () => {
+describe('LoginPage closed before the answer', () => {
   function Host() {
     const navigator = useNavigator();
-    return <button onClick={() => navigator.push(MyApp, {})}>打开登录</button>;
+    return <button onClick={() => navigator.push(LoginPage, {})}>打开登录</button>;
   }
 
   it('still shows the toast and stores the name, but opens no shell', async () => {

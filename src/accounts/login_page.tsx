@@ -1,6 +1,6 @@
-// The login page MyApp: checks the typed account and password against the
-// account record the backend returns; on success stores the name, registers
-// it as the push alias and opens a new tab shell above this page.
+// The login page: checks the typed account and password against the account
+// record the backend returns; on success stores the name, registers it as the
+// push alias and opens a new tab shell above this page.
 import { useEffect, useReducer, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
@@ -17,8 +17,8 @@ import { AccountTextField } from './account_text_field';
 import { accountField, passwordField } from './account_fields';
 import { useTextController } from './text_controller';
 
-/** The field texts as `_verify` last copied them; absent until the first edit. */
-interface _MyHomePageState {
+/** The field texts as `copyFieldTexts` last copied them; absent until the first edit. */
+interface TypedFields {
   name?: string;
   password?: string;
 }
@@ -36,16 +36,16 @@ export function LoginPage() {
   const alive = useAlive();
   const accountController = useTextController();
   const passwordController = useTextController();
-  const state = useRef<_MyHomePageState>({});
+  const state = useRef<TypedFields>({});
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
-    const _verify = () => {
+    const copyFieldTexts = () => {
       state.current = { name: accountController.text, password: passwordController.text };
       rebuild();
     };
-    const detachAccount = accountController.addListener(_verify);
-    const detachPassword = passwordController.addListener(_verify);
+    const detachAccount = accountController.addListener(copyFieldTexts);
+    const detachPassword = passwordController.addListener(copyFieldTexts);
     return () => {
       detachAccount();
       detachPassword();
@@ -53,7 +53,7 @@ export function LoginPage() {
   }, [accountController, passwordController]);
 
   // Both texts are taken at the tap, so the account stored is the one checked.
-  const _getNews1 = async (name: string, password: string | undefined) => {
+  const logIn = async (name: string, password: string | undefined) => {
     registerSecret(password);
     const text = await sendRequest(Endpoints.login, { name });
     if (text === null) return;
@@ -75,10 +75,12 @@ export function LoginPage() {
     }
   };
 
-  const login1 = () => {
+  // Deliberately, a tap before either field was edited sends nothing: the
+  // texts are copied only on a change.
+  const onLoginPressed = () => {
     const { name, password } = state.current;
     if (name === undefined) return;
-    void _getNews1(name, password);
+    void logIn(name, password);
   };
 
   return (
@@ -89,7 +91,7 @@ export function LoginPage() {
         {...passwordField}
         autoComplete="current-password"
       />
-      <AccountButton label="登录" onPress={login1} />
+      <AccountButton label="登录" onPress={onLoginPressed} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '10px' }}>
         <Link
           component="button"

@@ -16,7 +16,7 @@ vi.mock('../app/tab_shell', () => ({
   },
 }));
 
-const { ProfilePage: reg11, profileValues, resetProfileValues } = await import('./profile_page');
+const { ProfilePage, profileValues, resetProfileValues } = await import('./profile_page');
 const { readStored, resetStoredLogin, writeStored } = await import('../service/stored_login');
 const { encodeQueryValue } = await import('../service/request');
 const { settings } = await import('../app/settings');
@@ -52,8 +52,8 @@ const HINTS = {
 async function open(setUp: (transport: FakeTransport) => void = () => undefined) {
   const transport = installFakeTransport();
   setUp(transport);
-  const rendered = renderScreen(createElement(reg11));
-  await waitFor(() => expect('huming1' in profileValues).toBe(true));
+  const rendered = renderScreen(createElement(ProfilePage));
+  await waitFor(() => expect('storedHolder' in profileValues).toBe(true));
   await act(async () => {});
   const user = userEvent.setup();
   return {
@@ -76,7 +76,7 @@ function storeDetails(details: Partial<typeof FETCHED>) {
     writeStored(key as keyof typeof FETCHED, value);
 }
 
-describe('reg11 opening', () => {
+describe('ProfilePage opening', () => {
   it('shows what is stored at once and shows what it fetched at the next opening', async () => {
     writeStored('name', USER);
     let release: (answer: FakeAnswer) => void = () => undefined;
@@ -208,7 +208,7 @@ describe('reg11 opening', () => {
   });
 });
 
-describe('reg11 submit', () => {
+describe('ProfilePage submit', () => {
   async function openPrefilled(details: Partial<typeof FETCHED> = FETCHED) {
     writeStored('name', USER);
     storeDetails(details);

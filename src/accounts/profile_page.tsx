@@ -1,4 +1,4 @@
-// The profile page reg11: changes the password and the payout details of the
+// The profile page: changes the password and the payout details of the
 // stored account, confirmed with a code sent by SMS to that account. Each
 // opening shows the stored values at once and fetches the account from the
 // backend to store its details for the next opening. Deliberately, what the
@@ -22,11 +22,11 @@ import { extendCode, INITIAL_CODE, profileCodeMatches, smsMessage } from './veri
 
 /** The stored values as last read, shared by every opening of the page in a run. */
 export const profileValues: {
-  name1?: string;
-  pwd1?: string;
-  yinhang1?: string;
-  zhanghao1?: string;
-  huming1?: string;
+  storedName?: string;
+  storedPassword?: string;
+  storedBank?: string;
+  storedAccountNumber?: string;
+  storedHolder?: string;
 } = {};
 
 export function resetProfileValues(): void {
@@ -34,34 +34,35 @@ export function resetProfileValues(): void {
     delete profileValues[key];
 }
 
-interface _MyHomePageState {
+/** The field texts as `copyFieldTexts` last copied them, and the page's code. */
+interface ProfileFields {
   name?: string;
   password?: string;
-  yinhang?: string;
-  zhanghao?: string;
-  huming?: string;
+  bank?: string;
+  accountNumber?: string;
+  holder?: string;
   typedCode?: string;
   generatedCode: string;
   codeSent: boolean;
 }
 
-async function loadData(): Promise<void> {
-  profileValues.name1 = await readStored('name');
+async function readStoredName(): Promise<void> {
+  profileValues.storedName = await readStored('name');
 }
 
-// loadData1 … loadData1111: the four stored details, read side by side.
-async function loadDetails(): Promise<void> {
-  const [pwd, yinhang, zhanghao, huming] = await Promise.all([
+/** The four stored details, read side by side. */
+async function readStoredDetails(): Promise<void> {
+  const [password, bank, accountNumber, holder] = await Promise.all([
     readStored('pwd'),
     readStored('yinhang'),
     readStored('zhanghao'),
     readStored('huming'),
   ]);
   Object.assign(profileValues, {
-    pwd1: pwd,
-    yinhang1: yinhang,
-    zhanghao1: zhanghao,
-    huming1: huming,
+    storedPassword: password,
+    storedBank: bank,
+    storedAccountNumber: accountNumber,
+    storedHolder: holder,
   });
 }
 
@@ -71,8 +72,8 @@ async function loadDetails(): Promise<void> {
  * `readsDone`, the opening's own reads, since a write that lands while a read
  * is under way would win over the stored value the read is to show.
  */
-async function _getNews1(name1: string, readsDone: Promise<void>): Promise<void> {
-  const text = await sendRequest(Endpoints.login, { name: name1 });
+async function fetchAccountDetails(name: string, readsDone: Promise<void>): Promise<void> {
+  const text = await sendRequest(Endpoints.login, { name });
   if (text === null) return;
   const details = accountDetails(text);
   if (details === null) return;
@@ -90,9 +91,9 @@ export function ProfilePage() {
   const passwordController = useTextController();
   const bankController = useTextController();
   const holderController = useTextController();
-  const numberController = useTextController();
+  const accountNumberController = useTextController();
   const codeController = useTextController();
-  const state = useRef<_MyHomePageState>({ generatedCode: INITIAL_CODE, codeSent: false });
+  const state = useRef<ProfileFields>({ generatedCode: INITIAL_CODE, codeSent: false });
   const opened = useRef(false);
   const accountText = useSyncExternalStore(
     accountController.subscribe,
@@ -101,14 +102,14 @@ export function ProfilePage() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
-    const _verify = () => {
+    const copyFieldTexts = () => {
       state.current = {
         ...state.current,
         name: accountController.text,
         password: passwordController.text,
-        yinhang: bankController.text,
-        zhanghao: numberController.text,
-        huming: holderController.text,
+        bank: bankController.text,
+        accountNumber: accountNumberController.text,
+        holder: holderController.text,
         typedCode: codeController.text,
       };
       rebuild();
@@ -117,17 +118,17 @@ export function ProfilePage() {
       passwordController,
       bankController,
       holderController,
-      numberController,
+      accountNumberController,
       codeController,
     ];
-    const detach = listened.map((c) => c.addListener(_verify));
+    const detach = listened.map((c) => c.addListener(copyFieldTexts));
     return () => detach.forEach((remove) => remove());
   }, [
     accountController,
     passwordController,
     bankController,
     holderController,
-    numberController,
+    accountNumberController,
     codeController,
   ]);
 
@@ -136,17 +137,17 @@ export function ProfilePage() {
     if (opened.current) return;
     opened.current = true;
     void (async () => {
-      await loadData();
-      const { name1 } = profileValues;
-      const reads = loadDetails();
-      if (name1 !== undefined) void _getNews1(name1, reads);
+      await readStoredName();
+      const { storedName } = profileValues;
+      const reads = readStoredDetails();
+      if (storedName !== undefined) void fetchAccountDetails(storedName, reads);
       await reads;
       if (!alive.current) return;
-      accountController.text = profileValues.name1 ?? '';
-      passwordController.text = profileValues.pwd1 ?? '';
-      bankController.text = profileValues.yinhang1 ?? '';
-      holderController.text = profileValues.huming1 ?? '';
-      numberController.text = profileValues.zhanghao1 ?? '';
+      accountController.text = profileValues.storedName ?? '';
+      passwordController.text = profileValues.storedPassword ?? '';
+      bankController.text = profileValues.storedBank ?? '';
+      holderController.text = profileValues.storedHolder ?? '';
+      accountNumberController.text = profileValues.storedAccountNumber ?? '';
     })();
   }, [
     alive,
@@ -154,34 +155,36 @@ export function ProfilePage() {
     passwordController,
     bankController,
     holderController,
-    numberController,
+    accountNumberController,
   ]);
 
-  const login11 = () => {
+  // Deliberately, every request lengthens the page's code, also one that sends
+  // no SMS because no name is stored.
+  const sendCode = () => {
     const generatedCode = extendCode(state.current.generatedCode);
     state.current = { ...state.current, generatedCode };
     const content = smsMessage(generatedCode);
-    const { name1 } = profileValues;
-    if (name1 === undefined) return;
-    void sendRequest(Endpoints.sms, { phone: name1, content });
+    const { storedName } = profileValues;
+    if (storedName === undefined) return;
+    void sendRequest(Endpoints.sms, { phone: storedName, content });
     state.current = { ...state.current, codeSent: true };
   };
 
-  const login = async () => {
-    const { codeSent, generatedCode, typedCode, name, password, yinhang, zhanghao, huming } =
+  const updateProfile = async () => {
+    const { codeSent, generatedCode, typedCode, name, password, bank, accountNumber, holder } =
       state.current;
     if (!profileCodeMatches(codeSent, generatedCode, typedCode)) {
       Toast.show('验证码错误!');
       return;
     }
-    const name1 = profileValues.name1 ?? '';
+    const storedName = profileValues.storedName ?? '';
     registerSecret(password);
     const text = await sendRequest(Endpoints.updateProfile, {
-      name: name1,
+      name: storedName,
       password: password ?? '',
-      yinhang: yinhang ?? '',
-      zhanghao: zhanghao ?? '',
-      huming: huming ?? '',
+      yinhang: bank ?? '',
+      zhanghao: accountNumber ?? '',
+      huming: holder ?? '',
     });
     if (text === null) return;
     if (isFlag(text)) {
@@ -189,7 +192,7 @@ export function ProfilePage() {
       return;
     }
     Toast.show('修改成功!');
-    writeStored('name', name ?? name1);
+    writeStored('name', name ?? storedName);
     if (alive.current) navigator.push(pages.shell, {});
   };
 
@@ -220,13 +223,13 @@ export function ProfilePage() {
         hintText="请输入收款户名"
       />
       <AccountTextField
-        controller={numberController}
+        controller={accountNumberController}
         maxLength={16}
         keyboardType="text"
         hintText="请输入收款账号"
       />
-      <AccountTextField controller={codeController} {...codeField} onGetCode={login11} />
-      <AccountButton label="提交" onPress={() => void login()} />
+      <AccountTextField controller={codeController} {...codeField} onGetCode={sendCode} />
+      <AccountButton label="提交" onPress={() => void updateProfile()} />
       <Typography sx={{ mt: '10px', fontSize: 14, color: HINT_GREY }}>
         说明：空为不作修改
       </Typography>

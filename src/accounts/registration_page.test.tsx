@@ -10,7 +10,7 @@ vi.mock('../publishing/service_category_page', () => ({
   },
 }));
 
-const { RegistrationPage: reg1 } = await import('./registration_page');
+const { RegistrationPage } = await import('./registration_page');
 const { readName, writeStored } = await import('../service/stored_login');
 const { encodeQueryValue } = await import('../service/request');
 const { settings } = await import('../app/settings');
@@ -41,7 +41,7 @@ function open({ fakeTimers = false } = {}) {
   // machine is slow between two steps.
   if (fakeTimers) vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   const transport = installFakeTransport();
-  const rendered = renderScreen(createElement(reg1));
+  const rendered = renderScreen(createElement(RegistrationPage));
   const user = userEvent.setup();
   const field = (hint: string) => screen.getByPlaceholderText(hint);
   const page = {
@@ -68,7 +68,7 @@ function open({ fakeTimers = false } = {}) {
   return page;
 }
 
-describe('reg1 code request', () => {
+describe('RegistrationPage code request', () => {
   it('sends the SMS to the typed number with the exact message, then the fixed pair', async () => {
     const page = open();
     await page.typeAccount(USER);
@@ -127,7 +127,7 @@ describe('reg1 code request', () => {
   });
 });
 
-describe('reg1 registration', () => {
+describe('RegistrationPage registration', () => {
   it('registers with the matching code: exact address, toast, stored name, "发布信息" on top', async () => {
     const page = open();
     await page.typeAccount(USER);

@@ -1,4 +1,4 @@
-// The registration page reg1: the page makes a verification code, sends it by
+// The registration page: the page makes a verification code, sends it by
 // SMS to the typed number, compares the typed code on the device, and then
 // registers the account; on success it stores the name and opens the
 // service-category page above itself.
@@ -15,7 +15,8 @@ import { accountField, codeField, passwordField } from './account_fields';
 import { useTextController } from './text_controller';
 import { extendCode, INITIAL_CODE, registrationCodeMatches, smsMessage } from './verification_code';
 
-interface _MyHomePageState {
+/** The field texts as `copyFieldTexts` last copied them, and the page's code. */
+interface RegistrationFields {
   name?: string;
   password?: string;
   typedCode?: string;
@@ -31,11 +32,11 @@ export function RegistrationPage() {
   const accountController = useTextController();
   const passwordController = useTextController();
   const codeController = useTextController();
-  const state = useRef<_MyHomePageState>({ generatedCode: INITIAL_CODE });
+  const state = useRef<RegistrationFields>({ generatedCode: INITIAL_CODE });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
-    const _verify = () => {
+    const copyFieldTexts = () => {
       state.current = {
         ...state.current,
         name: accountController.text,
@@ -45,17 +46,19 @@ export function RegistrationPage() {
       rebuild();
     };
     const detach = [accountController, passwordController, codeController].map((c) =>
-      c.addListener(_verify),
+      c.addListener(copyFieldTexts),
     );
     return () => detach.forEach((remove) => remove());
   }, [accountController, passwordController, codeController]);
 
-  const count1 = () => {
+  // Deliberately, every request lengthens the page's code, also one that sends
+  // no SMS because no number was typed yet.
+  const growCode = () => {
     state.current = { ...state.current, generatedCode: extendCode(state.current.generatedCode) };
   };
 
-  const login11 = () => {
-    count1();
+  const sendCode = () => {
+    growCode();
     const content = smsMessage(state.current.generatedCode);
     const { name } = state.current;
     if (name === undefined) return;
@@ -63,7 +66,7 @@ export function RegistrationPage() {
     void sendRequest(Endpoints.sms, { phone: name, content });
   };
 
-  const login = async () => {
+  const register = async () => {
     const { name, password = '', typedCode, generatedCode, codePhone } = state.current;
     if (
       !registrationCodeMatches({ codePhone, generatedCode }, name, typedCode) ||
@@ -92,8 +95,8 @@ export function RegistrationPage() {
         {...passwordField}
         autoComplete="new-password"
       />
-      <AccountTextField controller={codeController} {...codeField} onGetCode={login11} />
-      <AccountButton label="注册" onPress={() => void login()} />
+      <AccountTextField controller={codeController} {...codeField} onGetCode={sendCode} />
+      <AccountButton label="注册" onPress={() => void register()} />
     </AccountPage>
   );
 }

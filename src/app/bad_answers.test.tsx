@@ -136,42 +136,42 @@ interface ListCase {
 
 const lists: ListCase[] = [
   {
-    screen: 'Recommend',
+    screen: 'OrderTakingList',
     Page: OrderTakingList,
     path: '/jiedang.asp',
     title: '咨询信息',
     gated: false,
   },
   {
-    screen: 'myfabu1',
+    screen: 'PublishedList',
     Page: PublishedList,
     path: '/dingdang_myfabu.asp',
     title: '我的发布',
     gated: true,
   },
   {
-    screen: 'myjiedang',
+    screen: 'AcceptedList',
     Page: AcceptedList,
     path: '/dingdang_myjiedang.asp',
     title: '我的接单',
     gated: true,
   },
   {
-    screen: 'mydaiqueren',
+    screen: 'AwaitingConfirmationList',
     Page: AwaitingConfirmationList,
     path: '/dingdang_mydaiqueren.asp',
     title: '待确认',
     gated: true,
   },
   {
-    screen: 'myyiqueren',
+    screen: 'ConfirmedList',
     Page: ConfirmedList,
     path: '/dingdang_myyiqueren.asp',
     title: '我的确认',
     gated: true,
   },
   {
-    screen: 'myyiwangcheng',
+    screen: 'CompletedList',
     Page: CompletedList,
     path: '/dingdang_myyiwangcheng.asp',
     title: '我的完成',
@@ -261,7 +261,7 @@ for (const list of lists) {
       const listPage = topPage();
       const record = asRecordOrEmpty(deliveredArray(answer)?.[0]);
       const asksToPay =
-        list.screen === 'myfabu1' && own(record, 'fukuan') === '0' && own(record, 'jindu') !== '';
+        list.Page === PublishedList && own(record, 'fukuan') === '0' && own(record, 'jindu') !== '';
       fireEvent.click(card);
       await settle();
       expectNothingBroke();
@@ -317,7 +317,7 @@ describe('the lists asked again with a bad answer after a good one', () => {
 const BANNERS = '/shouyie_tupian.asp';
 const PUBLIC = '/gongkai.asp';
 
-describe('TabIndex1 with a bad answer to the public list', () => {
+describe('HomeTab with a bad answer to the public list', () => {
   it.each(answersForNextScreen())('$label', async ({ answer }) => {
     const transport = installFakeTransport();
     transport.answer(BANNERS, new TypeError('Failed to fetch'));
@@ -353,7 +353,7 @@ describe('TabIndex1 with a bad answer to the public list', () => {
   });
 });
 
-describe('CommonSwipper with a bad answer', () => {
+describe('BannerCarousel with a bad answer', () => {
   it.each(answersForNextScreen())('$label', async ({ answer }) => {
     const transport = installFakeTransport();
     transport.answer(BANNERS, answer);
@@ -389,12 +389,11 @@ describe('CommonSwipper with a bad answer', () => {
 
 const POLICY = '/zhengche.asp';
 
-describe('jinzhui with a bad answer', () => {
-  const Jinzhui = PolicyArticleList;
+describe('PolicyArticleList with a bad answer', () => {
   it.each(answersForNextScreen())('$label', async ({ answer }) => {
     const transport = installFakeTransport();
     transport.answer(POLICY, answer);
-    const { toasts } = open(<Jinzhui />);
+    const { toasts } = open(<PolicyArticleList />);
     await settle();
     expect(sentCount(transport, POLICY)).toBe(1);
 
@@ -430,12 +429,17 @@ function expectedLoginToasts(answer: FakeAnswer): string[] {
 
 /** The account answer carries the password: none of it reaches the debug log. */
 function expectNoSecretLogged(log: string[], account: JsonRecord | null) {
-  const pwd = account === null ? undefined : own(account, 'pwd');
-  const secrets = [PASSWORD, ...(typeof pwd === 'string' && pwd.length >= 4 ? [pwd] : [])];
+  const fetchedPassword = account === null ? undefined : own(account, 'pwd');
+  const secrets = [
+    PASSWORD,
+    ...(typeof fetchedPassword === 'string' && fetchedPassword.length >= 4
+      ? [fetchedPassword]
+      : []),
+  ];
   for (const line of log) for (const secret of secrets) expect(line).not.toContain(secret);
 }
 
-describe('MyApp with a bad answer to the login', () => {
+describe('LoginPage with a bad answer to the login', () => {
   it.each(answersForNextScreen())('$label', async ({ answer }) => {
     const transport = installFakeTransport();
     transport.answer(LOGIN, answer);
@@ -464,17 +468,16 @@ const STORED: Record<Exclude<StoredKey, 'name'>, string> = {
   huming: 'Zhang San',
 };
 
-describe('reg11 with a bad answer to its fetch', () => {
-  const Reg11 = ProfilePage;
+describe('ProfilePage with a bad answer to its fetch', () => {
   it.each(answersForNextScreen())('$label', async ({ answer }) => {
     writeStored('name', USER);
     for (const [key, value] of Object.entries(STORED)) writeStored(key as StoredKey, value);
     const transport = installFakeTransport();
     transport.answer(LOGIN, answer);
-    const { toasts, log } = open(<Reg11 />);
+    const { toasts, log } = open(<ProfilePage />);
     await settle();
     expect(sentCount(transport, LOGIN)).toBe(1);
-    expect('huming1' in profileValues).toBe(true);
+    expect('storedHolder' in profileValues).toBe(true);
 
     expectNothingBroke();
     expect(topTitle()).toBe('修改信息');
@@ -509,7 +512,6 @@ const REPLIED = {
 const GENUINE_PREPAY_ID = 'wx20261220123456abcdef';
 
 describe('the payment of 我的发布 with a bad payment order', () => {
-  const Myfabu1 = PublishedList;
   it.each(answersForNextScreen())('$label', async ({ answer }) => {
     const pay = vi
       .spyOn(WechatBridge, 'pay')
@@ -521,7 +523,7 @@ describe('the payment of 我的发布 with a bad payment order', () => {
     transport.answer('/dingdang_myfabu.asp', JSON.stringify([REPLIED]));
     transport.answer(PAY_ORDER, answer);
     transport.answer(MARK_PAID, '');
-    const { toasts } = open(<Myfabu1 />);
+    const { toasts } = open(<PublishedList />);
     await settle();
     fireEvent.click(cards()[0]);
     fireEvent.click(await screen.findByRole('button', { name: '是' }));

@@ -5,7 +5,7 @@ import { NavigationStack, RouteGeneratorContext, useNavigator } from '../navigat
 import { renderScreen, topTitle } from '../test_support/render';
 
 vi.mock('./tab_shell', () => ({ TabShell: () => <h1>shell</h1> }));
-const { Application: Pelto } = await import('./application');
+const { Application } = await import('./application');
 
 describe('Routes', () => {
   it('resolves "/pagetwo" to the publishing form and "/loading" to the splash, and nothing else', () => {
@@ -32,7 +32,7 @@ describe('Routes', () => {
   });
 });
 
-describe('LoadingPage', () => {
+describe('SplashPage', () => {
   it('shows the splash picture, then gives way to the shell after 3 s', () => {
     vi.useFakeTimers();
     try {
@@ -65,9 +65,9 @@ describe('LoadingPage', () => {
   });
 });
 
-describe('Pelto', () => {
+describe('Application', () => {
   it('opens on the shell with the title 衡石律通', () => {
-    render(<Pelto />);
+    render(<Application />);
     expect(document.title).toBe('衡石律通');
     expect(topTitle()).toBe('shell');
   });

@@ -32,7 +32,7 @@ vi.mock('../policy/policy_tab', async () => {
 });
 vi.mock('../my_page/my_page', () => ({ MyPage: stateful('mine') }));
 
-const { TabShell: Index1 } = await import('./tab_shell');
+const { TabShell } = await import('./tab_shell');
 const { DARK_PALETTE, GlobalConfig, LIGHT_PALETTE, switchPalette } = await import(
   './global_config'
 );
@@ -47,9 +47,9 @@ beforeEach(() => {
   for (const key of Object.keys(startups)) delete startups[key];
 });
 
-describe('Index1', () => {
+describe('TabShell', () => {
   it('opens on "首页" with the four tabs in order', () => {
-    render(<Index1 />);
+    render(<TabShell />);
     const titles = within(screen.getByRole('navigation'))
       .getAllByRole('button')
       .map((b) => b.textContent);
@@ -61,7 +61,7 @@ describe('Index1', () => {
 
   it('keeps only the selected screen alive and starts it anew on each selection', async () => {
     const user = userEvent.setup();
-    render(<Index1 />);
+    render(<TabShell />);
     await user.click(screen.getByText('home:0'));
     expect(screen.getByText('home:1')).toBeInTheDocument();
     await user.click(tab('我的'));
@@ -76,7 +76,7 @@ describe('Index1', () => {
 
   it('keeps the screen and its state when the selected tab is tapped again', async () => {
     const user = userEvent.setup();
-    render(<Index1 />);
+    render(<TabShell />);
     await user.click(tab('接单'));
     await user.click(screen.getByText('orders:0'));
     await user.click(tab('接单'));
@@ -86,7 +86,7 @@ describe('Index1', () => {
 
   it('shows a switched palette from its next re-render, a tab tap', async () => {
     const user = userEvent.setup();
-    const { container } = render(<Index1 />);
+    const { container } = render(<TabShell />);
     const root = container.querySelector('.app-root') as HTMLElement;
     const colours = () =>
       ['--page-background', '--app-bar-background', '--bar-background', '--font-color'].map(
@@ -107,7 +107,7 @@ describe('Index1', () => {
 
   it('gives the tabs drawn with the toolkit the palette it read at its last render', async () => {
     const user = userEvent.setup();
-    render(<Index1 />);
+    render(<TabShell />);
     await user.click(tab('政策'));
     await screen.findByText('policy:dark');
     switchPalette();

@@ -92,7 +92,7 @@ function detailValues(): Record<string, string> {
   >;
 }
 
-describe('TabIndex1', () => {
+describe('HomeTab', () => {
   it('has the app bar "衡石律通" without a back arrow, the carousel, the two picture buttons and the list', async () => {
     transport.answer(PUBLIC, JSON.stringify(records));
     renderScreen(<HomeTab />);

@@ -13,19 +13,19 @@ function standIn(title: string) {
 vi.mock('../accounts/login_page', () => ({ LoginPage: standIn('登录页') }));
 vi.mock('../accounts/profile_page', () => ({ ProfilePage: standIn('个人信息页') }));
 vi.mock('../consultations/lists/published_list', () => ({
-  PublishedList: standIn('列表 myfabu1'),
+  PublishedList: standIn('列表 PublishedList'),
 }));
 vi.mock('../consultations/lists/awaiting_confirmation_list', () => ({
-  AwaitingConfirmationList: standIn('列表 mydaiqueren'),
+  AwaitingConfirmationList: standIn('列表 AwaitingConfirmationList'),
 }));
 vi.mock('../consultations/lists/confirmed_list', () => ({
-  ConfirmedList: standIn('列表 myyiqueren'),
+  ConfirmedList: standIn('列表 ConfirmedList'),
 }));
 vi.mock('../consultations/lists/accepted_list', () => ({
-  AcceptedList: standIn('列表 myjiedang'),
+  AcceptedList: standIn('列表 AcceptedList'),
 }));
 vi.mock('../consultations/lists/completed_list', () => ({
-  CompletedList: standIn('列表 myyiwangcheng'),
+  CompletedList: standIn('列表 CompletedList'),
 }));
 vi.mock('./search_page', () => ({ SearchPage: standIn('搜索页') }));
 // The shell pushed after logout is the real one; only its other tabs stand in.
@@ -85,11 +85,11 @@ describe('MyPage header', () => {
 });
 
 const gatedEntries: [label: string, list: string][] = [
-  ['我的发布', '列表 myfabu1'],
-  ['待确认', '列表 mydaiqueren'],
-  ['已确认', '列表 myyiqueren'],
-  ['我的回复', '列表 myjiedang'],
-  ['已完成', '列表 myyiwangcheng'],
+  ['我的发布', '列表 PublishedList'],
+  ['待确认', '列表 AwaitingConfirmationList'],
+  ['已确认', '列表 ConfirmedList'],
+  ['我的回复', '列表 AcceptedList'],
+  ['已完成', '列表 CompletedList'],
 ];
 
 describe('MyPage gated entries', () => {
@@ -116,7 +116,7 @@ describe('MyPage gated entries', () => {
     const user = userEvent.setup();
     const { toasts } = await openMyPage('');
     await user.click(screen.getByRole('button', { name: '待确认' }));
-    expect(topTitle()).toBe('列表 mydaiqueren');
+    expect(topTitle()).toBe('列表 AwaitingConfirmationList');
     expect(toasts).toEqual([]);
   });
 

@@ -150,17 +150,18 @@ export function MyPage() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
-    const loadData = async () => {
+    const readStoredName = async () => {
       const value = await readName();
       debugLog(`name: ${value ?? 'null'}`);
       if (alive.current) setName(value);
     };
-    void loadData();
+    void readStoredName();
   }, [alive]);
 
   const openLogin = () => navigator.push(pages.login, {});
 
-  // Tested against the name read at start; the store is not read again.
+  // Deliberately tested against the name read at start; the store is not read
+  // again, so a login made since still counts as a guest's until My page opens anew.
   const gated = (page: PageRef<object>) => () => {
     if (name === undefined) {
       Toast.show(GateMessage.screen);
@@ -181,7 +182,7 @@ export function MyPage() {
     rebuild();
   };
 
-  const barSearch = () => (
+  const searchBar = () => (
     <SearchBarFrame>
       <ButtonBase
         onClick={() => navigator.push(pages.search, {})}
@@ -207,7 +208,7 @@ export function MyPage() {
     </SearchBarFrame>
   );
 
-  const name1 = () => (
+  const accountHeader = () => (
     <Box sx={{ borderRadius: '6px', bgcolor: headerPanelColor(), overflow: 'hidden' }}>
       <ListItemButton
         onClick={name === undefined ? openLogin : () => navigator.push(pages.profile, {})}
@@ -255,9 +256,9 @@ export function MyPage() {
     ['最近浏览', doNothing],
   ];
 
-  const myInfoCard = () => (
+  const accountCard = () => (
     <Box sx={{ pt: 1 }}>
-      <Box sx={{ mx: 1 }}>{name1()}</Box>
+      <Box sx={{ mx: 1 }}>{accountHeader()}</Box>
       <CenteredRow>
         {accountButtons.map(([label, onTap], index) => [
           index > 0 ? (
@@ -273,7 +274,7 @@ export function MyPage() {
     </Box>
   );
 
-  const myfabu2 = () => <SectionTitle title="我的发布" icon={AccountBalanceWalletIcon} />;
+  const publisherTitle = () => <SectionTitle title="我的发布" icon={AccountBalanceWalletIcon} />;
 
   const entryRow = (entries: readonly Entry[], width: number) => (
     <CenteredRow>
@@ -289,16 +290,16 @@ export function MyPage() {
     </CenteredRow>
   );
 
-  const myServiceCard = () => entryRow(PUBLISHER_ENTRIES, widths.publisher);
+  const publisherEntries = () => entryRow(PUBLISHER_ENTRIES, widths.publisher);
 
-  const myjiedang1 = () => <SectionTitle title="我的接单" icon={WeekendIcon} />;
+  const consultantTitle = () => <SectionTitle title="我的接单" icon={WeekendIcon} />;
 
-  const settingCard = () => entryRow(CONSULTANT_ENTRIES, widths.consultant);
+  const consultantEntries = () => entryRow(CONSULTANT_ENTRIES, widths.consultant);
 
-  const mysetting = () => <SectionTitle title="设置" icon={AccountCircleIcon} />;
+  const settingsTitle = () => <SectionTitle title="设置" icon={AccountCircleIcon} />;
 
   // Each label names the palette a tap switches to.
-  const setting = () => (
+  const themeSwitch = () => (
     <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
       <EntryCell
         label={GlobalConfig.dark ? '日间模式' : '夜间模式'}
@@ -309,27 +310,27 @@ export function MyPage() {
     </Box>
   );
 
-  const about = () => (
+  const supportLine = () => (
     <Typography sx={{ fontSize: 18, textAlign: 'center', py: 2 }}>{SUPPORT_LINE}</Typography>
   );
 
   return (
     <ThemeRoot theme={GlobalConfig.themeData}>
-      <PageScaffold title={barSearch()} backArrow={false}>
-        {myInfoCard()}
+      <PageScaffold title={searchBar()} backArrow={false}>
+        {accountCard()}
         <SectionCard>
-          {myfabu2()}
-          {myServiceCard()}
+          {publisherTitle()}
+          {publisherEntries()}
         </SectionCard>
         <SectionCard>
-          {myjiedang1()}
-          {settingCard()}
+          {consultantTitle()}
+          {consultantEntries()}
         </SectionCard>
         <SectionCard>
-          {mysetting()}
-          {setting()}
+          {settingsTitle()}
+          {themeSwitch()}
         </SectionCard>
-        <SectionCard>{about()}</SectionCard>
+        <SectionCard>{supportLine()}</SectionCard>
       </PageScaffold>
     </ThemeRoot>
   );

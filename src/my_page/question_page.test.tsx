@@ -10,7 +10,7 @@ function Opener() {
   return <button onClick={() => navigator.push(QuestionPage, {})}>打开提问</button>;
 }
 
-async function openAskPage() {
+async function openQuestionPage() {
   const user = userEvent.setup();
   const transport = installFakeTransport();
   const rendered = renderScreen(<Opener />);
@@ -18,9 +18,9 @@ async function openAskPage() {
   return { user, transport, ...rendered };
 }
 
-describe('AskPage', () => {
+describe('QuestionPage', () => {
   it('shows the title "提问" and an empty title input', async () => {
-    await openAskPage();
+    await openQuestionPage();
     expect(topTitle()).toBe('提问');
     const input = within(topPage()).getByRole('textbox', { name: '请输入标题' });
     expect(input).toHaveValue('');
@@ -28,7 +28,7 @@ describe('AskPage', () => {
   });
 
   it('does nothing on "下一步", whatever was typed', async () => {
-    const { user, transport, toasts } = await openAskPage();
+    const { user, transport, toasts } = await openQuestionPage();
     await user.type(
       within(topPage()).getByRole('textbox', { name: '请输入标题' }),
       '离婚财产怎么分',
@@ -40,7 +40,7 @@ describe('AskPage', () => {
   });
 
   it('closes on the cross and opens empty again', async () => {
-    const { user } = await openAskPage();
+    const { user } = await openQuestionPage();
     await user.type(within(topPage()).getByRole('textbox', { name: '请输入标题' }), '草稿');
     await user.click(within(topPage()).getByRole('button', { name: '关闭' }));
     expect(within(topPage()).getByText('打开提问')).toBeInTheDocument();

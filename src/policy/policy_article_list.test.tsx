@@ -7,7 +7,6 @@ import { settings } from '../app/settings';
 import { PolicyArticleList } from './policy_article_list';
 import { SlicedPicture } from './sliced_picture';
 
-const Jinzhui = PolicyArticleList;
 const PATH = '/geren/zidez/json/zhengche.asp';
 
 const articles = [
@@ -34,11 +33,11 @@ async function settle() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
-describe('jinzhui', () => {
+describe('PolicyArticleList', () => {
   it('asks for the articles with only the fixed pair and shows one card each, in answer order', async () => {
     const transport = installFakeTransport();
     transport.answer(PATH, JSON.stringify(articles));
-    const { log } = renderScreen(<Jinzhui />);
+    const { log } = renderScreen(<PolicyArticleList />);
 
     await waitFor(() => expect(headings()).toEqual(['减税降费', '稳岗补贴', '法律援助']));
     expect(transport.sentTo(PATH)).toHaveLength(1);
@@ -57,7 +56,7 @@ describe('jinzhui', () => {
     const user = userEvent.setup();
     const transport = installFakeTransport();
     transport.answer(PATH, JSON.stringify(articles));
-    const { toasts } = renderScreen(<Jinzhui />);
+    const { toasts } = renderScreen(<PolicyArticleList />);
     await screen.findByText('稳岗补贴');
 
     await user.click(screen.getByRole('button', { name: /稳岗补贴/ }));
@@ -77,7 +76,7 @@ describe('jinzhui', () => {
   ])('shows an empty area after %s', async (_what, answer) => {
     const transport = installFakeTransport();
     transport.answer(PATH, answer);
-    const { toasts } = renderScreen(<Jinzhui />);
+    const { toasts } = renderScreen(<PolicyArticleList />);
     await waitFor(() => expect(transport.sentTo(PATH)).toHaveLength(1));
     await settle();
     expect(document.querySelectorAll('.policy-card')).toHaveLength(0);
@@ -88,7 +87,7 @@ describe('jinzhui', () => {
   it('shows nothing while the answer is on its way', async () => {
     const transport = installFakeTransport();
     const held = transport.hold(PATH);
-    renderScreen(<Jinzhui />);
+    renderScreen(<PolicyArticleList />);
     await settle();
     expect(document.querySelector('.policy-list')).toBeEmptyDOMElement();
     held.release(JSON.stringify(articles.slice(0, 1)));
@@ -98,10 +97,10 @@ describe('jinzhui', () => {
   it('asks again each time it is built anew', async () => {
     const transport = installFakeTransport();
     transport.answer(PATH, '[]');
-    const first = renderScreen(<Jinzhui />);
+    const first = renderScreen(<PolicyArticleList />);
     await waitFor(() => expect(transport.sentTo(PATH)).toHaveLength(1));
     first.unmount();
-    renderScreen(<Jinzhui />);
+    renderScreen(<PolicyArticleList />);
     await waitFor(() => expect(transport.sentTo(PATH)).toHaveLength(2));
   });
 
@@ -113,7 +112,7 @@ describe('jinzhui', () => {
       jieshao: '介绍',
     }));
     installFakeTransport().answer(PATH, JSON.stringify(many));
-    renderScreen(<Jinzhui />);
+    renderScreen(<PolicyArticleList />);
     await waitFor(() => expect(headings()[0]).toBe('第1篇'));
     expect(headings().length).toBeLessThan(20);
 
@@ -134,7 +133,7 @@ describe('jinzhui', () => {
   ])('draws the headings in the $palette palette in $color', async ({ light, color }) => {
     if (light) switchPalette();
     installFakeTransport().answer(PATH, JSON.stringify(articles));
-    renderScreen(<Jinzhui />);
+    renderScreen(<PolicyArticleList />);
     await waitFor(() => expect(headings()).toHaveLength(3));
     for (const heading of document.querySelectorAll('.policy-heading')) {
       expect(heading).toHaveStyle({ color, fontWeight: '700', fontSize: '16px' });

@@ -16,7 +16,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function openMarketPage() {
+function openPolicyTab() {
   const transport = installFakeTransport();
   transport.answer(
     PATH,
@@ -25,9 +25,9 @@ function openMarketPage() {
   return { transport, ...renderScreen(<PolicyTab />) };
 }
 
-describe('MarketPage', () => {
+describe('PolicyTab', () => {
   it('shows the single tab "政策信息" over the article list', async () => {
-    const { transport } = openMarketPage();
+    const { transport } = openPolicyTab();
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => tab.textContent)).toEqual(['政策信息']);
     expect(tabs[0]).toHaveAttribute('aria-selected', 'true');
@@ -40,7 +40,7 @@ describe('MarketPage', () => {
     { palette: 'light', light: true, color: 'rgb(33, 150, 243)' },
   ])('draws the selected tab in the $palette palette in $color', ({ light, color }) => {
     if (light) switchPalette();
-    openMarketPage();
+    openPolicyTab();
     expect(screen.getByRole('tab', { name: '政策信息' })).toHaveStyle({ color });
   });
 
@@ -55,7 +55,7 @@ describe('MarketPage', () => {
     '"$control" opens its page, and "$back" returns to the policy tab',
     async ({ control, opened, back }) => {
       const user = userEvent.setup();
-      openMarketPage();
+      openPolicyTab();
       await screen.findByText('减税降费');
       await user.click(screen.getByRole('button', { name: control }));
       expect(within(topPage()).getByRole('button', { name: back })).toBeInTheDocument();

@@ -14,8 +14,6 @@ import { PageScaffold } from '../navigation/page_scaffold';
 import { PolicyArticleList } from './policy_article_list';
 import { SearchBarFrame } from '../widgets/search_bar_frame';
 
-const Jinzhui = PolicyArticleList;
-
 /** Label colours of the tab bar: [selected, unselected]. */
 export function tabColors(): [string, string] {
   return GlobalConfig.dark
@@ -23,7 +21,7 @@ export function tabColors(): [string, string] {
     : [argb(0xff2196f3), argb(0xff000000)];
 }
 
-function barSearch(openSearch: () => void, openAsk: () => void) {
+function searchBar(openSearch: () => void, openQuestion: () => void) {
   const color = GlobalConfig.fontColor;
   return (
     <SearchBarFrame>
@@ -42,7 +40,7 @@ function barSearch(openSearch: () => void, openAsk: () => void) {
         查询内容
       </ButtonBase>
       <Box aria-hidden sx={{ width: '1px', height: 14, bgcolor: color, flexShrink: 0 }} />
-      <ButtonBase onClick={openAsk} sx={{ height: '100%', px: 1.5, gap: 0.5, fontSize: 14 }}>
+      <ButtonBase onClick={openQuestion} sx={{ height: '100%', px: 1.5, gap: 0.5, fontSize: 14 }}>
         <BorderColorIcon sx={{ fontSize: 14 }} />
         提问
       </ButtonBase>
@@ -71,14 +69,14 @@ export function PolicyTab() {
 
   return (
     <PageScaffold
-      title={barSearch(
+      title={searchBar(
         () => navigator.push(pages.search, {}),
         () => navigator.push(pages.question, {}),
       )}
       bottom={tabBar}
       bodyProps={{ sx: { display: 'flex', flexDirection: 'column' } }}
     >
-      <Jinzhui />
+      <PolicyArticleList />
     </PageScaffold>
   );
 }

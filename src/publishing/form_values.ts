@@ -102,6 +102,6 @@ export function publishingValues(
 }
 
 /** The confirmation dialog's message. */
-export function feeMessage(feiyong: string): string {
-  return `本次咨询的费用是：${feiyong}元`;
+export function feeMessage(fee: string): string {
+  return `本次咨询的费用是：${fee}元`;
 }

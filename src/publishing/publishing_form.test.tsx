@@ -216,13 +216,13 @@ describe('the publishing request', () => {
     ['untouched', '否', []],
     ['"是"', '是', [0]],
     ['"是" then "否"', '否', [0, 1]],
-  ])('sends gongkai for %s as %s', async (_, gongkai, taps) => {
+  ])('sends gongkai for %s as %s', async (_, publicFlag, taps) => {
     writeStored('name', USER);
     const { log } = renderScreen(<PublishingForm />);
     await chooseMatter('法律咨询');
     for (const index of taps) await user.click(screen.getAllByRole('radio')[index]);
     await confirm();
-    await waitFor(() => expect(sentValue('gongkai')).toBe(gongkai));
+    await waitFor(() => expect(sentValue('gongkai')).toBe(publicFlag));
     const expectedLines = taps.flatMap((i) =>
       i === 0 ? ['zhongjie:0'] : ['zhongjie:1', 'zhongjei1:否'],
     );

@@ -139,14 +139,15 @@ export function PublishingForm() {
   useBackInterceptor(confirming, () => setConfirming(false));
   useBackInterceptor(menuOpen, () => setMenuOpen(false));
 
-  // Every build refreshes name2 from the store; the new name shows at the next build.
+  // Every build refreshes the stored name from the store; deliberately, the
+  // new name shows only at the next build.
   useEffect(() => {
     void readName().then((name) => {
       formValues.storedName = name;
     });
   });
 
-  const login = () => {
+  const publish = () => {
     const values = publishingValues(formValues);
     debugLog(addressWithoutFixedPair(Endpoints.publishConsultation, values));
     void sendRequest(Endpoints.publishConsultation, values).then((body) => {
@@ -283,7 +284,7 @@ export function PublishingForm() {
           {
             label: '同意',
             onPress: () => {
-              login();
+              publish();
               setConfirming(false);
             },
           },

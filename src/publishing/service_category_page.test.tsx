@@ -15,8 +15,6 @@ vi.mock('../accounts/login_page', async () => {
 
 onReset(resetFormValues);
 
-const Daiban1 = ServiceCategoryPage;
-
 beforeEach(() => {
   installFakeTransport();
 });
@@ -25,9 +23,9 @@ function tiles(): HTMLElement[] {
   return within(screen.getByRole('list', { name: '服务类别' })).getAllByRole('listitem');
 }
 
-describe('daiban1', () => {
+describe('ServiceCategoryPage', () => {
   it('shows "发布信息" and the fourteen tiles in order, three to a row', () => {
-    renderScreen(<Daiban1 />);
+    renderScreen(<ServiceCategoryPage />);
     expect(topTitle()).toBe('发布信息');
     expect(tiles().map((t) => t.textContent)).toEqual([
       '跑腿',
@@ -51,7 +49,7 @@ describe('daiban1', () => {
 
   it('sends a guest to the login page with "请先登录", and the form does not open', async () => {
     const user = userEvent.setup();
-    const { toasts } = renderScreen(<Daiban1 />);
+    const { toasts } = renderScreen(<ServiceCategoryPage />);
     await act(async () => undefined);
     await user.click(screen.getByRole('button', { name: '法律咨询' }));
     expect(topTitle()).toBe('登录');
@@ -63,7 +61,7 @@ describe('daiban1', () => {
   it('opens the form for a logged-in user, with no message and the matter selector as the run left it', async () => {
     const user = userEvent.setup();
     writeStored('name', '13800000000');
-    const { toasts, log } = renderScreen(<Daiban1 />);
+    const { toasts, log } = renderScreen(<ServiceCategoryPage />);
     await waitFor(() => expect(log).toContain('13800000000'));
     await user.click(screen.getByRole('button', { name: '跑腿' }));
     expect(topTitle()).toBe('发布咨询');
@@ -86,7 +84,7 @@ describe('daiban1', () => {
       },
     });
     const user = userEvent.setup();
-    const { toasts } = renderScreen(<Daiban1 />);
+    const { toasts } = renderScreen(<ServiceCategoryPage />);
     await user.click(screen.getByRole('button', { name: '代买' }));
     expect(toasts).toEqual(['请先登录']);
     expect(topTitle()).toBe('登录');
@@ -95,7 +93,7 @@ describe('daiban1', () => {
 
   it('reads the name again when it comes back on screen, so a login made meanwhile counts', async () => {
     const user = userEvent.setup();
-    const { toasts } = renderScreen(<Daiban1 />);
+    const { toasts } = renderScreen(<ServiceCategoryPage />);
     await act(async () => undefined);
     await user.click(screen.getByRole('button', { name: '拉货' }));
     expect(topTitle()).toBe('登录');

@@ -44,20 +44,20 @@ export function CategoryGrid() {
   usePageVisible();
   const categories = makeCategories();
   // The name this build read; until the read finishes a tap counts as a guest's.
-  const name = useRef<string | undefined>(undefined);
+  const storedName = useRef<string | undefined>(undefined);
   const build = useRef(0);
 
   useEffect(() => {
     const current = ++build.current;
-    name.current = undefined;
+    storedName.current = undefined;
     void readName().then((value) => {
       debugLog(String(value ?? 'null'));
-      if (build.current === current) name.current = value;
+      if (build.current === current) storedName.current = value;
     });
   });
 
   const onTap = () => {
-    if (name.current === undefined) {
+    if (storedName.current === undefined) {
       Toast.show(GateMessage.category);
       navigator.push(pages.login, {});
     } else {
