@@ -13,7 +13,7 @@ import { ShellPaletteContext, pageElement, type PageRef } from '../navigation/la
 import { NavigationStack } from '../navigation/navigator';
 import { pages as registry } from './pages';
 import { showPaletteInSystemBars } from '../platform/system_bars';
-import { Icon } from '../widgets/plain_icon';
+import { PlainIcon } from '../widgets/plain_icon';
 import { TAB_BAR_ITEMS } from './tab_bar_items';
 
 export const tabBarItems = TAB_BAR_ITEMS;
@@ -68,7 +68,7 @@ export function TabShell() {
                     aria-current={selected ? 'page' : undefined}
                     onClick={() => select(index)}
                   >
-                    <Icon name={selected ? view.activeIcon : view.icon} />
+                    <PlainIcon name={selected ? view.activeIcon : view.icon} />
                     <span className={selected ? 'bottom-bar-label selected' : 'bottom-bar-label'}>
                       {view.title}
                     </span>

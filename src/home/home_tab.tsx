@@ -3,7 +3,7 @@
 // page that scrolls as a whole. Each card opens the read-only detail.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Icon } from '../widgets/plain_icon';
+import { PlainIcon } from '../widgets/plain_icon';
 import { PlainScaffold } from './plain_scaffold';
 import { useAlive, useNavigator } from '../navigation/navigator';
 import { pages } from '../app/pages';
@@ -63,7 +63,7 @@ function PublicEntryCard({
     <div className="entry-card">
       <button type="button" className="entry-button" onClick={() => onOpen(index)} {...press}>
         <span className="entry-icon">
-          <Icon name="account_balance" />
+          <PlainIcon name="account_balance" />
         </span>
         <span className="entry-text">
           <span className="entry-title">{lists.biaoti[index]}</span>

@@ -2,7 +2,7 @@
 // toolkit's icons (1em of a 24 px font, the text colour), without the toolkit.
 import { ICON_PATHS, type IconName } from '../app/tab_bar_items';
 
-export function Icon({ name }: { name: IconName }) {
+export function PlainIcon({ name }: { name: IconName }) {
   return (
     <svg className="icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
       <path d={ICON_PATHS[name]} />
