@@ -1,10 +1,11 @@
-// Reference backend figures: requests per second for jiedang.asp with 10,000
-// open consultations, for a personal list of 10,000 records and for accept and
-// reply writes, each against Node's plain http server answering the same bytes
-// from memory; and, with the backend in a process of its own, what 40 clients
-// that stop reading a 10,000-record personal list cost it in memory and what
-// login.asp takes while 12 clients read that list. Loopback only, fixed
-// request counts; run alone with `npx tsx bench/server.ts`.
+// Reference backend figures: requests per second for the list of open
+// consultations (jiedang.asp) holding 10,000, for a personal list of 10,000
+// records and for accept and reply writes, each against Node's plain http
+// server answering the same bytes from memory; and, with the backend in a
+// process of its own, what 40 clients that stop reading a 10,000-record
+// personal list cost it in memory and what login.asp takes while 12 clients
+// read that list. Loopback only, fixed request counts; run alone with
+// `npx tsx bench/server.ts`.
 import { Agent, createServer, request, type Server } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -336,12 +337,12 @@ export async function runServerBench(): Promise<Record<string, number | string>>
       const personal = await personalListFigures();
 
       return {
-        jiedangRecords: records,
-        jiedangBytes: list.body.length,
-        jiedangFirstAnswerMs: Number(coldMs.toFixed(1)),
-        jiedangRps: listFigures.rps,
-        jiedangPlainRps: listFigures.plainRps,
-        jiedangRatio: listFigures.ratio,
+        openListRecords: records,
+        openListBytes: list.body.length,
+        openListFirstAnswerMs: Number(coldMs.toFixed(1)),
+        openListRps: listFigures.rps,
+        openListPlainRps: listFigures.plainRps,
+        openListRatio: listFigures.ratio,
         acceptRps: acceptFigures.rps,
         acceptPlainRps: acceptFigures.plainRps,
         acceptRatio: acceptFigures.ratio,

@@ -62,13 +62,13 @@ export function startColoursCss({ GlobalConfig, shellColourVariables, shellColou
  * The shell's frame as React draws it, less the tab's content.
  * @param {typeof import('../src/app/tab_bar_items')} tabs
  */
-export function firstFrameHtml({ ICON_PATHS, TAB_VIEWS }) {
-  const items = TAB_VIEWS.map((view, index) => {
+export function firstFrameHtml({ ICON_PATHS, TAB_BAR_ITEMS }) {
+  const items = TAB_BAR_ITEMS.map((item, index) => {
     const selected = index === 0 ? ' selected' : '';
     return (
       `<span class="bottom-bar-item${selected}">` +
-      `<svg class="icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true"><path d="${ICON_PATHS[view.icon]}"/></svg>` +
-      `<span class="bottom-bar-label${selected}">${escapeHtml(view.title)}</span></span>`
+      `<svg class="icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true"><path d="${ICON_PATHS[item.icon]}"/></svg>` +
+      `<span class="bottom-bar-label${selected}">${escapeHtml(item.title)}</span></span>`
     );
   }).join('');
   return (

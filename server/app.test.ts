@@ -1,3 +1,7 @@
+// The backend as a whole: the fixed pair on every endpoint that carries it,
+// bad input refused with nothing stored, the header every answer carries,
+// slow and greedy clients, the request log, and a restart that keeps
+// everything written.
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { Endpoints, type Endpoint } from '../src/service/endpoints';
@@ -141,13 +145,13 @@ describe('the fixed pair', () => {
 });
 
 describe('bad input', () => {
-  const queren = (query: string) =>
+  const publishTarget = (query: string) =>
     `${Endpoints.publishConsultation.path}?${query}&type=keji&key=${DEVELOPMENT_SERVICE_KEY}`;
   const good = target(Endpoints.publishConsultation, publication())
     .split('?')[1]
     .replace(/&type=.*$/, '');
   const withValue = (key: string, raw: string) =>
-    queren(good.replace(new RegExp(`(^|&)${key}=[^&]*`), `$1${key}=${raw}`));
+    publishTarget(good.replace(new RegExp(`(^|&)${key}=[^&]*`), `$1${key}=${raw}`));
   const accept = (id: string) =>
     `${Endpoints.acceptConsultation.path}?id=${id}&jiedangren=${CONSULTANT}&type=keji&key=${DEVELOPMENT_SERVICE_KEY}`;
 
@@ -162,7 +166,7 @@ describe('bad input', () => {
     ['DEL', withValue('dizhi', '%7F')],
     ['a line break in a one-line value', withValue('biaoti', 'a%0Ab')],
     ['a repeated parameter', `${withValue('biaoti', 'a')}&biaoti=b`],
-    ['a missing parameter', queren(good.replace(/&lianxiren=[^&]*/, ''))],
+    ['a missing parameter', publishTarget(good.replace(/&lianxiren=[^&]*/, ''))],
     ['a title over 100 characters', withValue('biaoti', '%E5%95%8A'.repeat(101))],
     ['a question over 2000 characters', withValue('yaoqiu', 'a'.repeat(2001))],
     ['an id of 0', accept('0')],
@@ -192,10 +196,10 @@ describe('bad input', () => {
 
   it('takes a question of exactly 2000 Chinese characters, line breaks included', async () => {
     const s = server();
-    const yaoqiu = `${'问'.repeat(1000)}\r\n\t${'题'.repeat(997)}`;
-    expect([...yaoqiu]).toHaveLength(2000);
-    await publish(s, { yaoqiu });
-    expect((await list(s, Endpoints.openConsultations, {}))[0].yaoqiu).toBe(yaoqiu);
+    const question = `${'问'.repeat(1000)}\r\n\t${'题'.repeat(997)}`;
+    expect([...question]).toHaveLength(2000);
+    await publish(s, { yaoqiu: question });
+    expect((await list(s, Endpoints.openConsultations, {}))[0].yaoqiu).toBe(question);
   });
 
   it('answers 431 to a request target over the header limit, and keeps running', async () => {

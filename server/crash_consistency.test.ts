@@ -18,7 +18,7 @@ const publisherOf = (writer: number) => `1380000${String(writer).padStart(4, '0'
 const takerOf = (writer: number) => `1370000${String(writer).padStart(4, '0')}`;
 
 interface Answered {
-  published: { id: number; biaoti: string; publisher: string }[];
+  published: { id: number; title: string; publisher: string }[];
   accepted: { id: number; taker: string }[];
   registered: { name: string; password: string }[];
 }
@@ -38,15 +38,15 @@ async function write(
 ): Promise<void> {
   for (let n = 0; ; n += 1) {
     try {
-      const biaoti = `第${round}轮-${writer}-${n}`;
+      const title = `第${round}轮-${writer}-${n}`;
       const publisher = publisherOf(writer);
       const published = await call(
         server.url,
-        target(Endpoints.publishConsultation, publication({ phone: publisher, biaoti })),
+        target(Endpoints.publishConsultation, publication({ phone: publisher, biaoti: title })),
       );
       if (published.status !== 200) throw new Error(`publish ${published.status}`);
       const id = (JSON.parse(published.body) as { id: number }).id;
-      answered.published.push({ id, biaoti, publisher });
+      answered.published.push({ id, title, publisher });
       count();
 
       const taker = takerOf(writer);
@@ -110,8 +110,8 @@ describe('a crash in the middle of concurrent writes', () => {
         lists.set(publisherOf(writer), JSON.parse(mine.body));
       }
       const byId = new Map([...lists.values()].flat().map((record) => [record.id, record]));
-      for (const { id, biaoti, publisher } of answered.published) {
-        expect(byId.get(id)?.biaoti).toBe(biaoti);
+      for (const { id, title, publisher } of answered.published) {
+        expect(byId.get(id)?.biaoti).toBe(title);
         expect(lists.get(publisher)?.some((record) => record.id === id)).toBe(true);
       }
       for (const { id, taker } of answered.accepted) expect(byId.get(id)?.jiedangren).toBe(taker);

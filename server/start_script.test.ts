@@ -1,3 +1,5 @@
+// The start-up scripts: `npm start` building the client when needed and
+// stopping with its children, and `npm run dev` finding or starting the backend.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';

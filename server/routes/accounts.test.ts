@@ -1,3 +1,5 @@
+// The account endpoints (login, registration, profile update), passwords and
+// payout details sealed at rest, and the account names every endpoint accepts.
 import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,4 +1,6 @@
-// login.asp, reg.asp and reg1.asp, with their "1" flags.
+// The account endpoints: logging in (login.asp answers the account, or "1"
+// when there is none), registering (reg.asp) and updating the profile
+// (reg1.asp), which answer "0" when done and "1" when not.
 import type { FastifyInstance } from 'fastify';
 import { Endpoints } from '../../src/service/endpoints';
 import type { AppContext } from '../context';

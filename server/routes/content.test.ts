@@ -1,3 +1,5 @@
+// The home banners and policy articles, their pictures for any origin, links
+// in the upload folder, the built client at "/" and the seed pictures.
 import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

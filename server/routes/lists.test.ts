@@ -1,3 +1,5 @@
+// The list endpoints: their record form, which consultations each holds, values
+// kept whole, and the kept (and compressed) answers following every write.
 import { get as httpGet } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -117,7 +119,7 @@ describe('the personal lists', () => {
     expectShape(records[0], 'dizi');
   });
 
-  it("lists what the account took under myjiedang, not under the publisher's lists", async () => {
+  it("lists what the account took in its accepted list, not in the publisher's lists", async () => {
     const s = server();
     const id = await publish(s);
     await step(s, Endpoints.acceptConsultation, { id, jiedangren: CONSULTANT });
@@ -211,7 +213,7 @@ describe('the kept personal lists', () => {
 
   it('are encoded once until a write of that account changes them, and always answer the truth', async () => {
     const s = server();
-    for (const biaoti of ['一', '二', '三']) await publish(s, { biaoti });
+    for (const title of ['一', '二', '三']) await publish(s, { biaoti: title });
     const titles = async () =>
       (await list(s, Endpoints.myPublished, { phone: PUBLISHER })).map((record) => record.biaoti);
 

@@ -1,3 +1,5 @@
+// The three notice requests: each recorded for the right addressee, once,
+// only after the step it announces.
 import { Endpoints } from '../../src/service/endpoints';
 import {
   acceptAndReply,

@@ -1,3 +1,6 @@
+// Payment orders, the provider's notification, the simulated payment, marking a
+// consultation paid, orders bound to their consultation, and a real provider
+// (the local stand-in).
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { Endpoints } from '../../src/service/endpoints';
@@ -35,7 +38,8 @@ async function notify(s: TestServer, body: unknown, contentType = 'application/j
   return { status: response.status, body: await response.text() };
 }
 
-async function fukuanOf(s: TestServer, id: string) {
+/** The paid flag ("fukuan") of one of PUBLISHER's consultations. */
+async function paidFlag(s: TestServer, id: string) {
   const records = await list(s, Endpoints.myPublished, { phone: PUBLISHER });
   return records.find((record) => record.id === Number(id))?.fukuan;
 }
@@ -107,7 +111,7 @@ describe('GET /geren/zidez/json/dingdang_fukuan.asp', () => {
     const id = await repliedConsultation(s);
     await s.json(Endpoints.payOrder, { Subject: PUBLISHER, TotalAmount: '50', name: '法律咨询' });
     expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
-    expect(await fukuanOf(s, id)).toBe('0');
+    expect(await paidFlag(s, id)).toBe('0');
   });
 
   it('marks paid with a reported payment, and refuses the second time', async () => {
@@ -115,7 +119,7 @@ describe('GET /geren/zidez/json/dingdang_fukuan.asp', () => {
     const id = await repliedConsultation(s);
     await payFor(s, PUBLISHER, '50', '法律咨询');
     expect((await s.call(Endpoints.markPaid, { id })).status).toBe(200);
-    expect(await fukuanOf(s, id)).toBe('1');
+    expect(await paidFlag(s, id)).toBe('1');
     expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
   });
 
@@ -126,7 +130,7 @@ describe('GET /geren/zidez/json/dingdang_fukuan.asp', () => {
     await payFor(s, PUBLISHER, '50', '法律咨询');
     expect((await s.call(Endpoints.markPaid, { id: first })).status).toBe(200);
     expect((await s.call(Endpoints.markPaid, { id: second })).status).toBe(409);
-    expect(await fukuanOf(s, second)).toBe('0');
+    expect(await paidFlag(s, second)).toBe('0');
     await payFor(s, PUBLISHER, '50', '法律咨询');
     expect((await s.call(Endpoints.markPaid, { id: second })).status).toBe(200);
   });
@@ -140,7 +144,7 @@ describe('GET /geren/zidez/json/dingdang_fukuan.asp', () => {
     const id = await repliedConsultation(s);
     await payFor(s, subject, amount, name);
     expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
-    expect(await fukuanOf(s, id)).toBe('0');
+    expect(await paidFlag(s, id)).toBe('0');
   });
 
   it('pays a consultation whose fee is 0 once its zero-yuan order is reported', async () => {
@@ -213,7 +217,7 @@ describe('POST /geren/wxpay/notify.aspx', () => {
     expect(await postNotice(s, notice)).toMatchObject({ status: 200, code: 'SUCCESS' });
     expect(await postNotice(s, notice)).toMatchObject({ status: 200, code: 'SUCCESS' });
     expect((await s.call(Endpoints.markPaid, { id })).status).toBe(200);
-    expect(await fukuanOf(s, id)).toBe('1');
+    expect(await paidFlag(s, id)).toBe('1');
   });
 
   it('finds the order by its prepay id too', async () => {
@@ -291,7 +295,7 @@ describe('POST /geren/wxpay/notify.aspx', () => {
     const order = await makeOrder(s);
     expect(await postNotice(s, forge(order))).toMatchObject({ status, code: 'FAIL' });
     expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
-    expect(await fukuanOf(s, id)).toBe('0');
+    expect(await paidFlag(s, id)).toBe('0');
   });
 
   it('acknowledges a report of a failed payment without marking anything paid', async () => {

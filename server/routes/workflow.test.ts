@@ -1,3 +1,6 @@
+// Publishing and the steps of a consultation: the lists it moves through, the
+// steps each stage refuses, simultaneous acceptances, and a write lock held by
+// another process.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { Endpoints } from '../../src/service/endpoints';
@@ -17,16 +20,16 @@ import {
 
 const server = serverPerTest();
 
-/** Which lists hold the consultation right now, by endpoint name. */
+/** Which lists hold the consultation right now, by their names in the endpoint catalogue. */
 async function listsHolding(s: TestServer, id: number): Promise<string[]> {
   const lookups = [
-    ['jiedang', list(s, Endpoints.openConsultations, {})],
-    ['gongkai', list(s, Endpoints.publicConsultations, {})],
-    ['myfabu', list(s, Endpoints.myPublished, { phone: PUBLISHER })],
-    ['mydaiqueren', list(s, Endpoints.myAwaitingConfirmation, { phone: PUBLISHER })],
-    ['myyiqueren', list(s, Endpoints.myConfirmed, { phone: PUBLISHER })],
-    ['myjiedang', list(s, Endpoints.myAccepted, { phone: CONSULTANT })],
-    ['myyiwangcheng', list(s, Endpoints.myCompleted, { phone: CONSULTANT })],
+    ['openConsultations', list(s, Endpoints.openConsultations, {})],
+    ['publicConsultations', list(s, Endpoints.publicConsultations, {})],
+    ['myPublished', list(s, Endpoints.myPublished, { phone: PUBLISHER })],
+    ['myAwaitingConfirmation', list(s, Endpoints.myAwaitingConfirmation, { phone: PUBLISHER })],
+    ['myConfirmed', list(s, Endpoints.myConfirmed, { phone: PUBLISHER })],
+    ['myAccepted', list(s, Endpoints.myAccepted, { phone: CONSULTANT })],
+    ['myCompleted', list(s, Endpoints.myCompleted, { phone: CONSULTANT })],
   ] as const;
   const held: string[] = [];
   for (const [name, records] of lookups) {
@@ -45,10 +48,14 @@ describe('the road of one consultation', () => {
     const s = server();
     const id = await publish(s);
     const n = Number(id);
-    expect(await listsHolding(s, n)).toEqual(['jiedang', 'gongkai', 'myfabu']);
+    expect(await listsHolding(s, n)).toEqual([
+      'openConsultations',
+      'publicConsultations',
+      'myPublished',
+    ]);
 
     await step(s, Endpoints.acceptConsultation, { id, jiedangren: CONSULTANT });
-    expect(await listsHolding(s, n)).toEqual(['gongkai', 'myfabu', 'myjiedang']);
+    expect(await listsHolding(s, n)).toEqual(['publicConsultations', 'myPublished', 'myAccepted']);
     expect(await mine(s, n)).toMatchObject({ jiedangren: CONSULTANT, jindu: '', fukuan: '0' });
 
     await step(s, Endpoints.saveReply, { id, jindu: '可以先向物业书面投诉，再向城管部门反映。' });
@@ -58,10 +65,20 @@ describe('the road of one consultation', () => {
     });
 
     await step(s, Endpoints.requestCompletion, { id });
-    expect(await listsHolding(s, n)).toEqual(['gongkai', 'myfabu', 'mydaiqueren', 'myjiedang']);
+    expect(await listsHolding(s, n)).toEqual([
+      'publicConsultations',
+      'myPublished',
+      'myAwaitingConfirmation',
+      'myAccepted',
+    ]);
 
     await step(s, Endpoints.confirmCompletion, { id });
-    expect(await listsHolding(s, n)).toEqual(['gongkai', 'myfabu', 'myyiqueren', 'myyiwangcheng']);
+    expect(await listsHolding(s, n)).toEqual([
+      'publicConsultations',
+      'myPublished',
+      'myConfirmed',
+      'myCompleted',
+    ]);
 
     await payFor(s, PUBLISHER, '50', '法律咨询');
     await step(s, Endpoints.markPaid, { id });
@@ -71,7 +88,7 @@ describe('the road of one consultation', () => {
   it('keeps a private consultation out of the public list only', async () => {
     const s = server();
     const id = Number(await publish(s, { gongkai: '否' }));
-    expect(await listsHolding(s, id)).toEqual(['jiedang', 'myfabu']);
+    expect(await listsHolding(s, id)).toEqual(['openConsultations', 'myPublished']);
   });
 });
 
@@ -243,7 +260,7 @@ describe('GET /geren/zidez/json/dingdang_queren2.asp', () => {
     const id = await publish(s);
     const takers = Array.from({ length: 50 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
     const replies = await Promise.all(
-      takers.map((jiedangren) => s.call(Endpoints.acceptConsultation, { id, jiedangren })),
+      takers.map((taker) => s.call(Endpoints.acceptConsultation, { id, jiedangren: taker })),
     );
     const winners = takers.filter((_, i) => replies[i].status === 200);
     expect(winners).toHaveLength(1);

@@ -26,7 +26,7 @@ export function workflowRoutes(app: FastifyInstance, ctx: AppContext): void {
       dizhi: Fields.region,
       feiyong: Fields.fee,
       yaoqiu: Fields.question,
-      shuihou: Fields.shuihou,
+      shuihou: Fields.afterTax,
       biaoti: Fields.title,
       lianxiren: Fields.contact,
       gongkai: Fields.publicFlag,
@@ -39,7 +39,7 @@ export function workflowRoutes(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     Endpoints.acceptConsultation,
     { id: Fields.id, jiedangren: Fields.account },
-    ({ id, jiedangren }) => answerOf(consultations.accept(Number(id), jiedangren, ctx.now())),
+    ({ id, jiedangren: taker }) => answerOf(consultations.accept(Number(id), taker, ctx.now())),
   );
 
   catalogueRoute(
@@ -47,11 +47,11 @@ export function workflowRoutes(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     Endpoints.saveReply,
     { id: Fields.id, jindu: Fields.reply },
-    ({ id, jindu }) => {
+    ({ id, jindu: reply }) => {
       // A blank reply would wipe an earlier one and count as "no reply" for
       // payment and completion, so it is refused rather than stored.
-      if (jindu.trim() === '') return refused(400, '回复内容不能为空');
-      return answerOf(consultations.reply(Number(id), jindu, ctx.now()));
+      if (reply.trim() === '') return refused(400, '回复内容不能为空');
+      return answerOf(consultations.reply(Number(id), reply, ctx.now()));
     },
   );
 

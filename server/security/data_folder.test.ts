@@ -1,3 +1,4 @@
+// The data folder's permissions and the data key kept in it.
 import {
   chmodSync,
   mkdirSync,

@@ -1,3 +1,4 @@
+// What a new database starts with: the demo accounts and consultations.
 import { Endpoints } from '../../src/service/endpoints';
 import { startServer } from '../app';
 import { list, startTestServer } from '../test_support/harness';

@@ -208,10 +208,10 @@ export async function step<E extends Endpoint>(
 export async function acceptAndReply(
   server: TestServer,
   id: string,
-  jindu = '建议先协商，保留证据。',
+  reply = '建议先协商，保留证据。',
 ): Promise<void> {
   await step(server, Endpoints.acceptConsultation, { id, jiedangren: CONSULTANT });
-  await step(server, Endpoints.saveReply, { id, jindu });
+  await step(server, Endpoints.saveReply, { id, jindu: reply });
 }
 
 /** Orders and reports paid, as the simulated WeChat payment does; answers the prepay id. */
