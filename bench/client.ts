@@ -157,7 +157,7 @@ async function firstScreen(
 /** The first record's title of the home tab's public list, as the backend answers it now. */
 async function firstPublicTitle(appUrl: string): Promise<string> {
   const query = new URLSearchParams({ type: FIXED_TYPE, key: DEVELOPMENT_SERVICE_KEY });
-  const answer = await fetch(`${appUrl}${Endpoints.gongkai.path}?${query}`);
+  const answer = await fetch(`${appUrl}${Endpoints.publicConsultations.path}?${query}`);
   const records = (await answer.json()) as { biaoti?: unknown }[];
   const title = records[0]?.biaoti;
   if (typeof title !== 'string' || !title) throw new Error('the public list is empty');

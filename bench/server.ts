@@ -1,10 +1,11 @@
-// Reference backend figures: requests per second for jiedang.asp with 10,000
-// open consultations, for a personal list of 10,000 records and for accept and
-// reply writes, each against Node's plain http server answering the same bytes
-// from memory; and, with the backend in a process of its own, what 40 clients
-// that stop reading a 10,000-record personal list cost it in memory and what
-// login.asp takes while 12 clients read that list. Loopback only, fixed
-// request counts; run alone with `npx tsx bench/server.ts`.
+// Reference backend figures: requests per second for the list of open
+// consultations (jiedang.asp) holding 10,000, for a personal list of 10,000
+// records and for accept and reply writes, each against Node's plain http
+// server answering the same bytes from memory; and, with the backend in a
+// process of its own, what 40 clients that stop reading a 10,000-record
+// personal list cost it in memory and what login.asp takes while 12 clients
+// read that list. Loopback only, fixed request counts; run alone with
+// `npx tsx bench/server.ts`.
 import { Agent, createServer, request, type Server } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -199,7 +200,7 @@ async function personalListUnderLoad(dataDir: string): Promise<Record<string, nu
   const pid = server.process.pid as number;
   try {
     const base = new URL(server.url);
-    const path = `${Endpoints.myfabu.path}?phone=${PERSONAL_PHONE}&${PAIR}`;
+    const path = `${Endpoints.myPublished.path}?phone=${PERSONAL_PHONE}&${PAIR}`;
     const agent = new Agent({ keepAlive: true });
     await get(agent, base, path);
     await get(agent, base, `${Endpoints.login.path}?name=${PERSONAL_PHONE}&${PAIR}`);
@@ -272,7 +273,7 @@ async function personalListFigures(): Promise<Record<string, number | string>> {
     try {
       const base = new URL(server.url);
       const agent = new Agent({ keepAlive: true });
-      const path = `${Endpoints.myfabu.path}?phone=${PERSONAL_PHONE}&${PAIR}`;
+      const path = `${Endpoints.myPublished.path}?phone=${PERSONAL_PHONE}&${PAIR}`;
       const list = await get(agent, base, path);
       agent.destroy();
       await load(server.url, Array(20).fill(path));
@@ -307,7 +308,7 @@ export async function runServerBench(): Promise<Record<string, number | string>>
     try {
       const base = new URL(server.url);
       const agent = new Agent({ keepAlive: true });
-      const listPath = `${Endpoints.jiedang.path}?${PAIR}`;
+      const listPath = `${Endpoints.openConsultations.path}?${PAIR}`;
 
       const coldStarted = performance.now();
       const list = await get(agent, base, listPath);
@@ -319,16 +320,16 @@ export async function runServerBench(): Promise<Record<string, number | string>>
       const taken = ids.slice(0, WRITE_REQUESTS);
       const accepts = taken.map(
         (id, i) =>
-          `${Endpoints.queren2.path}?id=${id}&jiedangren=1390000${String(i % 1000).padStart(4, '0')}&${PAIR}`,
+          `${Endpoints.acceptConsultation.path}?id=${id}&jiedangren=1390000${String(i % 1000).padStart(4, '0')}&${PAIR}`,
       );
       const replies = taken.map(
         (id) =>
-          `${Endpoints.myxiugai.path}?id=${id}&jindu=${encodeURIComponent('建议先书面催告，保留聊天记录与验房照片。')}&${PAIR}`,
+          `${Endpoints.saveReply.path}?id=${id}&jindu=${encodeURIComponent('建议先书面催告，保留聊天记录与验房照片。')}&${PAIR}`,
       );
       const done = await get(
         agent,
         base,
-        `${Endpoints.queren2.path}?id=${ids[ids.length - 1]}&jiedangren=13999999999&${PAIR}`,
+        `${Endpoints.acceptConsultation.path}?id=${ids[ids.length - 1]}&jiedangren=13999999999&${PAIR}`,
       );
       agent.destroy();
       const acceptFigures = await versusPlain(server.url, accepts, done);
@@ -336,12 +337,12 @@ export async function runServerBench(): Promise<Record<string, number | string>>
       const personal = await personalListFigures();
 
       return {
-        jiedangRecords: records,
-        jiedangBytes: list.body.length,
-        jiedangFirstAnswerMs: Number(coldMs.toFixed(1)),
-        jiedangRps: listFigures.rps,
-        jiedangPlainRps: listFigures.plainRps,
-        jiedangRatio: listFigures.ratio,
+        openListRecords: records,
+        openListBytes: list.body.length,
+        openListFirstAnswerMs: Number(coldMs.toFixed(1)),
+        openListRps: listFigures.rps,
+        openListPlainRps: listFigures.plainRps,
+        openListRatio: listFigures.ratio,
         acceptRps: acceptFigures.rps,
         acceptPlainRps: acceptFigures.plainRps,
         acceptRatio: acceptFigures.ratio,

@@ -1,3 +1,4 @@
+// Types of build/first_screen_plugin.mjs.
 import type { Plugin } from 'vite';
 
 /** Writes the first screen (stylesheet, frame, boot script) into index.html. */

@@ -1,6 +1,6 @@
 // Writes the first screen into index.html, so it paints and asks for its data
 // before any of the app's code has loaded:
-// - the page layout and the shell's stylesheet (src/app.css, src/shell.css),
+// - the page layout and the shell's stylesheet (src/app/app.css, src/app/shell.css),
 //   inlined, so no stylesheet request holds the first paint, with the dark
 //   palette's colours from GlobalConfig as the defaults of its variables;
 // - the shell's frame (app bar with the title, bottom bar with its four tabs)
@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 
 // The page layout and the shell, in this order; nothing else is needed to paint.
-const STYLESHEETS = ['../src/app.css', '../src/shell.css'].map((path) =>
+const STYLESHEETS = ['../src/app/app.css', '../src/app/shell.css'].map((path) =>
   fileURLToPath(new URL(path, import.meta.url)),
 );
 const APP_TITLE = '衡石律通';
@@ -48,7 +48,7 @@ function escapeHtml(text) {
 
 /**
  * The variables' start values (the dark palette) and the page colour behind everything.
- * @param {typeof import('../src/global_config')} palettes
+ * @param {typeof import('../src/app/global_config')} palettes
  */
 export function startColoursCss({ GlobalConfig, shellColourVariables, shellColours }) {
   if (!GlobalConfig.dark) throw new Error('the first frame is drawn in the start palette, dark');
@@ -60,15 +60,15 @@ export function startColoursCss({ GlobalConfig, shellColourVariables, shellColou
 
 /**
  * The shell's frame as React draws it, less the tab's content.
- * @param {typeof import('../src/index/navigation_icon_view')} tabs
+ * @param {typeof import('../src/app/tab_bar_items')} tabs
  */
-export function firstFrameHtml({ ICON_PATHS, TAB_VIEWS }) {
-  const items = TAB_VIEWS.map((view, index) => {
+export function firstFrameHtml({ ICON_PATHS, TAB_BAR_ITEMS }) {
+  const items = TAB_BAR_ITEMS.map((item, index) => {
     const selected = index === 0 ? ' selected' : '';
     return (
       `<span class="bottom-bar-item${selected}">` +
-      `<svg class="icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true"><path d="${ICON_PATHS[view.icon]}"/></svg>` +
-      `<span class="bottom-bar-label${selected}">${escapeHtml(view.title)}</span></span>`
+      `<svg class="icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true"><path d="${ICON_PATHS[item.icon]}"/></svg>` +
+      `<span class="bottom-bar-label${selected}">${escapeHtml(item.title)}</span></span>`
     );
   }).join('');
   return (
@@ -95,10 +95,10 @@ export function firstScreenPlugin() {
       order: 'pre',
       async handler(html) {
         const [palettes, tabs, boot, appSettings] = await Promise.all([
-          appModule('../src/global_config.ts'),
-          appModule('../src/index/navigation_icon_view.ts'),
+          appModule('../src/app/global_config.ts'),
+          appModule('../src/app/tab_bar_items.ts'),
           appModule('../src/service/boot_script.ts'),
-          appModule('../src/settings.ts'),
+          appModule('../src/app/settings.ts'),
         ]);
         const script = boot.bootScript({
           serviceHost: env.VITE_SERVICE_HOST ?? '',

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
+import { DEVELOPMENT_SERVICE_KEY } from '../src/app/settings';
 import { openPhone, screenshot, startJourney, VIEWPORT } from './harness';
 import {
   backToShell,
@@ -180,7 +180,7 @@ describe('home and publishing', () => {
         .count(),
     ).resolves.toBe(14);
     await noToasts(page);
-    await screenshot(page, 'daiban-dark');
+    await screenshot(page, 'categories-dark');
     await button(page, '法律咨询').click();
     await heading(page, '发布咨询').waitFor({ timeout: STEP_TIMEOUT });
 

@@ -26,20 +26,20 @@ const FROZEN_MS = 30_000;
 
 const journey = startJourney();
 
-type Kind = 'consultation' | 'public' | 'policy';
+type RecordKind = 'consultation' | 'public' | 'policy';
 
 interface ScreenCase {
   screen: string;
   /** The endpoint whose answer is replaced. */
   endpoint: string;
-  kind: Kind;
+  kind: RecordKind;
   /** From the app on its home tab: brings the screen up, which sends its request. */
   open(page: Page): Promise<void>;
   /** What is tapped to leave: a tab of the bottom bar, or the back arrow. */
   leave: 'tab' | 'back';
 }
 
-const tabScreen = (screen: string, endpoint: string, kind: Kind): ScreenCase => ({
+const tabScreen = (screen: string, endpoint: string, kind: RecordKind): ScreenCase => ({
   screen,
   endpoint,
   kind,
@@ -73,13 +73,13 @@ const screens: ScreenCase[] = [
 ];
 
 /** The first card of each kind of list, as the page's own selector. */
-const FIRST_CARD: Record<Kind, string> = {
+const FIRST_CARD: Record<RecordKind, string> = {
   consultation: '.consultation-card',
   public: '[role="list"][aria-label="公开咨询"] [role="listitem"]',
   policy: '.policy-card',
 };
 
-function recordOf(kind: Kind, i: number, text: string): Record<string, unknown> {
+function recordOf(kind: RecordKind, i: number, text: string): Record<string, unknown> {
   if (kind === 'policy') {
     return {
       img: '/geren/zidez/upload/policy1.jpg',
@@ -107,12 +107,12 @@ function recordOf(kind: Kind, i: number, text: string): Record<string, unknown> 
 }
 
 /** 20,000 small records. */
-function manyRecords(kind: Kind): string {
+function manyRecords(kind: RecordKind): string {
   return JSON.stringify(Array.from({ length: RECORDS }, (_, i) => recordOf(kind, i + 1, '咨询')));
 }
 
 /** A few hundred records whose texts run to thousands of characters, 5 MB in all. */
-function largeRecords(kind: Kind): string {
+function largeRecords(kind: RecordKind): string {
   const text = '合同纠纷与押金退还的长篇说明。'.repeat(560);
   const records: Record<string, unknown>[] = [];
   let bytes = 2;

@@ -4,7 +4,7 @@
 // publisher confirms it from "待确认"; both then find it read-only under
 // "已确认" and "已完成". Coming back from each action shows the list's new state.
 import type { Page } from 'playwright-core';
-import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
+import { DEVELOPMENT_SERVICE_KEY } from '../src/app/settings';
 import { openPhone, type Phone, readPushNotices, screenshot, startJourney } from './harness';
 import {
   backToList,
@@ -148,7 +148,7 @@ describe('one consultation through the lists', () => {
     await noToasts(page);
     await screenshot(page, 'lists-confirmed-light');
     await card(page).click();
-    await expectReadOnlyDetail(page, '我的确认', { biaoti: TITLE, reply: REPLY });
+    await expectReadOnlyDetail(page, '我的确认', { title: TITLE, reply: REPLY });
     await screenshot(page, 'lists-confirmed-detail-light');
 
     const notices = await readPushNotices(journey.app.url);
@@ -164,7 +164,7 @@ describe('one consultation through the lists', () => {
     await openEntry(other, '已完成', '我的完成', 'dingdang_myyiwangcheng.asp');
     await card(other).waitFor({ timeout: STEP_TIMEOUT });
     await card(other).click();
-    await expectReadOnlyDetail(other, '我的完成', { biaoti: TITLE, reply: REPLY });
+    await expectReadOnlyDetail(other, '我的完成', { title: TITLE, reply: REPLY });
     await screenshot(other, 'lists-completed-detail-dark');
 
     const secrets = [...publisher.console, ...consultant.console].filter(

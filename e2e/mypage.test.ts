@@ -2,7 +2,7 @@
 // the search page, with a screenshot of each at the phone viewport.
 import type { Page } from 'playwright-core';
 import { Endpoints, FIXED_TYPE } from '../src/service/endpoints';
-import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
+import { DEVELOPMENT_SERVICE_KEY } from '../src/app/settings';
 import { openPhone, screenshot, startJourney, VIEWPORT } from './harness';
 import { button, field, heading, noToasts, seeText, tab } from './steps';
 
@@ -20,7 +20,7 @@ async function createAccount(phone: string, password: string): Promise<void> {
     type: FIXED_TYPE,
     key: DEVELOPMENT_SERVICE_KEY,
   });
-  const answer = await fetch(`${journey.app.url}${Endpoints.reg.path}?${query}`);
+  const answer = await fetch(`${journey.app.url}${Endpoints.register.path}?${query}`);
   expect(answer.status).toBe(200);
 }
 
@@ -123,7 +123,7 @@ describe('My page, the policy tab and the search page', () => {
     const { page, errors, context } = await openPhone(journey.browser, journey.app.url);
     // A 1500 × 848 picture the backend serves, in place of the articles' own.
     const picture = `${journey.app.url}/geren/zidez/upload/banner1.jpg`;
-    await page.route(`**${Endpoints.zhengche.path}?**`, (route) =>
+    await page.route(`**${Endpoints.policyArticles.path}?**`, (route) =>
       route.fulfill({
         contentType: 'text/plain; charset=utf-8',
         body: JSON.stringify([

@@ -4,7 +4,7 @@
 // and so does a report the backend refuses: the sheet says why and the app
 // shows no success.
 import type { Page } from 'playwright-core';
-import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
+import { DEVELOPMENT_SERVICE_KEY } from '../src/app/settings';
 import { openPhone, screenshot, startJourney } from './harness';
 import {
   axeViolations,
@@ -33,7 +33,7 @@ function call(path: string, values: Record<string, string>): Promise<string> {
 }
 
 /** Publishes a consultation as PUBLISHER, has CONSULTANT accept and reply; resolves with its id. */
-async function repliedConsultation(biaoti: string): Promise<string> {
+async function repliedConsultation(title: string): Promise<string> {
   await call('dingdang_queren.asp', {
     name: '法律咨询',
     phone: PUBLISHER,
@@ -42,7 +42,7 @@ async function repliedConsultation(biaoti: string): Promise<string> {
     feiyong: '50',
     yaoqiu: '合同到期后公司不续签，是否应给补偿？',
     shuihou: '',
-    biaoti,
+    biaoti: title,
     lianxiren: '王先生',
     gongkai: '是',
   });
@@ -50,8 +50,8 @@ async function repliedConsultation(biaoti: string): Promise<string> {
     id: number | string;
     biaoti: string;
   }[];
-  const record = open.find((r) => r.biaoti === biaoti);
-  if (!record) throw new Error(`${biaoti} is not open for taking`);
+  const record = open.find((r) => r.biaoti === title);
+  if (!record) throw new Error(`${title} is not open for taking`);
   const id = String(record.id);
   await call('dingdang_queren2.asp', { id, jiedangren: CONSULTANT });
   await call('dingdang_myxiugai.asp', { id, jindu: '应支付经济补偿，按工作年限计算。' });
@@ -72,8 +72,8 @@ async function dialogViolations(page: Page, selector: string): Promise<string[]>
   return (await axeViolations(page, { include: selector })).map((v) => v.id);
 }
 
-function card(page: Page, biaoti: string) {
-  return consultationCard(page, biaoti);
+function card(page: Page, title: string) {
+  return consultationCard(page, title);
 }
 
 async function openMyPublished(page: Page): Promise<void> {
@@ -83,8 +83,8 @@ async function openMyPublished(page: Page): Promise<void> {
 }
 
 /** Taps the card of a still unpaid consultation: the prompt comes back, and "否" closes it. */
-async function stillAsksToPay(page: Page, biaoti: string): Promise<void> {
-  await card(page, biaoti).click({ timeout: STEP_TIMEOUT });
+async function stillAsksToPay(page: Page, title: string): Promise<void> {
+  await card(page, title).click({ timeout: STEP_TIMEOUT });
   const prompt = page.getByRole('dialog', { name: '提示信息！' });
   await prompt.waitFor({ timeout: STEP_TIMEOUT });
   await prompt.getByRole('button', { name: '否', exact: true }).click();
@@ -97,8 +97,8 @@ function paymentSteps(requests: string[]): string[] {
 }
 
 /** Taps the card and answers the prompt with "是"; resolves with the sheet. */
-async function agreeToPay(page: Page, biaoti: string, shot: string) {
-  await card(page, biaoti).click({ timeout: STEP_TIMEOUT });
+async function agreeToPay(page: Page, title: string, shot: string) {
+  await card(page, title).click({ timeout: STEP_TIMEOUT });
   const prompt = page.getByRole('dialog', { name: '提示信息！' });
   await prompt.waitFor({ timeout: STEP_TIMEOUT });
   await expect(prompt.textContent()).resolves.toContain('已有回复，支付50元吗？');

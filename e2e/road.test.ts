@@ -10,7 +10,7 @@
 // browser's back and the app bar's arrow.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
+import { DEVELOPMENT_SERVICE_KEY } from '../src/app/settings';
 import { openPhone, type Phone, readPushNotices, screenshot, startJourney } from './harness';
 import {
   type AxeViolation,
@@ -422,7 +422,7 @@ describe('the road of one consultation', () => {
     await noToasts(publisher.page);
     await checkScreen(publisher, 'confirmed');
     await confirmed.click();
-    await expectReadOnlyDetail(publisher.page, '我的确认', { biaoti: TITLE, reply: REPLY });
+    await expectReadOnlyDetail(publisher.page, '我的确认', { title: TITLE, reply: REPLY });
     await checkScreen(publisher, 'confirmed-detail');
 
     await openEntry(consultant.page, '已完成', '我的完成', 'dingdang_myyiwangcheng.asp');
@@ -430,7 +430,7 @@ describe('the road of one consultation', () => {
     await completed.getByText(`标题：${TITLE}`, { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
     await checkScreen(consultant, 'completed');
     await completed.click();
-    await expectReadOnlyDetail(consultant.page, '我的完成', { biaoti: TITLE, reply: REPLY });
+    await expectReadOnlyDetail(consultant.page, '我的完成', { title: TITLE, reply: REPLY });
     await checkScreen(consultant, 'completed-detail');
   });
 

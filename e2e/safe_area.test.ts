@@ -31,7 +31,7 @@ function call(path: string, values: Record<string, string>): Promise<string> {
   return callBackend(journey.app.url, path, values);
 }
 
-function publish(biaoti: string): Promise<string> {
+function publish(title: string): Promise<string> {
   return call('dingdang_queren.asp', {
     name: '法律咨询',
     phone: PUBLISHER,
@@ -40,7 +40,7 @@ function publish(biaoti: string): Promise<string> {
     feiyong: '50',
     yaoqiu: '租房押金不退怎么办？',
     shuihou: '',
-    biaoti,
+    biaoti: title,
     lianxiren: '李女士',
     gongkai: '否',
   });
@@ -49,7 +49,7 @@ function publish(biaoti: string): Promise<string> {
 beforeAll(async () => {
   await call('reg.asp', { name: PUBLISHER, password: PASSWORD });
   await call('reg.asp', { name: CONSULTANT, password: PASSWORD });
-  for (const biaoti of MORE_TITLES) await publish(biaoti);
+  for (const title of MORE_TITLES) await publish(title);
   await publish(TITLE);
   const open = JSON.parse(await call('jiedang.asp', {})) as { id: number; biaoti: string }[];
   const record = open.find((r) => r.biaoti === TITLE);

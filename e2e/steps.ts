@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
-import { DEVELOPMENT_SERVICE_KEY } from '../src/settings';
+import { DEVELOPMENT_SERVICE_KEY } from '../src/app/settings';
 import { readSmsCode } from './harness';
 
 // A bound for one step: waits end as soon as their condition holds, so a
@@ -99,9 +99,9 @@ export async function steady(page: Page): Promise<void> {
   );
 }
 
-/** The card of a consultation list on screen whose title line reads "标题：" + `biaoti`. */
-export function consultationCard(page: Page, biaoti: string): Locator {
-  return page.locator('.consultation-card').filter({ hasText: `标题：${biaoti}`, visible: true });
+/** The card of a consultation list on screen whose title line reads "标题：" + `title`. */
+export function consultationCard(page: Page, title: string): Locator {
+  return page.locator('.consultation-card').filter({ hasText: `标题：${title}`, visible: true });
 }
 
 /** From a tab shell: presses a list entry of My page and waits for the list's answer. */
@@ -129,14 +129,14 @@ export async function backToList(page: Page, path: string): Promise<void> {
   await relisted;
 }
 
-/** A read-only detail page: its title and row 2, the reply in row 8's label, eight disabled rows, no button. */
+/** A read-only detail page: its heading and row 2, the reply in row 8's label, eight disabled rows, no button. */
 export async function expectReadOnlyDetail(
   page: Page,
-  title: string,
-  { biaoti, reply }: { biaoti: string; reply: string },
+  pageTitle: string,
+  { title, reply }: { title: string; reply: string },
 ): Promise<void> {
-  await heading(page, title).waitFor({ timeout: STEP_TIMEOUT });
-  await seeText(page, `标题：${biaoti}`);
+  await heading(page, pageTitle).waitFor({ timeout: STEP_TIMEOUT });
+  await seeText(page, `标题：${title}`);
   await seeText(page, `回复：${reply}`);
   const rows = page.getByRole('textbox').filter({ visible: true });
   await expect(rows.count()).resolves.toBe(8);

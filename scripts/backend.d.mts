@@ -1,3 +1,4 @@
+// Types of scripts/backend.mjs: where the backend listens and whether it is this project's.
 export declare const DEFAULT_PORT: string;
 export declare const DEFAULT_HOST: string;
 export declare const DEVELOPMENT_SERVICE_KEY: string;

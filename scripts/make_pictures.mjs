@@ -36,7 +36,7 @@ function mulberry32(seed) {
   };
 }
 
-const f1 = (n) => Number(n.toFixed(1));
+const oneDecimal = (n) => Number(n.toFixed(1));
 
 /** Flat city skyline along `base`, as SVG elements. */
 function skyline({ width, base, seed, minH, maxH, color, windowColor, minW = 40, maxW = 110 }) {
@@ -48,16 +48,16 @@ function skyline({ width, base, seed, minH, maxH, color, windowColor, minW = 40,
     const h = minH + rand() * (maxH - minH);
     const top = base - h;
     out.push(
-      `<rect x="${f1(x)}" y="${f1(top)}" width="${f1(w)}" height="${f1(h + 4)}" fill="${color}"/>`,
+      `<rect x="${oneDecimal(x)}" y="${oneDecimal(top)}" width="${oneDecimal(w)}" height="${oneDecimal(h + 4)}" fill="${color}"/>`,
     );
     const roof = rand();
     if (roof < 0.22) {
       out.push(
-        `<rect x="${f1(x + w / 2 - 2)}" y="${f1(top - h * 0.18)}" width="4" height="${f1(h * 0.18)}" fill="${color}"/>`,
+        `<rect x="${oneDecimal(x + w / 2 - 2)}" y="${oneDecimal(top - h * 0.18)}" width="4" height="${oneDecimal(h * 0.18)}" fill="${color}"/>`,
       );
     } else if (roof < 0.4) {
       out.push(
-        `<path d="M${f1(x)} ${f1(top)} L${f1(x + w / 2)} ${f1(top - w * 0.32)} L${f1(x + w)} ${f1(top)}Z" fill="${color}"/>`,
+        `<path d="M${oneDecimal(x)} ${oneDecimal(top)} L${oneDecimal(x + w / 2)} ${oneDecimal(top - w * 0.32)} L${oneDecimal(x + w)} ${oneDecimal(top)}Z" fill="${color}"/>`,
       );
     }
     if (windowColor) {
@@ -67,7 +67,7 @@ function skyline({ width, base, seed, minH, maxH, color, windowColor, minW = 40,
         for (let c = 0; c < cols; c++) {
           if (rand() < 0.45) {
             out.push(
-              `<rect x="${f1(x + gap + c * (8 + gap))}" y="${f1(y)}" width="8" height="11" fill="${windowColor}"/>`,
+              `<rect x="${oneDecimal(x + gap + c * (8 + gap))}" y="${oneDecimal(y)}" width="8" height="11" fill="${windowColor}"/>`,
             );
           }
         }
@@ -113,7 +113,7 @@ function sealSvg({ size, radius = 14, frame = true, artScale = 1 }) {
   </defs>
   <rect width="64" height="64" rx="${radius}" fill="url(#seal)"/>
   ${frame ? `<rect x="3.2" y="3.2" width="57.6" height="57.6" rx="${Math.max(0, radius - 3)}" fill="none" stroke="${GOLD}" stroke-opacity="0.55" stroke-width="0.9"/>` : ''}
-  <g transform="translate(${f1(t)} ${f1(t)}) scale(${artScale})">${scaleArt()}</g>
+  <g transform="translate(${oneDecimal(t)} ${oneDecimal(t)}) scale(${artScale})">${scaleArt()}</g>
 </svg>`;
 }
 
@@ -177,16 +177,16 @@ function paperSheet({
   const bars = [];
   const pad = w * 0.13;
   bars.push(
-    `<rect x="${f1(pad)}" y="${f1(h * 0.14)}" width="${f1(w * 0.46)}" height="${f1(h * 0.055)}" rx="${f1(h * 0.027)}" fill="${head}"/>`,
+    `<rect x="${oneDecimal(pad)}" y="${oneDecimal(h * 0.14)}" width="${oneDecimal(w * 0.46)}" height="${oneDecimal(h * 0.055)}" rx="${oneDecimal(h * 0.027)}" fill="${head}"/>`,
   );
   for (let i = 0; i < lines; i++) {
     const lw = (i % 3 === 2 ? 0.52 : 0.74) * w;
     bars.push(
-      `<rect x="${f1(pad)}" y="${f1(h * (0.3 + i * 0.09))}" width="${f1(lw)}" height="${f1(h * 0.032)}" rx="${f1(h * 0.016)}" fill="${line}"/>`,
+      `<rect x="${oneDecimal(pad)}" y="${oneDecimal(h * (0.3 + i * 0.09))}" width="${oneDecimal(lw)}" height="${oneDecimal(h * 0.032)}" rx="${oneDecimal(h * 0.016)}" fill="${line}"/>`,
     );
   }
   return `<g transform="translate(${x} ${y}) rotate(${rotate} ${w / 2} ${h / 2})">
-    <rect x="0" y="0" width="${w}" height="${h}" rx="${f1(w * 0.05)}" fill="${fill}"/>${bars.join('')}</g>`;
+    <rect x="0" y="0" width="${w}" height="${h}" rx="${oneDecimal(w * 0.05)}" fill="${fill}"/>${bars.join('')}</g>`;
 }
 
 // ---------------------------------------------------------------------------
@@ -347,7 +347,7 @@ function bannerText(headline, sub, { color, subColor, accent }) {
   ])}<div class="abs" style="left:112px;top:172px;width:70px;height:5px;background:${accent}"></div>`;
 }
 
-function banner1() {
+function lawyersOnlineBanner() {
   const art = `
     <defs>
       <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
@@ -386,7 +386,7 @@ function banner1() {
   );
 }
 
-function banner2() {
+function contractDraftingBanner() {
   const stamp = `<g transform="translate(1075 590) rotate(-8)" filter="url(#shadow)">
       <rect x="-78" y="-78" width="156" height="156" rx="22" fill="#b5442f"/>
       <rect x="-64" y="-64" width="128" height="128" rx="14" fill="none" stroke="#f6e3d6" stroke-width="5"/>
@@ -431,28 +431,28 @@ function capsule(x1, y1, x2, y2, r, fill, stroke) {
 
 function handshake() {
   // Seen from the side: the left hand's fingers wrap over the back of the right hand.
-  const skin = '#f7e0c0';
-  const skinLine = '#d8b083';
-  const skin2 = '#e8c597';
-  const skin2Line = '#c99d6b';
+  const leftHand = '#f7e0c0';
+  const leftHandLine = '#d8b083';
+  const rightHand = '#e8c597';
+  const rightHandLine = '#c99d6b';
   return `
     <rect x="0" y="124" width="112" height="100" fill="${GOLD}"/>
     <rect x="100" y="114" width="26" height="120" rx="7" fill="#a57f2c"/>
     <rect x="408" y="110" width="112" height="100" fill="#dfe4f3"/>
     <rect x="394" y="100" width="26" height="120" rx="7" fill="#b9c2de"/>
-    <rect x="246" y="108" width="156" height="100" rx="46" fill="${skin2}"/>
-    ${capsule(214, 232, 250, 214, 13, skin2, skin2Line)}
-    <rect x="124" y="120" width="168" height="100" rx="48" fill="${skin}"/>
-    ${capsule(286, 112, 270, 190, 15, skin, skinLine)}
-    ${capsule(318, 112, 302, 192, 15, skin, skinLine)}
-    ${capsule(350, 116, 334, 190, 15, skin, skinLine)}
-    ${capsule(380, 124, 366, 182, 14, skin, skinLine)}
-    <rect x="150" y="128" width="128" height="84" rx="40" fill="${skin}"/>
-    ${capsule(190, 122, 262, 102, 15, skin, skinLine)}
-    ${capsule(262, 214, 338, 204, 14, skin2, skin2Line)}`;
+    <rect x="246" y="108" width="156" height="100" rx="46" fill="${rightHand}"/>
+    ${capsule(214, 232, 250, 214, 13, rightHand, rightHandLine)}
+    <rect x="124" y="120" width="168" height="100" rx="48" fill="${leftHand}"/>
+    ${capsule(286, 112, 270, 190, 15, leftHand, leftHandLine)}
+    ${capsule(318, 112, 302, 192, 15, leftHand, leftHandLine)}
+    ${capsule(350, 116, 334, 190, 15, leftHand, leftHandLine)}
+    ${capsule(380, 124, 366, 182, 14, leftHand, leftHandLine)}
+    <rect x="150" y="128" width="128" height="84" rx="40" fill="${leftHand}"/>
+    ${capsule(190, 122, 262, 102, 15, leftHand, leftHandLine)}
+    ${capsule(262, 214, 338, 204, 14, rightHand, rightHandLine)}`;
 }
 
-function banner3() {
+function rightsBanner() {
   const art = `
     <defs>
       <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
@@ -603,11 +603,11 @@ function gearPath(cx, cy, rOut, rIn, teeth) {
   const pts = [];
   for (let i = 0; i < teeth * 2; i++) {
     const r = i % 2 === 0 ? rOut : rIn;
-    const a0 = (i / (teeth * 2)) * Math.PI * 2;
-    const a1 = ((i + 1) / (teeth * 2)) * Math.PI * 2;
+    const startAngle = (i / (teeth * 2)) * Math.PI * 2;
+    const endAngle = ((i + 1) / (teeth * 2)) * Math.PI * 2;
     pts.push(
-      `${f1(cx + r * Math.cos(a0))} ${f1(cy + r * Math.sin(a0))}`,
-      `${f1(cx + r * Math.cos(a1))} ${f1(cy + r * Math.sin(a1))}`,
+      `${oneDecimal(cx + r * Math.cos(startAngle))} ${oneDecimal(cy + r * Math.sin(startAngle))}`,
+      `${oneDecimal(cx + r * Math.cos(endAngle))} ${oneDecimal(cy + r * Math.sin(endAngle))}`,
     );
   }
   return `M${pts.join(' L')}Z`;
@@ -737,9 +737,27 @@ const JOBS = [
     html: appleTouchIcon(180),
     shot: PNG_OPAQUE,
   },
-  { file: 'server/seed/pictures/banner1.jpg', width: BW, height: BH, html: banner1(), shot: JPEG },
-  { file: 'server/seed/pictures/banner2.jpg', width: BW, height: BH, html: banner2(), shot: JPEG },
-  { file: 'server/seed/pictures/banner3.jpg', width: BW, height: BH, html: banner3(), shot: JPEG },
+  {
+    file: 'server/seed/pictures/banner1.jpg',
+    width: BW,
+    height: BH,
+    html: lawyersOnlineBanner(),
+    shot: JPEG,
+  },
+  {
+    file: 'server/seed/pictures/banner2.jpg',
+    width: BW,
+    height: BH,
+    html: contractDraftingBanner(),
+    shot: JPEG,
+  },
+  {
+    file: 'server/seed/pictures/banner3.jpg',
+    width: BW,
+    height: BH,
+    html: rightsBanner(),
+    shot: JPEG,
+  },
   {
     file: 'server/seed/pictures/2.jpg',
     width: 600,

@@ -1,3 +1,7 @@
+// The backend as a whole: the fixed pair on every endpoint that carries it,
+// bad input refused with nothing stored, the header every answer carries,
+// slow and greedy clients, the request log, and a restart that keeps
+// everything written.
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { Endpoints, type Endpoint } from '../src/service/endpoints';
@@ -23,14 +27,14 @@ const server = serverPerTest();
 /** Everything a call could change, as one comparable value. */
 async function snapshot(s: TestServer) {
   const lists = await Promise.all([
-    list(s, Endpoints.jiedang, {}),
-    list(s, Endpoints.gongkai, {}),
+    list(s, Endpoints.openConsultations, {}),
+    list(s, Endpoints.publicConsultations, {}),
     ...[PUBLISHER, CONSULTANT, '13800000003'].flatMap((phone) => [
-      list(s, Endpoints.myfabu, { phone }),
-      list(s, Endpoints.myjiedang, { phone }),
-      list(s, Endpoints.mydaiqueren, { phone }),
-      list(s, Endpoints.myyiqueren, { phone }),
-      list(s, Endpoints.myyiwangcheng, { phone }),
+      list(s, Endpoints.myPublished, { phone }),
+      list(s, Endpoints.myAccepted, { phone }),
+      list(s, Endpoints.myAwaitingConfirmation, { phone }),
+      list(s, Endpoints.myConfirmed, { phone }),
+      list(s, Endpoints.myCompleted, { phone }),
     ]),
   ]);
   const accounts = await Promise.all(
@@ -44,45 +48,57 @@ async function snapshot(s: TestServer) {
 async function stageEveryStep(
   s: TestServer,
 ): Promise<[string, Endpoint, Record<string, string>][]> {
-  await s.call(Endpoints.reg, { name: PUBLISHER, password: 'pw' });
+  await s.call(Endpoints.register, { name: PUBLISHER, password: 'pw' });
   const open = await publish(s, { biaoti: '待接单' });
   const replied = await publish(s, { biaoti: '已回复' });
   await acceptAndReply(s, replied);
   const requested = await publish(s, { biaoti: '待确认' });
   await acceptAndReply(s, requested);
-  await step(s, Endpoints.mywangcheng, { id: requested });
-  await step(s, Endpoints.myfabu1, { id: requested });
+  await step(s, Endpoints.requestCompletion, { id: requested });
+  await step(s, Endpoints.confirmCompletion, { id: requested });
   const awaiting = await publish(s, { biaoti: '申请中' });
   await acceptAndReply(s, awaiting);
-  await step(s, Endpoints.mywangcheng, { id: awaiting });
+  await step(s, Endpoints.requestCompletion, { id: awaiting });
   await payFor(s, PUBLISHER, '50', '法律咨询');
   return [
     ['login.asp', Endpoints.login, { name: PUBLISHER }],
-    ['reg.asp', Endpoints.reg, { name: '13800000003', password: 'pw' }],
+    ['reg.asp', Endpoints.register, { name: '13800000003', password: 'pw' }],
     [
       'reg1.asp',
-      Endpoints.reg1,
+      Endpoints.updateProfile,
       { name: PUBLISHER, password: 'new', yinhang: '银行', zhanghao: '1', huming: '户' },
     ],
     ['index.php', Endpoints.sms, { phone: PUBLISHER, content: '验证码' }],
-    ['shouyie_tupian.asp', Endpoints.shouyieTupian, {}],
-    ['gongkai.asp', Endpoints.gongkai, {}],
-    ['zhengche.asp', Endpoints.zhengche, {}],
-    ['jiedang.asp', Endpoints.jiedang, {}],
-    ['dingdang_myfabu.asp', Endpoints.myfabu, { phone: PUBLISHER }],
-    ['dingdang_myjiedang.asp', Endpoints.myjiedang, { phone: CONSULTANT }],
-    ['dingdang_mydaiqueren.asp', Endpoints.mydaiqueren, { phone: PUBLISHER }],
-    ['dingdang_myyiqueren.asp', Endpoints.myyiqueren, { phone: PUBLISHER }],
-    ['dingdang_myyiwangcheng.asp', Endpoints.myyiwangcheng, { phone: CONSULTANT }],
-    ['dingdang_queren.asp', Endpoints.queren, publication()],
-    ['dingdang_queren2.asp', Endpoints.queren2, { id: open, jiedangren: CONSULTANT }],
-    ['push_jiedang.asp', Endpoints.pushJiedang, { faburen: CONSULTANT, biaoti: '已回复' }],
-    ['dingdang_myxiugai.asp', Endpoints.myxiugai, { id: replied, jindu: '新的回复' }],
-    ['dingdang_mywangcheng.asp', Endpoints.mywangcheng, { id: replied }],
-    ['push_shenqing.asp', Endpoints.pushShenqing, { faburen: CONSULTANT, biaoti: '申请中' }],
-    ['dingdang_myfabu1.asp', Endpoints.myfabu1, { id: awaiting }],
-    ['push_queren.asp', Endpoints.pushQueren, { jiedangren: CONSULTANT, biaoti: '待确认' }],
-    ['dingdang_fukuan.asp', Endpoints.fukuan, { id: replied }],
+    ['shouyie_tupian.asp', Endpoints.homeBanners, {}],
+    ['gongkai.asp', Endpoints.publicConsultations, {}],
+    ['zhengche.asp', Endpoints.policyArticles, {}],
+    ['jiedang.asp', Endpoints.openConsultations, {}],
+    ['dingdang_myfabu.asp', Endpoints.myPublished, { phone: PUBLISHER }],
+    ['dingdang_myjiedang.asp', Endpoints.myAccepted, { phone: CONSULTANT }],
+    ['dingdang_mydaiqueren.asp', Endpoints.myAwaitingConfirmation, { phone: PUBLISHER }],
+    ['dingdang_myyiqueren.asp', Endpoints.myConfirmed, { phone: PUBLISHER }],
+    ['dingdang_myyiwangcheng.asp', Endpoints.myCompleted, { phone: CONSULTANT }],
+    ['dingdang_queren.asp', Endpoints.publishConsultation, publication()],
+    ['dingdang_queren2.asp', Endpoints.acceptConsultation, { id: open, jiedangren: CONSULTANT }],
+    [
+      'push_jiedang.asp',
+      Endpoints.notifyPublisherOfAcceptance,
+      { faburen: CONSULTANT, biaoti: '已回复' },
+    ],
+    ['dingdang_myxiugai.asp', Endpoints.saveReply, { id: replied, jindu: '新的回复' }],
+    ['dingdang_mywangcheng.asp', Endpoints.requestCompletion, { id: replied }],
+    [
+      'push_shenqing.asp',
+      Endpoints.notifyPublisherOfCompletionRequest,
+      { faburen: CONSULTANT, biaoti: '申请中' },
+    ],
+    ['dingdang_myfabu1.asp', Endpoints.confirmCompletion, { id: awaiting }],
+    [
+      'push_queren.asp',
+      Endpoints.notifyConsultantOfConfirmation,
+      { jiedangren: CONSULTANT, biaoti: '待确认' },
+    ],
+    ['dingdang_fukuan.asp', Endpoints.markPaid, { id: replied }],
   ];
 }
 
@@ -129,15 +145,15 @@ describe('the fixed pair', () => {
 });
 
 describe('bad input', () => {
-  const queren = (query: string) =>
-    `${Endpoints.queren.path}?${query}&type=keji&key=${DEVELOPMENT_SERVICE_KEY}`;
-  const good = target(Endpoints.queren, publication())
+  const publishTarget = (query: string) =>
+    `${Endpoints.publishConsultation.path}?${query}&type=keji&key=${DEVELOPMENT_SERVICE_KEY}`;
+  const good = target(Endpoints.publishConsultation, publication())
     .split('?')[1]
     .replace(/&type=.*$/, '');
   const withValue = (key: string, raw: string) =>
-    queren(good.replace(new RegExp(`(^|&)${key}=[^&]*`), `$1${key}=${raw}`));
+    publishTarget(good.replace(new RegExp(`(^|&)${key}=[^&]*`), `$1${key}=${raw}`));
   const accept = (id: string) =>
-    `${Endpoints.queren2.path}?id=${id}&jiedangren=${CONSULTANT}&type=keji&key=${DEVELOPMENT_SERVICE_KEY}`;
+    `${Endpoints.acceptConsultation.path}?id=${id}&jiedangren=${CONSULTANT}&type=keji&key=${DEVELOPMENT_SERVICE_KEY}`;
 
   const refusedWith400: [string, string][] = [
     ['an invalid percent escape', withValue('biaoti', '%ZZ')],
@@ -150,7 +166,7 @@ describe('bad input', () => {
     ['DEL', withValue('dizhi', '%7F')],
     ['a line break in a one-line value', withValue('biaoti', 'a%0Ab')],
     ['a repeated parameter', `${withValue('biaoti', 'a')}&biaoti=b`],
-    ['a missing parameter', queren(good.replace(/&lianxiren=[^&]*/, ''))],
+    ['a missing parameter', publishTarget(good.replace(/&lianxiren=[^&]*/, ''))],
     ['a title over 100 characters', withValue('biaoti', '%E5%95%8A'.repeat(101))],
     ['a question over 2000 characters', withValue('yaoqiu', 'a'.repeat(2001))],
     ['an id of 0', accept('0')],
@@ -171,7 +187,7 @@ describe('bad input', () => {
       const reply = await s.get(path);
       expect(reply.status).toBe(400);
       expect(reply.body.length).toBeGreaterThan(0);
-      const records = await list(s, Endpoints.jiedang, {});
+      const records = await list(s, Endpoints.openConsultations, {});
       expect(records.map((record) => [record.id, record.biaoti, record.jiedangren])).toEqual([
         [Number(kept), '原样保留', ''],
       ]);
@@ -180,10 +196,10 @@ describe('bad input', () => {
 
   it('takes a question of exactly 2000 Chinese characters, line breaks included', async () => {
     const s = server();
-    const yaoqiu = `${'问'.repeat(1000)}\r\n\t${'题'.repeat(997)}`;
-    expect([...yaoqiu]).toHaveLength(2000);
-    await publish(s, { yaoqiu });
-    expect((await list(s, Endpoints.jiedang, {}))[0].yaoqiu).toBe(yaoqiu);
+    const question = `${'问'.repeat(1000)}\r\n\t${'题'.repeat(997)}`;
+    expect([...question]).toHaveLength(2000);
+    await publish(s, { yaoqiu: question });
+    expect((await list(s, Endpoints.openConsultations, {}))[0].yaoqiu).toBe(question);
   });
 
   it('answers 431 to a request target over the header limit, and keeps running', async () => {
@@ -201,14 +217,16 @@ describe('bad input', () => {
         .end();
     });
     expect(status).toBe(431);
-    expect((await s.call(Endpoints.jiedang, {})).status).toBe(200);
+    expect((await s.call(Endpoints.openConsultations, {})).status).toBe(200);
   });
 
   it('does not run an action for HEAD', async () => {
     const s = server();
-    const reply = await fetch(s.url + target(Endpoints.queren, publication()), { method: 'HEAD' });
+    const reply = await fetch(s.url + target(Endpoints.publishConsultation, publication()), {
+      method: 'HEAD',
+    });
     expect(reply.status).toBe(404);
-    expect(await list(s, Endpoints.jiedang, {})).toEqual([]);
+    expect(await list(s, Endpoints.openConsultations, {})).toEqual([]);
   });
 
   it('answers an unknown endpoint with 404', async () => {
@@ -218,9 +236,9 @@ describe('bad input', () => {
 
 describe('every answer', () => {
   const requests: [string, (s: TestServer) => Promise<Response>][] = [
-    ['a list', (s) => fetch(s.url + target(Endpoints.jiedang, {}))],
+    ['a list', (s) => fetch(s.url + target(Endpoints.openConsultations, {}))],
     ['a bad parameter', (s) => fetch(s.url + target(Endpoints.login, { name: 'x' }))],
-    ['a wrong key', (s) => fetch(s.url + target(Endpoints.jiedang, {}, { key: 'k' }))],
+    ['a wrong key', (s) => fetch(s.url + target(Endpoints.openConsultations, {}, { key: 'k' }))],
     ['an unknown address', (s) => fetch(`${s.url}/nothing/here`)],
     ['a picture', (s) => fetch(`${s.url}/geren/zidez/upload/banner1.jpg`)],
     ['a development view', (s) => fetch(`${s.url}/dev/sms`)],
@@ -271,7 +289,7 @@ describe('slow and greedy clients', () => {
       expect(lines.filter((line) => line === '- (refused before it was read) 408')).toHaveLength(
         20,
       );
-      expect((await s.call(Endpoints.jiedang, {})).status).toBe(200);
+      expect((await s.call(Endpoints.openConsultations, {})).status).toBe(200);
     } finally {
       await s.close();
     }
@@ -336,8 +354,8 @@ describe('the request log', () => {
     const lines: string[] = [];
     const s = await startTestServer({ log: (line) => lines.push(line) });
     try {
-      await s.call(Endpoints.reg, { name: PUBLISHER, password: 'Hunter2Secret' });
-      await s.call(Endpoints.reg1, {
+      await s.call(Endpoints.register, { name: PUBLISHER, password: 'Hunter2Secret' });
+      await s.call(Endpoints.updateProfile, {
         name: PUBLISHER,
         password: '',
         yinhang: '招商银行',
@@ -349,7 +367,7 @@ describe('the request log', () => {
         phone: PUBLISHER,
         content: '您的注册验证码是0583，在1分钟内输入有效。',
       });
-      await s.call(Endpoints.jiedang, {}, { key: 'wrong-key-value' });
+      await s.call(Endpoints.openConsultations, {}, { key: 'wrong-key-value' });
       expect(lines).toHaveLength(5);
       expect(lines[0]).toMatch(/^GET \/geren\/zidez\/json\/reg\.asp 200 \d+\.\dms$/);
       expect(lines[4]).toMatch(/^GET \/geren\/zidez\/json\/jiedang\.asp 403 /);
@@ -394,10 +412,13 @@ describe('a restart', () => {
   it('keeps everything written', async () => {
     const s = await startTestServer();
     try {
-      await s.call(Endpoints.reg, { name: PUBLISHER, password: 'pw' });
+      await s.call(Endpoints.register, { name: PUBLISHER, password: 'pw' });
       const id = await publish(s);
       await acceptAndReply(s, id);
-      await s.call(Endpoints.pushJiedang, { faburen: CONSULTANT, biaoti: '装修噪音扰民' });
+      await s.call(Endpoints.notifyPublisherOfAcceptance, {
+        faburen: CONSULTANT,
+        biaoti: '装修噪音扰民',
+      });
       await s.call(Endpoints.sms, { phone: PUBLISHER, content: '验证码0123' });
       await payFor(s, PUBLISHER, '50', '法律咨询');
       const before = await snapshot(s);
@@ -405,7 +426,7 @@ describe('a restart', () => {
       await s.restart();
       expect(await snapshot(s)).toEqual(before);
       // The payment reported before the restart is still there to be used.
-      expect((await s.call(Endpoints.fukuan, { id })).status).toBe(200);
+      expect((await s.call(Endpoints.markPaid, { id })).status).toBe(200);
       // The schema is not applied twice and ids go on.
       expect(Number(await publish(s))).toBe(Number(id) + 1);
     } finally {

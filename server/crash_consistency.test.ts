@@ -18,7 +18,7 @@ const publisherOf = (writer: number) => `1380000${String(writer).padStart(4, '0'
 const takerOf = (writer: number) => `1370000${String(writer).padStart(4, '0')}`;
 
 interface Answered {
-  published: { id: number; biaoti: string; publisher: string }[];
+  published: { id: number; title: string; publisher: string }[];
   accepted: { id: number; taker: string }[];
   registered: { name: string; password: string }[];
 }
@@ -38,21 +38,21 @@ async function write(
 ): Promise<void> {
   for (let n = 0; ; n += 1) {
     try {
-      const biaoti = `第${round}轮-${writer}-${n}`;
+      const title = `第${round}轮-${writer}-${n}`;
       const publisher = publisherOf(writer);
       const published = await call(
         server.url,
-        target(Endpoints.queren, publication({ phone: publisher, biaoti })),
+        target(Endpoints.publishConsultation, publication({ phone: publisher, biaoti: title })),
       );
       if (published.status !== 200) throw new Error(`publish ${published.status}`);
       const id = (JSON.parse(published.body) as { id: number }).id;
-      answered.published.push({ id, biaoti, publisher });
+      answered.published.push({ id, title, publisher });
       count();
 
       const taker = takerOf(writer);
       const accepted = await call(
         server.url,
-        target(Endpoints.queren2, { id: String(id), jiedangren: taker }),
+        target(Endpoints.acceptConsultation, { id: String(id), jiedangren: taker }),
       );
       if (accepted.status !== 200) throw new Error(`accept ${accepted.status}`);
       answered.accepted.push({ id, taker });
@@ -60,7 +60,7 @@ async function write(
 
       const name = `139${round}${String(writer).padStart(2, '0')}${String(n).padStart(5, '0')}`;
       const password = `pw-${round}-${writer}-${n}`;
-      const registered = await call(server.url, target(Endpoints.reg, { name, password }));
+      const registered = await call(server.url, target(Endpoints.register, { name, password }));
       if (registered.status !== 200 || registered.body !== '0') throw new Error('register');
       answered.registered.push({ name, password });
       count();
@@ -105,13 +105,13 @@ describe('a crash in the middle of concurrent writes', () => {
       for (let writer = 0; writer < WRITERS; writer += 1) {
         const mine = await call(
           server.url,
-          target(Endpoints.myfabu, { phone: publisherOf(writer) }),
+          target(Endpoints.myPublished, { phone: publisherOf(writer) }),
         );
         lists.set(publisherOf(writer), JSON.parse(mine.body));
       }
       const byId = new Map([...lists.values()].flat().map((record) => [record.id, record]));
-      for (const { id, biaoti, publisher } of answered.published) {
-        expect(byId.get(id)?.biaoti).toBe(biaoti);
+      for (const { id, title, publisher } of answered.published) {
+        expect(byId.get(id)?.biaoti).toBe(title);
         expect(lists.get(publisher)?.some((record) => record.id === id)).toBe(true);
       }
       for (const { id, taker } of answered.accepted) expect(byId.get(id)?.jiedangren).toBe(taker);

@@ -1,3 +1,4 @@
+// The backend's settings read from the environment, and their development defaults.
 import {
   DEVELOPMENT_SERVICE_KEY,
   DEVELOPMENT_WECHAT_APP_ID,

@@ -3,7 +3,7 @@
 // service key and the WeChat app id match the client's development build. The
 // data key is the exception: unset, a random one is kept in the data folder.
 
-/** Shared with the client's build (src/settings.ts). */
+/** Shared with the client's build (src/app/settings.ts). */
 export const DEVELOPMENT_SERVICE_KEY = '7d3f1c9a5e2b4f6081a9c3e5d7b90f12';
 export const DEVELOPMENT_WECHAT_APP_ID = 'wx3a9f5c1e7b2d4068';
 export const DEVELOPMENT_WECHAT_MCH_ID = '1900000109';

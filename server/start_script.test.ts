@@ -1,3 +1,5 @@
+// The start-up scripts: `npm start` building the client when needed and
+// stopping with its children, and `npm run dev` finding or starting the backend.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
@@ -38,7 +40,7 @@ describe('npm start: when the client is built first', () => {
   beforeEach(() => {
     root = mkdtempSync(join(tmpdir(), 'hengshi-start-'));
     at('index.html', 100);
-    at('src/home/tab_index/index1.tsx', 100);
+    at('src/home/home_tab.tsx', 100);
     at('public/image/loading.jpg', 100);
     at('vite.config.ts', 100);
   });
@@ -49,7 +51,7 @@ describe('npm start: when the client is built first', () => {
     ['the build is newer than every source', () => built(200), false],
     [
       'a file deep under src/ changed later',
-      () => (built(200), at('src/home/tab_index/index1.tsx', 300)),
+      () => (built(200), at('src/home/home_tab.tsx', 300)),
       true,
     ],
     [

@@ -1,3 +1,5 @@
+// What `npm start` prints: the lines once the server listens, warnings included,
+// and the message when a blank DATA_KEY stops it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

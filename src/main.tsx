@@ -1,12 +1,12 @@
-// The entry point: runs the application with Pelto as its root. index.html
+// The entry point: renders the Application root into #root. index.html
 // already shows the shell's frame (and has sent the first screen's requests);
 // the first render puts the live shell in its place. The other pages load
 // when the browser is idle once the first screen is complete (its list and
 // its first banner picture in), so they never compete with it.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Pelto } from './pelto';
-import { preloadPages } from './navigation/pages';
+import { Application } from './app/application';
+import { preloadPages } from './app/pages';
 import { hideSplashAfterFirstPaint } from './platform/splash';
 import { registerServiceWorker } from './platform/service_worker';
 import { whenFirstScreenDrawn } from './widgets/first_screen_signal';
@@ -19,7 +19,7 @@ export function main(): void {
   if (!container) throw new Error('no #root element');
   createRoot(container).render(
     <StrictMode>
-      <Pelto />
+      <Application />
     </StrictMode>,
   );
   hideSplashAfterFirstPaint();

@@ -5,8 +5,8 @@ import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { configure } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
-import { loadThemes } from './global_config';
-import { loadAllPages, pages } from './navigation/pages';
+import { loadThemes } from './app/global_config';
+import { loadAllPages, pages } from './app/pages';
 import { resetForTests } from './test_support/reset';
 
 // findBy* and waitFor end as soon as their condition holds, so a long bound
@@ -20,7 +20,7 @@ configure({ asyncUtilTimeout: 15_000 });
 // The root hands the registry its shell at start; here the test's own (maybe
 // mocked) shell module does.
 beforeAll(async () => {
-  pages.shell.provide((await import('./index/index')).Index1);
+  pages.shell.provide((await import('./app/tab_shell')).TabShell);
   await loadThemes();
   await loadAllPages();
 });

@@ -1,3 +1,4 @@
+// The build of the yardstick page: the app's toolchain and precompression.
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';

@@ -36,7 +36,8 @@ export const Fields = {
   question: { max: 2000, empty: true, multiline: true },
   reply: { max: 2000, empty: true, multiline: true },
   smsContent: { max: 500, empty: false, multiline: true },
-  shuihou: { max: 16, empty: true },
+  /** Sent as `shuihou` ("after tax"): the client always sends "0", and no screen shows it. */
+  afterTax: { max: 16, empty: true },
   /** Whole yuan. */
   fee: { max: 9, empty: false, pattern: /^\d+$/ },
   publicFlag: { max: 1, empty: false, oneOf: ['是', '否'] },

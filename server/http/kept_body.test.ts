@@ -1,3 +1,5 @@
+// Kept answer bodies: the encoding chosen from Accept-Encoding, compression once
+// per encoding, and the slices of the one shared buffer.
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { chooseEncoding, KeptBody, slicesOf } from './kept_body';
 

@@ -1,3 +1,4 @@
+// Strict reading of the query string, and finding it in a request target.
 import { rawQueryOf, readQuery } from './query';
 
 describe('readQuery', () => {

@@ -1,3 +1,4 @@
+// The request log's line: method, path, status and time, never a query value.
 import { pathOf, refusedLine, requestLine } from './request_log';
 
 describe('the request line', () => {

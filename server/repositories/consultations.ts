@@ -38,6 +38,10 @@ export type ListName = keyof typeof LISTS;
 
 export type StepOutcome = { ok: true } | { ok: false; status: 404 | 409; reason: string };
 
+/**
+ * A notice's kind as stored and shown by the development view: 'jiedang' the
+ * acceptance, 'shenqing' the completion request, 'queren' the confirmation.
+ */
 export type NoticeKind = 'jiedang' | 'shenqing' | 'queren';
 
 interface NoticeLookup {
@@ -177,8 +181,8 @@ export function consultationRepository(db: Db) {
       );
     },
 
-    reply(id: number, jindu: string, now: string): StepOutcome {
-      return run(id, replyRefusal, (c) => setReply.run(jindu, now, c.id));
+    reply(id: number, text: string, now: string): StepOutcome {
+      return run(id, replyRefusal, (c) => setReply.run(text, now, c.id));
     },
 
     requestCompletion(id: number, now: string): StepOutcome {
@@ -199,12 +203,12 @@ export function consultationRepository(db: Db) {
     },
 
     /** The consultation a notice of this kind from or to `person` is about, if its step has happened. */
-    unannounced(kind: NoticeKind, person: string, biaoti: string): ConsultationRow | undefined {
-      return unannounced[kind].get({ person, biaoti, kind });
+    unannounced(kind: NoticeKind, person: string, title: string): ConsultationRow | undefined {
+      return unannounced[kind].get({ person, biaoti: title, kind });
     },
 
-    alreadyAnnounced(kind: NoticeKind, person: string, biaoti: string): boolean {
-      return announced.get({ person, biaoti, kind }) !== undefined;
+    alreadyAnnounced(kind: NoticeKind, person: string, title: string): boolean {
+      return announced.get({ person, biaoti: title, kind }) !== undefined;
     },
   };
 }

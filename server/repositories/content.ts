@@ -26,8 +26,8 @@ export function contentRepository(db: Db) {
   return {
     banners: () => banners.all(),
     policies: () => policies.all(),
-    addBanner(tupian: string): void {
-      addBanner.run(tupian);
+    addBanner(picture: string): void {
+      addBanner.run(picture);
     },
     addPolicy(policy: PolicyRow): void {
       addPolicy.run(policy.img, policy.name, policy.gongxiao, policy.jieshao);

@@ -63,11 +63,11 @@ export function outboxRepository(db: Db, clock: () => Date, retentionMs = SMS_RE
     recordNotice(
       to: string,
       kind: NoticeKind,
-      biaoti: string,
+      title: string,
       consultationId: number,
       now: string,
     ): boolean {
-      return insertNotice.run(to, kind, biaoti, consultationId, now).changes === 1;
+      return insertNotice.run(to, kind, title, consultationId, now).changes === 1;
     },
     /** Deletes the SMS texts older than the retention time; answers how many. */
     prune,

@@ -1,3 +1,5 @@
+// The account endpoints (login, registration, profile update), passwords and
+// payout details sealed at rest, and the account names every endpoint accepts.
 import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,12 +20,12 @@ import {
 const server = serverPerTest();
 
 const register = (s: TestServer, name: string, password: string) =>
-  s.call(Endpoints.reg, { name, password });
+  s.call(Endpoints.register, { name, password });
 const update = (
   s: TestServer,
   values: { password?: string; yinhang?: string; zhanghao?: string; huming?: string },
 ) =>
-  s.call(Endpoints.reg1, {
+  s.call(Endpoints.updateProfile, {
     name: '13800000001',
     password: '',
     yinhang: '',
@@ -274,34 +276,48 @@ describe('account names', () => {
     [
       'reg1.asp',
       (s) =>
-        s.call(Endpoints.reg1, { name: bad, password: 'x', yinhang: '', zhanghao: '', huming: '' }),
+        s.call(Endpoints.updateProfile, {
+          name: bad,
+          password: 'x',
+          yinhang: '',
+          zhanghao: '',
+          huming: '',
+        }),
       'name',
     ],
     ['index.php', (s) => s.call(Endpoints.sms, { phone: bad, content: '验证码0123' }), 'phone'],
-    ['dingdang_myfabu.asp', (s) => s.call(Endpoints.myfabu, { phone: bad }), 'phone'],
-    ['dingdang_myjiedang.asp', (s) => s.call(Endpoints.myjiedang, { phone: bad }), 'phone'],
-    ['dingdang_mydaiqueren.asp', (s) => s.call(Endpoints.mydaiqueren, { phone: bad }), 'phone'],
-    ['dingdang_myyiqueren.asp', (s) => s.call(Endpoints.myyiqueren, { phone: bad }), 'phone'],
-    ['dingdang_myyiwangcheng.asp', (s) => s.call(Endpoints.myyiwangcheng, { phone: bad }), 'phone'],
-    ['dingdang_queren.asp', (s) => s.call(Endpoints.queren, publication({ phone: bad })), 'phone'],
+    ['dingdang_myfabu.asp', (s) => s.call(Endpoints.myPublished, { phone: bad }), 'phone'],
+    ['dingdang_myjiedang.asp', (s) => s.call(Endpoints.myAccepted, { phone: bad }), 'phone'],
+    [
+      'dingdang_mydaiqueren.asp',
+      (s) => s.call(Endpoints.myAwaitingConfirmation, { phone: bad }),
+      'phone',
+    ],
+    ['dingdang_myyiqueren.asp', (s) => s.call(Endpoints.myConfirmed, { phone: bad }), 'phone'],
+    ['dingdang_myyiwangcheng.asp', (s) => s.call(Endpoints.myCompleted, { phone: bad }), 'phone'],
+    [
+      'dingdang_queren.asp',
+      (s) => s.call(Endpoints.publishConsultation, publication({ phone: bad })),
+      'phone',
+    ],
     [
       'dingdang_queren2.asp',
-      (s) => s.call(Endpoints.queren2, { id: '1', jiedangren: bad }),
+      (s) => s.call(Endpoints.acceptConsultation, { id: '1', jiedangren: bad }),
       'jiedangren',
     ],
     [
       'push_jiedang.asp',
-      (s) => s.call(Endpoints.pushJiedang, { faburen: bad, biaoti: '标题' }),
+      (s) => s.call(Endpoints.notifyPublisherOfAcceptance, { faburen: bad, biaoti: '标题' }),
       'faburen',
     ],
     [
       'push_shenqing.asp',
-      (s) => s.call(Endpoints.pushShenqing, { faburen: bad, biaoti: '标题' }),
+      (s) => s.call(Endpoints.notifyPublisherOfCompletionRequest, { faburen: bad, biaoti: '标题' }),
       'faburen',
     ],
     [
       'push_queren.asp',
-      (s) => s.call(Endpoints.pushQueren, { jiedangren: bad, biaoti: '标题' }),
+      (s) => s.call(Endpoints.notifyConsultantOfConfirmation, { jiedangren: bad, biaoti: '标题' }),
       'jiedangren',
     ],
     [

@@ -1,4 +1,6 @@
-// login.asp, reg.asp and reg1.asp, with their "1" flags.
+// The account endpoints: logging in (login.asp answers the account, or "1"
+// when there is none), registering (reg.asp) and updating the profile
+// (reg1.asp), which answer "0" when done and "1" when not.
 import type { FastifyInstance } from 'fastify';
 import { Endpoints } from '../../src/service/endpoints';
 import type { AppContext } from '../context';
@@ -18,7 +20,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   catalogueRoute(
     app,
     ctx,
-    Endpoints.reg,
+    Endpoints.register,
     { name: Fields.account, password: Fields.password },
     (values) => text(ctx.accounts.register(values.name, values.password, ctx.now()) ? '0' : '1'),
   );
@@ -26,7 +28,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   catalogueRoute(
     app,
     ctx,
-    Endpoints.reg1,
+    Endpoints.updateProfile,
     {
       name: Fields.accountLookup,
       password: Fields.password,

@@ -1,3 +1,5 @@
+// The home banners and policy articles, their pictures for any origin, links
+// in the upload folder, the built client at "/" and the seed pictures.
 import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +14,7 @@ const server = serverPerTest();
 describe('GET /geren/zidez/json/shouyie_tupian.asp', () => {
   it("answers the three banners with absolute addresses on the request's own host", async () => {
     const s = server();
-    const banners = (await s.json(Endpoints.shouyieTupian, {})) as {
+    const banners = (await s.json(Endpoints.homeBanners, {})) as {
       id: unknown;
       tupian: string;
     }[];
@@ -32,7 +34,7 @@ describe('GET /geren/zidez/json/shouyie_tupian.asp', () => {
   it('builds the addresses on PUBLIC_URL when it is set', async () => {
     const s = await startTestServer({ publicUrl: 'http://pictures.example.cn/' });
     try {
-      const banners = (await s.json(Endpoints.shouyieTupian, {})) as { tupian: string }[];
+      const banners = (await s.json(Endpoints.homeBanners, {})) as { tupian: string }[];
       expect(banners[0].tupian).toBe('http://pictures.example.cn/geren/zidez/upload/banner1.jpg');
     } finally {
       await s.close();
@@ -45,7 +47,7 @@ describe('GET /geren/zidez/json/shouyie_tupian.asp', () => {
     try {
       const reply = await app.inject({
         method: 'GET',
-        url: target(Endpoints.shouyieTupian, {}),
+        url: target(Endpoints.homeBanners, {}),
         headers: { host: 'evil.example"><script>' },
       });
       expect(reply.statusCode).toBe(200);
@@ -60,7 +62,7 @@ describe('GET /geren/zidez/json/shouyie_tupian.asp', () => {
 describe('GET /geren/zidez/json/zhengche.asp', () => {
   it('answers five policy articles with "img", "name", "gongxiao", "jieshao" as texts', async () => {
     const s = server();
-    const policies = (await s.json(Endpoints.zhengche, {})) as Record<string, unknown>[];
+    const policies = (await s.json(Endpoints.policyArticles, {})) as Record<string, unknown>[];
     expect(policies).toHaveLength(5);
     for (const [i, policy] of policies.entries()) {
       expect(Object.keys(policy).sort()).toEqual(['gongxiao', 'img', 'jieshao', 'name']);

@@ -27,7 +27,7 @@ export function pictureAddress(reference: string, origin: string): string {
 export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const origin = (request: FastifyRequest) => ctx.publicUrl ?? originOf(request);
 
-  catalogueRoute(app, ctx, Endpoints.shouyieTupian, {}, (_values, request) => {
+  catalogueRoute(app, ctx, Endpoints.homeBanners, {}, (_values, request) => {
     const base = origin(request);
     return json(
       ctx.content
@@ -36,7 +36,7 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  catalogueRoute(app, ctx, Endpoints.zhengche, {}, (_values, request) => {
+  catalogueRoute(app, ctx, Endpoints.policyArticles, {}, (_values, request) => {
     const base = origin(request);
     return json(
       ctx.content

@@ -1,3 +1,5 @@
+// The SMS gateway's outbox, how long it keeps a text, and who may use the
+// development endpoints.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -51,7 +51,8 @@ function filterOf(
     : { ok: true, value };
 }
 
-const digits = (date: Date) => date.toISOString().replace(/\D/g, '').slice(0, 14);
+/** The UTC time as yyyyMMddHHmmss. */
+const timestampDigits = (date: Date) => date.toISOString().replace(/\D/g, '').slice(0, 14);
 
 /** What WeChat's server would send the merchant once the payer has paid this order. */
 export function simulatedNotification(order: OrderRow, appId: string, mchId: string, now: Date) {
@@ -67,9 +68,9 @@ export function simulatedNotification(order: OrderRow, appId: string, mchId: str
     fee_type: 'CNY',
     total_fee: String(order.total_fee),
     cash_fee: String(order.total_fee),
-    transaction_id: `4200${digits(now)}${nonce().slice(0, 10)}`,
+    transaction_id: `4200${timestampDigits(now)}${nonce().slice(0, 10)}`,
     out_trade_no: order.out_trade_no,
-    time_end: digits(now),
+    time_end: timestampDigits(now),
   };
   return writeXml({ ...fields, sign: wechatSign(fields, DEVELOPMENT_WECHAT_MCH_KEY) });
 }

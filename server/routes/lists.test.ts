@@ -1,3 +1,5 @@
+// The list endpoints: their record form, which consultations each holds, values
+// kept whole, and the kept (and compressed) answers following every write.
 import { get as httpGet } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -46,7 +48,7 @@ function expectShape(record: ListRecord, regionKey: 'dizi' | 'dizhi') {
 
 describe('GET /geren/zidez/json/jiedang.asp', () => {
   it('answers [] when nothing is open', async () => {
-    const reply = await server().call(Endpoints.jiedang, {});
+    const reply = await server().call(Endpoints.openConsultations, {});
     expect(reply).toMatchObject({ status: 200, body: '[]' });
     expect(reply.type).toMatch(/^application\/json/);
   });
@@ -55,7 +57,7 @@ describe('GET /geren/zidez/json/jiedang.asp', () => {
     const s = server();
     const older = Number(await publish(s, { biaoti: '第一条' }));
     const newer = Number(await publish(s, { biaoti: '第二条' }));
-    const records = await list(s, Endpoints.jiedang, {});
+    const records = await list(s, Endpoints.openConsultations, {});
     expect(records.map((record) => record.id)).toEqual([newer, older]);
     expectShape(records[0], 'dizi');
     expect(records[0]).toMatchObject({ jindu: '', fukuan: '0', jiedangren: '', time1: '明天上午' });
@@ -65,8 +67,10 @@ describe('GET /geren/zidez/json/jiedang.asp', () => {
     const s = server();
     const taken = await publish(s);
     const open = Number(await publish(s));
-    await step(s, Endpoints.queren2, { id: taken, jiedangren: CONSULTANT });
-    expect((await list(s, Endpoints.jiedang, {})).map((record) => record.id)).toEqual([open]);
+    await step(s, Endpoints.acceptConsultation, { id: taken, jiedangren: CONSULTANT });
+    expect((await list(s, Endpoints.openConsultations, {})).map((record) => record.id)).toEqual([
+      open,
+    ]);
   });
 });
 
@@ -76,7 +80,7 @@ describe('GET /geren/zidez/json/gongkai.asp', () => {
     const replied = await publish(s, { biaoti: '公开已回复' });
     await acceptAndReply(s, replied);
     await publish(s, { biaoti: '不公开', gongkai: '否' });
-    const records = await list(s, Endpoints.gongkai, {});
+    const records = await list(s, Endpoints.publicConsultations, {});
     expect(records.map((record) => record.biaoti)).toEqual(['公开已回复']);
     expectShape(records[0], 'dizhi');
     expect(records[0]).toMatchObject({ dizhi: '北京市海淀区', jindu: '建议先协商，保留证据。' });
@@ -85,11 +89,11 @@ describe('GET /geren/zidez/json/gongkai.asp', () => {
 
 describe('the personal lists', () => {
   const personal = [
-    ['dingdang_myfabu.asp', Endpoints.myfabu],
-    ['dingdang_myjiedang.asp', Endpoints.myjiedang],
-    ['dingdang_mydaiqueren.asp', Endpoints.mydaiqueren],
-    ['dingdang_myyiqueren.asp', Endpoints.myyiqueren],
-    ['dingdang_myyiwangcheng.asp', Endpoints.myyiwangcheng],
+    ['dingdang_myfabu.asp', Endpoints.myPublished],
+    ['dingdang_myjiedang.asp', Endpoints.myAccepted],
+    ['dingdang_mydaiqueren.asp', Endpoints.myAwaitingConfirmation],
+    ['dingdang_myyiqueren.asp', Endpoints.myConfirmed],
+    ['dingdang_myyiwangcheng.asp', Endpoints.myCompleted],
   ] as const;
 
   it.each(personal)('%s answers [] for an account with nothing in it', async (_label, endpoint) => {
@@ -110,17 +114,17 @@ describe('the personal lists', () => {
     const s = server();
     const mine = Number(await publish(s));
     await publish(s, { phone: '13800000005' });
-    const records = await list(s, Endpoints.myfabu, { phone: PUBLISHER });
+    const records = await list(s, Endpoints.myPublished, { phone: PUBLISHER });
     expect(records.map((record) => record.id)).toEqual([mine]);
     expectShape(records[0], 'dizi');
   });
 
-  it("lists what the account took under myjiedang, not under the publisher's lists", async () => {
+  it("lists what the account took in its accepted list, not in the publisher's lists", async () => {
     const s = server();
     const id = await publish(s);
-    await step(s, Endpoints.queren2, { id, jiedangren: CONSULTANT });
-    expect(await list(s, Endpoints.myfabu, { phone: CONSULTANT })).toEqual([]);
-    expect((await list(s, Endpoints.myjiedang, { phone: CONSULTANT }))[0]).toMatchObject({
+    await step(s, Endpoints.acceptConsultation, { id, jiedangren: CONSULTANT });
+    expect(await list(s, Endpoints.myPublished, { phone: CONSULTANT })).toEqual([]);
+    expect((await list(s, Endpoints.myAccepted, { phone: CONSULTANT }))[0]).toMatchObject({
       jiedangren: CONSULTANT,
     });
   });
@@ -145,7 +149,7 @@ describe('values through publish and the lists', () => {
       time: value,
       yaoqiu: `${value}\n第二行`,
     });
-    const [record] = await list(s, Endpoints.jiedang, {});
+    const [record] = await list(s, Endpoints.openConsultations, {});
     expect(record).toMatchObject({
       biaoti: value,
       lianxiren: value,
@@ -153,7 +157,7 @@ describe('values through publish and the lists', () => {
       time1: value,
       yaoqiu: `${value}\n第二行`,
     });
-    const [shown] = await list(s, Endpoints.gongkai, {});
+    const [shown] = await list(s, Endpoints.publicConsultations, {});
     expect(shown.dizhi).toBe(value);
   });
 
@@ -162,7 +166,7 @@ describe('values through publish and the lists', () => {
     const id = await publish(s);
     const reply = '第一，保留证据 & 录音；\n第二，协商=不成再诉讼 #2 +50% 费用';
     await acceptAndReply(s, id, reply);
-    expect((await list(s, Endpoints.myjiedang, { phone: CONSULTANT }))[0].jindu).toBe(reply);
+    expect((await list(s, Endpoints.myAccepted, { phone: CONSULTANT }))[0].jindu).toBe(reply);
   });
 });
 
@@ -177,14 +181,14 @@ describe('the kept answers of the large lists', () => {
     });
     try {
       const viaOther = async () => {
-        const reply = await fetch(other.url + target(Endpoints.jiedang, {}));
+        const reply = await fetch(other.url + target(Endpoints.openConsultations, {}));
         return ((await reply.json()) as ListRecord[]).map((record) => record.biaoti);
       };
       await publish(s, { biaoti: '一' });
       expect(await viaOther()).toEqual(['一']);
       const id = await publish(s, { biaoti: '二' });
       expect(await viaOther()).toEqual(['二', '一']);
-      await step(s, Endpoints.queren2, { id, jiedangren: CONSULTANT });
+      await step(s, Endpoints.acceptConsultation, { id, jiedangren: CONSULTANT });
       expect(await viaOther()).toEqual(['一']);
     } finally {
       await other.close();
@@ -209,9 +213,9 @@ describe('the kept personal lists', () => {
 
   it('are encoded once until a write of that account changes them, and always answer the truth', async () => {
     const s = server();
-    for (const biaoti of ['一', '二', '三']) await publish(s, { biaoti });
+    for (const title of ['一', '二', '三']) await publish(s, { biaoti: title });
     const titles = async () =>
-      (await list(s, Endpoints.myfabu, { phone: PUBLISHER })).map((record) => record.biaoti);
+      (await list(s, Endpoints.myPublished, { phone: PUBLISHER })).map((record) => record.biaoti);
 
     expect(
       await encodings(3, async () => {
@@ -238,26 +242,28 @@ describe('the kept personal lists', () => {
   it("follow a step on either side: the taker's and the publisher's lists both change", async () => {
     const s = server();
     const id = await publish(s);
-    expect(await list(s, Endpoints.myjiedang, { phone: CONSULTANT })).toEqual([]);
-    expect((await list(s, Endpoints.myfabu, { phone: PUBLISHER }))[0].jiedangren).toBe('');
-    await step(s, Endpoints.queren2, { id, jiedangren: CONSULTANT });
-    expect((await list(s, Endpoints.myjiedang, { phone: CONSULTANT }))[0].id).toBe(Number(id));
-    expect((await list(s, Endpoints.myfabu, { phone: PUBLISHER }))[0].jiedangren).toBe(CONSULTANT);
-    await step(s, Endpoints.myxiugai, { id, jindu: '已回复' });
-    await step(s, Endpoints.mywangcheng, { id });
-    expect(await list(s, Endpoints.mydaiqueren, { phone: PUBLISHER })).toHaveLength(1);
-    await step(s, Endpoints.myfabu1, { id });
-    expect(await list(s, Endpoints.mydaiqueren, { phone: PUBLISHER })).toEqual([]);
-    expect(await list(s, Endpoints.myyiwangcheng, { phone: CONSULTANT })).toHaveLength(1);
-    expect(await list(s, Endpoints.myjiedang, { phone: CONSULTANT })).toEqual([]);
+    expect(await list(s, Endpoints.myAccepted, { phone: CONSULTANT })).toEqual([]);
+    expect((await list(s, Endpoints.myPublished, { phone: PUBLISHER }))[0].jiedangren).toBe('');
+    await step(s, Endpoints.acceptConsultation, { id, jiedangren: CONSULTANT });
+    expect((await list(s, Endpoints.myAccepted, { phone: CONSULTANT }))[0].id).toBe(Number(id));
+    expect((await list(s, Endpoints.myPublished, { phone: PUBLISHER }))[0].jiedangren).toBe(
+      CONSULTANT,
+    );
+    await step(s, Endpoints.saveReply, { id, jindu: '已回复' });
+    await step(s, Endpoints.requestCompletion, { id });
+    expect(await list(s, Endpoints.myAwaitingConfirmation, { phone: PUBLISHER })).toHaveLength(1);
+    await step(s, Endpoints.confirmCompletion, { id });
+    expect(await list(s, Endpoints.myAwaitingConfirmation, { phone: PUBLISHER })).toEqual([]);
+    expect(await list(s, Endpoints.myCompleted, { phone: CONSULTANT })).toHaveLength(1);
+    expect(await list(s, Endpoints.myAccepted, { phone: CONSULTANT })).toEqual([]);
   });
 
   it('follow writes made by another process on the same data folder', async () => {
     const s = server();
     await publish(s);
-    expect(await list(s, Endpoints.myfabu, { phone: PUBLISHER })).toHaveLength(1);
+    expect(await list(s, Endpoints.myPublished, { phone: PUBLISHER })).toHaveLength(1);
     seedConsultations(s.dataDir, 2);
-    expect(await list(s, Endpoints.myfabu, { phone: PUBLISHER })).toHaveLength(3);
+    expect(await list(s, Endpoints.myPublished, { phone: PUBLISHER })).toHaveLength(3);
   });
 });
 
@@ -288,7 +294,7 @@ describe('large list answers', () => {
   ])('are sent as %s when the client accepts it, with Vary', async (encoding, accept, decode) => {
     const s = server();
     seedConsultations(s.dataDir, 300);
-    const path = target(Endpoints.myfabu, { phone: PUBLISHER });
+    const path = target(Endpoints.myPublished, { phone: PUBLISHER });
     const plain = await rawGet(s.url + path);
     const answer = await rawGet(s.url + path, { 'accept-encoding': accept });
     expect(answer.status).toBe(200);
@@ -301,7 +307,9 @@ describe('large list answers', () => {
 
   it('are not compressed when tiny', async () => {
     const s = server();
-    const answer = await rawGet(s.url + target(Endpoints.jiedang, {}), { 'accept-encoding': 'br' });
+    const answer = await rawGet(s.url + target(Endpoints.openConsultations, {}), {
+      'accept-encoding': 'br',
+    });
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.body.toString()).toBe('[]');
   });
@@ -310,7 +318,7 @@ describe('large list answers', () => {
     const s = await startTestServer({ timeouts: { idleMs: 1500, keepAliveMs: 1500 } });
     try {
       seedConsultations(s.dataDir, 10_000);
-      const path = target(Endpoints.myfabu, { phone: PUBLISHER });
+      const path = target(Endpoints.myPublished, { phone: PUBLISHER });
       const full = (await rawGet(s.url + path)).body.length;
       expect(full).toBeGreaterThan(3_000_000);
       const { hostname, port } = new URL(s.url);

@@ -15,11 +15,11 @@ import { KeptBody } from '../http/kept_body';
 import type { ListName } from '../repositories/consultations';
 
 const PERSONAL: [Endpoint<'phone'>, ListName][] = [
-  [Endpoints.myfabu, 'published'],
-  [Endpoints.myjiedang, 'taken'],
-  [Endpoints.mydaiqueren, 'awaitingConfirmation'],
-  [Endpoints.myyiqueren, 'confirmed'],
-  [Endpoints.myyiwangcheng, 'completed'],
+  [Endpoints.myPublished, 'published'],
+  [Endpoints.myAccepted, 'taken'],
+  [Endpoints.myAwaitingConfirmation, 'awaitingConfirmation'],
+  [Endpoints.myConfirmed, 'confirmed'],
+  [Endpoints.myCompleted, 'completed'],
 ];
 
 /** Memory the kept personal lists may hold together; the least recently read leave first. */
@@ -127,8 +127,12 @@ export function listRoutes(
     return body;
   };
 
-  catalogueRoute(app, ctx, Endpoints.jiedang, {}, () => jsonText(sharedList('open', 'dizi')));
-  catalogueRoute(app, ctx, Endpoints.gongkai, {}, () => jsonText(sharedList('public', 'dizhi')));
+  catalogueRoute(app, ctx, Endpoints.openConsultations, {}, () =>
+    jsonText(sharedList('open', 'dizi')),
+  );
+  catalogueRoute(app, ctx, Endpoints.publicConsultations, {}, () =>
+    jsonText(sharedList('public', 'dizhi')),
+  );
   for (const [endpoint, list] of PERSONAL) {
     catalogueRoute(app, ctx, endpoint, { phone: Fields.account }, ({ phone }) =>
       jsonText(personalList(list, phone)),

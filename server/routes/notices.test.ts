@@ -1,3 +1,5 @@
+// The three notice requests: each recorded for the right addressee, once,
+// only after the step it announces.
 import { Endpoints } from '../../src/service/endpoints';
 import {
   acceptAndReply,
@@ -25,8 +27,8 @@ describe('GET /geren/zidez/json/push_jiedang.asp', () => {
   it('addresses the publisher of the consultation the sender took', async () => {
     const s = server();
     const id = await publish(s, { biaoti: '租房合同纠纷' });
-    await step(s, Endpoints.queren2, { id, jiedangren: CONSULTANT });
-    const reply = await s.call(Endpoints.pushJiedang, {
+    await step(s, Endpoints.acceptConsultation, { id, jiedangren: CONSULTANT });
+    const reply = await s.call(Endpoints.notifyPublisherOfAcceptance, {
       faburen: CONSULTANT,
       biaoti: '租房合同纠纷',
     });
@@ -39,9 +41,12 @@ describe('GET /geren/zidez/json/push_jiedang.asp', () => {
   it('waits for an acceptance sent at the same moment', async () => {
     const s = server();
     const id = await publish(s);
-    const push = s.call(Endpoints.pushJiedang, { faburen: CONSULTANT, biaoti: '装修噪音扰民' });
+    const push = s.call(Endpoints.notifyPublisherOfAcceptance, {
+      faburen: CONSULTANT,
+      biaoti: '装修噪音扰民',
+    });
     await new Promise((resolve) => setTimeout(resolve, 40));
-    await step(s, Endpoints.queren2, { id, jiedangren: CONSULTANT });
+    await step(s, Endpoints.acceptConsultation, { id, jiedangren: CONSULTANT });
     expect((await push).status).toBe(200);
     expect((await notices(s, PUBLISHER)).map((notice) => notice.kind)).toEqual(['jiedang']);
   });
@@ -49,8 +54,8 @@ describe('GET /geren/zidez/json/push_jiedang.asp', () => {
   it('records nothing when the sender took no such consultation', async () => {
     const s = server();
     const id = await publish(s);
-    await step(s, Endpoints.queren2, { id, jiedangren: '13800000009' });
-    const reply = await s.call(Endpoints.pushJiedang, {
+    await step(s, Endpoints.acceptConsultation, { id, jiedangren: '13800000009' });
+    const reply = await s.call(Endpoints.notifyPublisherOfAcceptance, {
       faburen: CONSULTANT,
       biaoti: '装修噪音扰民',
     });
@@ -61,10 +66,10 @@ describe('GET /geren/zidez/json/push_jiedang.asp', () => {
   it('notifies once when the button is pressed twice', async () => {
     const s = server();
     const id = await publish(s);
-    await step(s, Endpoints.queren2, { id, jiedangren: CONSULTANT });
+    await step(s, Endpoints.acceptConsultation, { id, jiedangren: CONSULTANT });
     const values = { faburen: CONSULTANT, biaoti: '装修噪音扰民' };
-    expect((await s.call(Endpoints.pushJiedang, values)).status).toBe(200);
-    expect((await s.call(Endpoints.pushJiedang, values)).status).toBe(200);
+    expect((await s.call(Endpoints.notifyPublisherOfAcceptance, values)).status).toBe(200);
+    expect((await s.call(Endpoints.notifyPublisherOfAcceptance, values)).status).toBe(200);
     expect(await notices(s)).toHaveLength(1);
   });
 });
@@ -74,19 +79,26 @@ describe('GET /geren/zidez/json/push_shenqing.asp', () => {
     const s = server();
     const id = await publish(s, { biaoti: '工伤认定' });
     await acceptAndReply(s, id);
-    await step(s, Endpoints.mywangcheng, { id });
-    await s.call(Endpoints.pushShenqing, { faburen: CONSULTANT, biaoti: '工伤认定' });
+    await step(s, Endpoints.requestCompletion, { id });
+    await s.call(Endpoints.notifyPublisherOfCompletionRequest, {
+      faburen: CONSULTANT,
+      biaoti: '工伤认定',
+    });
     expect(await notices(s, PUBLISHER)).toMatchObject([{ kind: 'shenqing', biaoti: '工伤认定' }]);
   });
 
   it('announces no completion request that was refused', async () => {
     const s = server();
     const id = await publish(s);
-    await step(s, Endpoints.queren2, { id, jiedangren: CONSULTANT });
-    expect((await s.call(Endpoints.mywangcheng, { id })).status).toBe(409);
+    await step(s, Endpoints.acceptConsultation, { id, jiedangren: CONSULTANT });
+    expect((await s.call(Endpoints.requestCompletion, { id })).status).toBe(409);
     expect(
-      (await s.call(Endpoints.pushShenqing, { faburen: CONSULTANT, biaoti: '装修噪音扰民' }))
-        .status,
+      (
+        await s.call(Endpoints.notifyPublisherOfCompletionRequest, {
+          faburen: CONSULTANT,
+          biaoti: '装修噪音扰民',
+        })
+      ).status,
     ).toBe(404);
     expect(await notices(s)).toEqual([]);
   });
@@ -97,9 +109,12 @@ describe('GET /geren/zidez/json/push_queren.asp', () => {
     const s = server();
     const id = await publish(s, { biaoti: '离婚财产分割' });
     await acceptAndReply(s, id);
-    await step(s, Endpoints.mywangcheng, { id });
-    await step(s, Endpoints.myfabu1, { id });
-    await s.call(Endpoints.pushQueren, { jiedangren: CONSULTANT, biaoti: '离婚财产分割' });
+    await step(s, Endpoints.requestCompletion, { id });
+    await step(s, Endpoints.confirmCompletion, { id });
+    await s.call(Endpoints.notifyConsultantOfConfirmation, {
+      jiedangren: CONSULTANT,
+      biaoti: '离婚财产分割',
+    });
     expect(await notices(s, CONSULTANT)).toMatchObject([
       { to: CONSULTANT, kind: 'queren', biaoti: '离婚财产分割' },
     ]);

@@ -1,6 +1,8 @@
-// The three notice requests. The client sends each together with the step it
-// announces, so the notice may arrive first: it waits briefly for that step to
-// land, and is recorded only once the step has really happened.
+// The three notice requests: the publisher told of an acceptance and of a
+// completion request, the consultant told of a confirmation. The client sends
+// each together with the step it announces, so the notice may arrive first: it
+// waits briefly for that step to land, and is recorded only once the step has
+// really happened.
 import type { FastifyInstance } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Endpoints } from '../../src/service/endpoints';
@@ -13,11 +15,14 @@ import type { NoticeKind } from '../repositories/consultations';
 const POLL_MS = 20;
 
 export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  /** `person` is always the consultant: the sender of jiedang and shenqing, the addressee of queren. */
-  async function announce(kind: NoticeKind, person: string, biaoti: string): Promise<Answer> {
+  /**
+   * `person` is always the consultant: the sender of the acceptance and
+   * completion-request notices, the addressee of the confirmation notice.
+   */
+  async function announce(kind: NoticeKind, person: string, title: string): Promise<Answer> {
     const deadline = Date.now() + ctx.noticeWaitMs;
     for (;;) {
-      const consultation = ctx.consultations.unannounced(kind, person, biaoti);
+      const consultation = ctx.consultations.unannounced(kind, person, title);
       if (consultation) {
         const to = kind === 'queren' ? person : consultation.phone;
         ctx.outbox.recordNotice(to, kind, consultation.biaoti, consultation.id, ctx.now());
@@ -27,22 +32,30 @@ export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
       await sleep(POLL_MS);
     }
     // A repeated press: the step was announced before.
-    if (ctx.consultations.alreadyAnnounced(kind, person, biaoti)) return done();
+    if (ctx.consultations.alreadyAnnounced(kind, person, title)) return done();
     return refused(404, '没有可通知的咨询');
   }
 
   const fromConsultant = { faburen: Fields.account, biaoti: Fields.title };
-  catalogueRoute(app, ctx, Endpoints.pushJiedang, fromConsultant, ({ faburen, biaoti }) =>
-    announce('jiedang', faburen, biaoti),
-  );
-  catalogueRoute(app, ctx, Endpoints.pushShenqing, fromConsultant, ({ faburen, biaoti }) =>
-    announce('shenqing', faburen, biaoti),
+  catalogueRoute(
+    app,
+    ctx,
+    Endpoints.notifyPublisherOfAcceptance,
+    fromConsultant,
+    ({ faburen: consultant, biaoti: title }) => announce('jiedang', consultant, title),
   );
   catalogueRoute(
     app,
     ctx,
-    Endpoints.pushQueren,
+    Endpoints.notifyPublisherOfCompletionRequest,
+    fromConsultant,
+    ({ faburen: consultant, biaoti: title }) => announce('shenqing', consultant, title),
+  );
+  catalogueRoute(
+    app,
+    ctx,
+    Endpoints.notifyConsultantOfConfirmation,
     { jiedangren: Fields.account, biaoti: Fields.title },
-    ({ jiedangren, biaoti }) => announce('queren', jiedangren, biaoti),
+    ({ jiedangren: consultant, biaoti: title }) => announce('queren', consultant, title),
   );
 }

@@ -1,3 +1,6 @@
+// Payment orders, the provider's notification, the simulated payment, marking a
+// consultation paid, orders bound to their consultation, and a real provider
+// (the local stand-in).
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { Endpoints } from '../../src/service/endpoints';
@@ -35,8 +38,9 @@ async function notify(s: TestServer, body: unknown, contentType = 'application/j
   return { status: response.status, body: await response.text() };
 }
 
-async function fukuanOf(s: TestServer, id: string) {
-  const records = await list(s, Endpoints.myfabu, { phone: PUBLISHER });
+/** The paid flag ("fukuan") of one of PUBLISHER's consultations. */
+async function paidFlag(s: TestServer, id: string) {
+  const records = await list(s, Endpoints.myPublished, { phone: PUBLISHER });
   return records.find((record) => record.id === Number(id))?.fukuan;
 }
 
@@ -106,17 +110,17 @@ describe('GET /geren/zidez/json/dingdang_fukuan.asp', () => {
     const s = server();
     const id = await repliedConsultation(s);
     await s.json(Endpoints.payOrder, { Subject: PUBLISHER, TotalAmount: '50', name: '法律咨询' });
-    expect((await s.call(Endpoints.fukuan, { id })).status).toBe(409);
-    expect(await fukuanOf(s, id)).toBe('0');
+    expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
+    expect(await paidFlag(s, id)).toBe('0');
   });
 
   it('marks paid with a reported payment, and refuses the second time', async () => {
     const s = server();
     const id = await repliedConsultation(s);
     await payFor(s, PUBLISHER, '50', '法律咨询');
-    expect((await s.call(Endpoints.fukuan, { id })).status).toBe(200);
-    expect(await fukuanOf(s, id)).toBe('1');
-    expect((await s.call(Endpoints.fukuan, { id })).status).toBe(409);
+    expect((await s.call(Endpoints.markPaid, { id })).status).toBe(200);
+    expect(await paidFlag(s, id)).toBe('1');
+    expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
   });
 
   it('uses one reported payment for one consultation only', async () => {
@@ -124,11 +128,11 @@ describe('GET /geren/zidez/json/dingdang_fukuan.asp', () => {
     const first = await repliedConsultation(s);
     const second = await repliedConsultation(s);
     await payFor(s, PUBLISHER, '50', '法律咨询');
-    expect((await s.call(Endpoints.fukuan, { id: first })).status).toBe(200);
-    expect((await s.call(Endpoints.fukuan, { id: second })).status).toBe(409);
-    expect(await fukuanOf(s, second)).toBe('0');
+    expect((await s.call(Endpoints.markPaid, { id: first })).status).toBe(200);
+    expect((await s.call(Endpoints.markPaid, { id: second })).status).toBe(409);
+    expect(await paidFlag(s, second)).toBe('0');
     await payFor(s, PUBLISHER, '50', '法律咨询');
-    expect((await s.call(Endpoints.fukuan, { id: second })).status).toBe(200);
+    expect((await s.call(Endpoints.markPaid, { id: second })).status).toBe(200);
   });
 
   it.each([
@@ -139,15 +143,15 @@ describe('GET /geren/zidez/json/dingdang_fukuan.asp', () => {
     const s = server();
     const id = await repliedConsultation(s);
     await payFor(s, subject, amount, name);
-    expect((await s.call(Endpoints.fukuan, { id })).status).toBe(409);
-    expect(await fukuanOf(s, id)).toBe('0');
+    expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
+    expect(await paidFlag(s, id)).toBe('0');
   });
 
   it('pays a consultation whose fee is 0 once its zero-yuan order is reported', async () => {
     const s = server();
     const id = await repliedConsultation(s, { name: '仲裁', feiyong: '0' });
     await payFor(s, PUBLISHER, '0', '仲裁');
-    expect((await s.call(Endpoints.fukuan, { id })).status).toBe(200);
+    expect((await s.call(Endpoints.markPaid, { id })).status).toBe(200);
   });
 
   it('keeps the payment unused when the consultation is refused for its stage', async () => {
@@ -155,8 +159,8 @@ describe('GET /geren/zidez/json/dingdang_fukuan.asp', () => {
     const unreplied = await publish(s);
     const replied = await repliedConsultation(s);
     await payFor(s, PUBLISHER, '50', '法律咨询');
-    expect((await s.call(Endpoints.fukuan, { id: unreplied })).status).toBe(409);
-    expect((await s.call(Endpoints.fukuan, { id: replied })).status).toBe(200);
+    expect((await s.call(Endpoints.markPaid, { id: unreplied })).status).toBe(409);
+    expect((await s.call(Endpoints.markPaid, { id: replied })).status).toBe(200);
   });
 });
 
@@ -212,8 +216,8 @@ describe('POST /geren/wxpay/notify.aspx', () => {
     const notice = paidNotice({ out_trade_no: outTradeNo });
     expect(await postNotice(s, notice)).toMatchObject({ status: 200, code: 'SUCCESS' });
     expect(await postNotice(s, notice)).toMatchObject({ status: 200, code: 'SUCCESS' });
-    expect((await s.call(Endpoints.fukuan, { id })).status).toBe(200);
-    expect(await fukuanOf(s, id)).toBe('1');
+    expect((await s.call(Endpoints.markPaid, { id })).status).toBe(200);
+    expect(await paidFlag(s, id)).toBe('1');
   });
 
   it('finds the order by its prepay id too', async () => {
@@ -224,7 +228,7 @@ describe('POST /geren/wxpay/notify.aspx', () => {
       status: 200,
       code: 'SUCCESS',
     });
-    expect((await s.call(Endpoints.fukuan, { id })).status).toBe(200);
+    expect((await s.call(Endpoints.markPaid, { id })).status).toBe(200);
   });
 
   type Forgery = [string, (order: { outTradeNo: string; prepayId: string }) => string, number];
@@ -290,8 +294,8 @@ describe('POST /geren/wxpay/notify.aspx', () => {
     const id = await repliedConsultation(s);
     const order = await makeOrder(s);
     expect(await postNotice(s, forge(order))).toMatchObject({ status, code: 'FAIL' });
-    expect((await s.call(Endpoints.fukuan, { id })).status).toBe(409);
-    expect(await fukuanOf(s, id)).toBe('0');
+    expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
+    expect(await paidFlag(s, id)).toBe('0');
   });
 
   it('acknowledges a report of a failed payment without marking anything paid', async () => {
@@ -304,7 +308,7 @@ describe('POST /geren/wxpay/notify.aspx', () => {
       err_code: 'NOTENOUGH',
     });
     expect(await postNotice(s, failed)).toMatchObject({ status: 200, code: 'SUCCESS' });
-    expect((await s.call(Endpoints.fukuan, { id })).status).toBe(409);
+    expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
   });
 
   it('takes no JSON body (the development form) and no form body', async () => {
@@ -322,7 +326,7 @@ describe('the simulated payment', () => {
       const id = await repliedConsultation(s);
       const { prepayId } = await makeOrder(s);
       expect((await notify(s, { prepayid: prepayId })).status).toBe(403);
-      expect((await s.call(Endpoints.fukuan, { id })).status).toBe(409);
+      expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
     } finally {
       await s.close();
     }
@@ -338,7 +342,7 @@ describe('the simulated payment', () => {
       body: JSON.stringify({ prepayid: prepayId }),
     });
     expect(response.status).toBe(403);
-    expect((await s.call(Endpoints.fukuan, { id })).status).toBe(409);
+    expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
   });
 });
 
@@ -349,8 +353,8 @@ describe('an order bound to its consultation', () => {
     const { prepayId } = await makeOrder(s);
     const second = await repliedConsultation(s);
     expect((await notify(s, { prepayid: prepayId })).status).toBe(200);
-    expect((await s.call(Endpoints.fukuan, { id: second })).status).toBe(409);
-    expect((await s.call(Endpoints.fukuan, { id: first })).status).toBe(200);
+    expect((await s.call(Endpoints.markPaid, { id: second })).status).toBe(409);
+    expect((await s.call(Endpoints.markPaid, { id: first })).status).toBe(200);
   });
 
   it('stays unbound when two consultations fit, and then pays whichever asks first', async () => {
@@ -358,8 +362,8 @@ describe('an order bound to its consultation', () => {
     const first = await repliedConsultation(s);
     const second = await repliedConsultation(s);
     await payFor(s, PUBLISHER, '50', '法律咨询');
-    expect((await s.call(Endpoints.fukuan, { id: second })).status).toBe(200);
-    expect((await s.call(Endpoints.fukuan, { id: first })).status).toBe(409);
+    expect((await s.call(Endpoints.markPaid, { id: second })).status).toBe(200);
+    expect((await s.call(Endpoints.markPaid, { id: first })).status).toBe(409);
   });
 });
 
@@ -415,11 +419,11 @@ describe('GET /geren/wxpay/AppServer.aspx with a payment provider', () => {
       );
       expect(received.fields.notify_url).toBe(s.url + NOTIFY_PATH);
 
-      expect((await s.call(Endpoints.fukuan, { id })).status).toBe(409);
+      expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
       const answer = await provider!.notifyPaid(received);
       expect(answer.status).toBe(200);
       expect(readXml(answer.body)?.get('return_code')).toBe('SUCCESS');
-      expect((await s.call(Endpoints.fukuan, { id })).status).toBe(200);
+      expect((await s.call(Endpoints.markPaid, { id })).status).toBe(200);
     } finally {
       await s.close();
     }
@@ -441,7 +445,7 @@ describe('GET /geren/wxpay/AppServer.aspx with a payment provider', () => {
       const raw = new Database(join(s.dataDir, 'hengshi.sqlite'), { readonly: true });
       expect(raw.prepare('SELECT count(*) FROM payment_orders').pluck().get()).toBe(0);
       raw.close();
-      expect((await s.call(Endpoints.fukuan, { id })).status).toBe(409);
+      expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
     } finally {
       await s.close();
     }

@@ -1,3 +1,5 @@
+// Serving the built client: precompressed siblings, caching and validators,
+// HEAD, and the Content-Security-Policy of the app's HTML.
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';

@@ -1,3 +1,6 @@
+// Publishing and the steps of a consultation: the lists it moves through, the
+// steps each stage refuses, simultaneous acceptances, and a write lock held by
+// another process.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { Endpoints } from '../../src/service/endpoints';
@@ -17,16 +20,16 @@ import {
 
 const server = serverPerTest();
 
-/** Which lists hold the consultation right now, by endpoint name. */
+/** Which lists hold the consultation right now, by their names in the endpoint catalogue. */
 async function listsHolding(s: TestServer, id: number): Promise<string[]> {
   const lookups = [
-    ['jiedang', list(s, Endpoints.jiedang, {})],
-    ['gongkai', list(s, Endpoints.gongkai, {})],
-    ['myfabu', list(s, Endpoints.myfabu, { phone: PUBLISHER })],
-    ['mydaiqueren', list(s, Endpoints.mydaiqueren, { phone: PUBLISHER })],
-    ['myyiqueren', list(s, Endpoints.myyiqueren, { phone: PUBLISHER })],
-    ['myjiedang', list(s, Endpoints.myjiedang, { phone: CONSULTANT })],
-    ['myyiwangcheng', list(s, Endpoints.myyiwangcheng, { phone: CONSULTANT })],
+    ['openConsultations', list(s, Endpoints.openConsultations, {})],
+    ['publicConsultations', list(s, Endpoints.publicConsultations, {})],
+    ['myPublished', list(s, Endpoints.myPublished, { phone: PUBLISHER })],
+    ['myAwaitingConfirmation', list(s, Endpoints.myAwaitingConfirmation, { phone: PUBLISHER })],
+    ['myConfirmed', list(s, Endpoints.myConfirmed, { phone: PUBLISHER })],
+    ['myAccepted', list(s, Endpoints.myAccepted, { phone: CONSULTANT })],
+    ['myCompleted', list(s, Endpoints.myCompleted, { phone: CONSULTANT })],
   ] as const;
   const held: string[] = [];
   for (const [name, records] of lookups) {
@@ -36,7 +39,7 @@ async function listsHolding(s: TestServer, id: number): Promise<string[]> {
 }
 
 async function mine(s: TestServer, id: number) {
-  const records = await list(s, Endpoints.myfabu, { phone: PUBLISHER });
+  const records = await list(s, Endpoints.myPublished, { phone: PUBLISHER });
   return records.find((record) => record.id === id);
 }
 
@@ -45,40 +48,54 @@ describe('the road of one consultation', () => {
     const s = server();
     const id = await publish(s);
     const n = Number(id);
-    expect(await listsHolding(s, n)).toEqual(['jiedang', 'gongkai', 'myfabu']);
+    expect(await listsHolding(s, n)).toEqual([
+      'openConsultations',
+      'publicConsultations',
+      'myPublished',
+    ]);
 
-    await step(s, Endpoints.queren2, { id, jiedangren: CONSULTANT });
-    expect(await listsHolding(s, n)).toEqual(['gongkai', 'myfabu', 'myjiedang']);
+    await step(s, Endpoints.acceptConsultation, { id, jiedangren: CONSULTANT });
+    expect(await listsHolding(s, n)).toEqual(['publicConsultations', 'myPublished', 'myAccepted']);
     expect(await mine(s, n)).toMatchObject({ jiedangren: CONSULTANT, jindu: '', fukuan: '0' });
 
-    await step(s, Endpoints.myxiugai, { id, jindu: '可以先向物业书面投诉，再向城管部门反映。' });
+    await step(s, Endpoints.saveReply, { id, jindu: '可以先向物业书面投诉，再向城管部门反映。' });
     expect(await mine(s, n)).toMatchObject({
       jindu: '可以先向物业书面投诉，再向城管部门反映。',
       fukuan: '0',
     });
 
-    await step(s, Endpoints.mywangcheng, { id });
-    expect(await listsHolding(s, n)).toEqual(['gongkai', 'myfabu', 'mydaiqueren', 'myjiedang']);
+    await step(s, Endpoints.requestCompletion, { id });
+    expect(await listsHolding(s, n)).toEqual([
+      'publicConsultations',
+      'myPublished',
+      'myAwaitingConfirmation',
+      'myAccepted',
+    ]);
 
-    await step(s, Endpoints.myfabu1, { id });
-    expect(await listsHolding(s, n)).toEqual(['gongkai', 'myfabu', 'myyiqueren', 'myyiwangcheng']);
+    await step(s, Endpoints.confirmCompletion, { id });
+    expect(await listsHolding(s, n)).toEqual([
+      'publicConsultations',
+      'myPublished',
+      'myConfirmed',
+      'myCompleted',
+    ]);
 
     await payFor(s, PUBLISHER, '50', '法律咨询');
-    await step(s, Endpoints.fukuan, { id });
+    await step(s, Endpoints.markPaid, { id });
     expect(await mine(s, n)).toMatchObject({ fukuan: '1' });
   });
 
   it('keeps a private consultation out of the public list only', async () => {
     const s = server();
     const id = Number(await publish(s, { gongkai: '否' }));
-    expect(await listsHolding(s, id)).toEqual(['jiedang', 'myfabu']);
+    expect(await listsHolding(s, id)).toEqual(['openConsultations', 'myPublished']);
   });
 });
 
 describe('GET /geren/zidez/json/dingdang_queren.asp', () => {
   it('answers the new id and stores every value as sent', async () => {
     const s = server();
-    const reply = await s.call(Endpoints.queren, publication());
+    const reply = await s.call(Endpoints.publishConsultation, publication());
     expect(reply.status).toBe(200);
     const { id } = JSON.parse(reply.body) as { id: number };
     expect(await mine(s, id)).toEqual({
@@ -121,9 +138,9 @@ describe('GET /geren/zidez/json/dingdang_queren.asp', () => {
     ['a public flag other than 是/否', { gongkai: 'yes' }],
   ])('refuses %s with 400 and stores nothing', async (_label, overrides) => {
     const s = server();
-    const reply = await s.call(Endpoints.queren, publication(overrides));
+    const reply = await s.call(Endpoints.publishConsultation, publication(overrides));
     expect(reply.status).toBe(400);
-    expect(await list(s, Endpoints.jiedang, {})).toEqual([]);
+    expect(await list(s, Endpoints.openConsultations, {})).toEqual([]);
   });
 });
 
@@ -132,7 +149,7 @@ describe('refused steps', () => {
   const published: Setup = (s) => publish(s);
   const accepted: Setup = async (s) => {
     const id = await publish(s);
-    await step(s, Endpoints.queren2, { id, jiedangren: CONSULTANT });
+    await step(s, Endpoints.acceptConsultation, { id, jiedangren: CONSULTANT });
     return id;
   };
   const replied: Setup = async (s) => {
@@ -142,12 +159,12 @@ describe('refused steps', () => {
   };
   const requested: Setup = async (s) => {
     const id = await replied(s);
-    await step(s, Endpoints.mywangcheng, { id });
+    await step(s, Endpoints.requestCompletion, { id });
     return id;
   };
   const confirmed: Setup = async (s) => {
     const id = await requested(s);
-    await step(s, Endpoints.myfabu1, { id });
+    await step(s, Endpoints.confirmCompletion, { id });
     return id;
   };
 
@@ -155,46 +172,50 @@ describe('refused steps', () => {
     [
       'accepting one already taken',
       accepted,
-      (s, id) => s.call(Endpoints.queren2, { id, jiedangren: '13800000009' }),
+      (s, id) => s.call(Endpoints.acceptConsultation, { id, jiedangren: '13800000009' }),
     ],
     [
       'accepting one already taken, by its own taker',
       accepted,
-      (s, id) => s.call(Endpoints.queren2, { id, jiedangren: CONSULTANT }),
+      (s, id) => s.call(Endpoints.acceptConsultation, { id, jiedangren: CONSULTANT }),
     ],
     [
       "accepting one's own",
       published,
-      (s, id) => s.call(Endpoints.queren2, { id, jiedangren: PUBLISHER }),
+      (s, id) => s.call(Endpoints.acceptConsultation, { id, jiedangren: PUBLISHER }),
     ],
     [
       'replying to one not accepted',
       published,
-      (s, id) => s.call(Endpoints.myxiugai, { id, jindu: '回复' }),
+      (s, id) => s.call(Endpoints.saveReply, { id, jindu: '回复' }),
     ],
     [
       'replying to one already confirmed',
       confirmed,
-      (s, id) => s.call(Endpoints.myxiugai, { id, jindu: '改一改' }),
+      (s, id) => s.call(Endpoints.saveReply, { id, jindu: '改一改' }),
     ],
     [
       'requesting completion of one not accepted',
       published,
-      (s, id) => s.call(Endpoints.mywangcheng, { id }),
+      (s, id) => s.call(Endpoints.requestCompletion, { id }),
     ],
     [
       'requesting completion without a reply',
       accepted,
-      (s, id) => s.call(Endpoints.mywangcheng, { id }),
+      (s, id) => s.call(Endpoints.requestCompletion, { id }),
     ],
-    ['requesting completion twice', requested, (s, id) => s.call(Endpoints.mywangcheng, { id })],
+    [
+      'requesting completion twice',
+      requested,
+      (s, id) => s.call(Endpoints.requestCompletion, { id }),
+    ],
     [
       'confirming one whose completion was not requested',
       replied,
-      (s, id) => s.call(Endpoints.myfabu1, { id }),
+      (s, id) => s.call(Endpoints.confirmCompletion, { id }),
     ],
-    ['confirming twice', confirmed, (s, id) => s.call(Endpoints.myfabu1, { id })],
-    ['paying one not replied', accepted, (s, id) => s.call(Endpoints.fukuan, { id })],
+    ['confirming twice', confirmed, (s, id) => s.call(Endpoints.confirmCompletion, { id })],
+    ['paying one not replied', accepted, (s, id) => s.call(Endpoints.markPaid, { id })],
   ];
 
   it.each(cases)('%s: 409 and nothing changes', async (_label, setup, act) => {
@@ -208,11 +229,11 @@ describe('refused steps', () => {
   });
 
   it.each([
-    ['accept', Endpoints.queren2, { id: '999', jiedangren: CONSULTANT }],
-    ['reply', Endpoints.myxiugai, { id: '999', jindu: '回复' }],
-    ['request completion', Endpoints.mywangcheng, { id: '999' }],
-    ['confirm', Endpoints.myfabu1, { id: '999' }],
-    ['mark paid', Endpoints.fukuan, { id: '999' }],
+    ['accept', Endpoints.acceptConsultation, { id: '999', jiedangren: CONSULTANT }],
+    ['reply', Endpoints.saveReply, { id: '999', jindu: '回复' }],
+    ['request completion', Endpoints.requestCompletion, { id: '999' }],
+    ['confirm', Endpoints.confirmCompletion, { id: '999' }],
+    ['mark paid', Endpoints.markPaid, { id: '999' }],
   ] as const)('%s of an unknown id: 404', async (_label, endpoint, values) => {
     expect((await server().call(endpoint, values as never)).status).toBe(404);
   });
@@ -220,7 +241,7 @@ describe('refused steps', () => {
   it('refuses a blank reply and keeps the earlier one', async () => {
     const s = server();
     const id = await replied(s);
-    const reply = await s.call(Endpoints.myxiugai, { id, jindu: '  \n ' });
+    const reply = await s.call(Endpoints.saveReply, { id, jindu: '  \n ' });
     expect(reply.status).toBe(400);
     expect(await mine(s, Number(id))).toMatchObject({ jindu: '建议先协商，保留证据。' });
   });
@@ -228,7 +249,7 @@ describe('refused steps', () => {
   it('lets the consultant revise a reply until completion is confirmed', async () => {
     const s = server();
     const id = await requested(s);
-    await step(s, Endpoints.myxiugai, { id, jindu: '补充：可申请调解。' });
+    await step(s, Endpoints.saveReply, { id, jindu: '补充：可申请调解。' });
     expect(await mine(s, Number(id))).toMatchObject({ jindu: '补充：可申请调解。' });
   });
 });
@@ -239,7 +260,7 @@ describe('GET /geren/zidez/json/dingdang_queren2.asp', () => {
     const id = await publish(s);
     const takers = Array.from({ length: 50 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
     const replies = await Promise.all(
-      takers.map((jiedangren) => s.call(Endpoints.queren2, { id, jiedangren })),
+      takers.map((taker) => s.call(Endpoints.acceptConsultation, { id, jiedangren: taker })),
     );
     const winners = takers.filter((_, i) => replies[i].status === 200);
     expect(winners).toHaveLength(1);
@@ -256,18 +277,18 @@ describe('a write lock held by another process', () => {
     other.prepare('BEGIN IMMEDIATE').run();
     try {
       const writes = await Promise.all([
-        s.call(Endpoints.queren, publication({ biaoti: '锁之中' })),
-        s.call(Endpoints.queren2, { id, jiedangren: CONSULTANT }),
-        s.call(Endpoints.reg, { name: PUBLISHER, password: 'pw' }),
+        s.call(Endpoints.publishConsultation, publication({ biaoti: '锁之中' })),
+        s.call(Endpoints.acceptConsultation, { id, jiedangren: CONSULTANT }),
+        s.call(Endpoints.register, { name: PUBLISHER, password: 'pw' }),
       ]);
       for (const reply of writes) expect(reply).toMatchObject({ status: 503, body: BUSY });
-      const reads = await list(s, Endpoints.jiedang, {});
+      const reads = await list(s, Endpoints.openConsultations, {});
       expect(reads.map((record) => record.biaoti)).toEqual(['锁之前']);
     } finally {
       other.prepare('ROLLBACK').run();
       other.close();
     }
-    await step(s, Endpoints.queren2, { id, jiedangren: CONSULTANT });
+    await step(s, Endpoints.acceptConsultation, { id, jiedangren: CONSULTANT });
     expect((await mine(s, Number(id)))?.jiedangren).toBe(CONSULTANT);
   });
 });

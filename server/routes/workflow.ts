@@ -18,7 +18,7 @@ export function workflowRoutes(app: FastifyInstance, ctx: AppContext): void {
   catalogueRoute(
     app,
     ctx,
-    Endpoints.queren,
+    Endpoints.publishConsultation,
     {
       name: Fields.matter,
       phone: Fields.account,
@@ -26,7 +26,7 @@ export function workflowRoutes(app: FastifyInstance, ctx: AppContext): void {
       dizhi: Fields.region,
       feiyong: Fields.fee,
       yaoqiu: Fields.question,
-      shuihou: Fields.shuihou,
+      shuihou: Fields.afterTax,
       biaoti: Fields.title,
       lianxiren: Fields.contact,
       gongkai: Fields.publicFlag,
@@ -37,35 +37,35 @@ export function workflowRoutes(app: FastifyInstance, ctx: AppContext): void {
   catalogueRoute(
     app,
     ctx,
-    Endpoints.queren2,
+    Endpoints.acceptConsultation,
     { id: Fields.id, jiedangren: Fields.account },
-    ({ id, jiedangren }) => answerOf(consultations.accept(Number(id), jiedangren, ctx.now())),
+    ({ id, jiedangren: taker }) => answerOf(consultations.accept(Number(id), taker, ctx.now())),
   );
 
   catalogueRoute(
     app,
     ctx,
-    Endpoints.myxiugai,
+    Endpoints.saveReply,
     { id: Fields.id, jindu: Fields.reply },
-    ({ id, jindu }) => {
+    ({ id, jindu: reply }) => {
       // A blank reply would wipe an earlier one and count as "no reply" for
       // payment and completion, so it is refused rather than stored.
-      if (jindu.trim() === '') return refused(400, '回复内容不能为空');
-      return answerOf(consultations.reply(Number(id), jindu, ctx.now()));
+      if (reply.trim() === '') return refused(400, '回复内容不能为空');
+      return answerOf(consultations.reply(Number(id), reply, ctx.now()));
     },
   );
 
-  catalogueRoute(app, ctx, Endpoints.mywangcheng, { id: Fields.id }, ({ id }) =>
+  catalogueRoute(app, ctx, Endpoints.requestCompletion, { id: Fields.id }, ({ id }) =>
     answerOf(consultations.requestCompletion(Number(id), ctx.now())),
   );
 
-  catalogueRoute(app, ctx, Endpoints.myfabu1, { id: Fields.id }, ({ id }) =>
+  catalogueRoute(app, ctx, Endpoints.confirmCompletion, { id: Fields.id }, ({ id }) =>
     answerOf(consultations.confirm(Number(id), ctx.now())),
   );
 
   // Never the client's word for money: paid only when the provider reported a
   // payment for this publisher, fee and matter that no other consultation used.
-  catalogueRoute(app, ctx, Endpoints.fukuan, { id: Fields.id }, ({ id }) =>
+  catalogueRoute(app, ctx, Endpoints.markPaid, { id: Fields.id }, ({ id }) =>
     answerOf(
       consultations.markPaid(Number(id), ctx.now(), (c) =>
         payments.claim({ subject: c.phone, totalAmount: Number(c.feiyong), name: c.name }, c.id)

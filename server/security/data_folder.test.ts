@@ -1,3 +1,4 @@
+// The data folder's permissions and the data key kept in it.
 import {
   chmodSync,
   mkdirSync,
@@ -39,7 +40,7 @@ function modes(): Record<string, string> {
 }
 
 async function registerThenLogin(url: string, password = 'pw'): Promise<unknown> {
-  await fetch(url + target(Endpoints.reg, { name: '13800000001', password }));
+  await fetch(url + target(Endpoints.register, { name: '13800000001', password }));
   return JSON.parse(
     await (await fetch(url + target(Endpoints.login, { name: '13800000001' }))).text(),
   );

@@ -1,3 +1,4 @@
+// Sealing and opening values at rest.
 import { makeSecretBox } from './secret_box';
 
 describe('makeSecretBox', () => {

@@ -1,3 +1,4 @@
+// What a new database starts with: the demo accounts and consultations.
 import { Endpoints } from '../../src/service/endpoints';
 import { startServer } from '../app';
 import { list, startTestServer } from '../test_support/harness';
@@ -6,8 +7,8 @@ describe('the seed of a new database', () => {
   it('offers demo consultations at several stages, once, with the demo accounts on DEMO_PASSWORD', async () => {
     const s = await startTestServer({ seedDemo: true, demoPassword: 'from-the-setting' });
     try {
-      const open = await list(s, Endpoints.jiedang, {});
-      const shown = await list(s, Endpoints.gongkai, {});
+      const open = await list(s, Endpoints.openConsultations, {});
+      const shown = await list(s, Endpoints.publicConsultations, {});
       expect(open.length).toBeGreaterThanOrEqual(3);
       expect(shown.length).toBeGreaterThanOrEqual(3);
       expect(shown.every((record) => record.gongkai === '是')).toBe(true);
@@ -18,7 +19,7 @@ describe('the seed of a new database', () => {
       // One of them waits for its publisher to pay: replied, unpaid.
       const publishers = [...new Set(shown.map((record) => String(record.phone)))];
       const own = (
-        await Promise.all(publishers.map((phone) => list(s, Endpoints.myfabu, { phone })))
+        await Promise.all(publishers.map((phone) => list(s, Endpoints.myPublished, { phone })))
       ).flat();
       expect(own.some((record) => record.jindu !== '' && record.fukuan === '0')).toBe(true);
 
@@ -26,8 +27,8 @@ describe('the seed of a new database', () => {
       expect(account.pwd).toBe('from-the-setting');
 
       await s.restart();
-      expect(await list(s, Endpoints.jiedang, {})).toHaveLength(open.length);
-      expect(await s.json(Endpoints.shouyieTupian, {})).toHaveLength(3);
+      expect(await list(s, Endpoints.openConsultations, {})).toHaveLength(open.length);
+      expect(await s.json(Endpoints.homeBanners, {})).toHaveLength(3);
     } finally {
       await s.close();
     }
@@ -36,7 +37,7 @@ describe('the seed of a new database', () => {
   it('leaves a real account that holds a demo number as it was', async () => {
     const s = await startTestServer({ seedDemo: false });
     try {
-      await s.call(Endpoints.reg, { name: '13900000002', password: 'mine' });
+      await s.call(Endpoints.register, { name: '13900000002', password: 'mine' });
       const seeded = await startServer({
         dataDir: s.dataDir,
         port: 0,

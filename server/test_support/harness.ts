@@ -150,7 +150,9 @@ export function serverPerTest(options: Partial<ServerOptions> = {}): () => TestS
   };
 }
 
-export type Publication = { readonly [K in ParamsOf<typeof Endpoints.queren>]: string };
+export type Publication = {
+  readonly [K in ParamsOf<typeof Endpoints.publishConsultation>]: string;
+};
 
 export const PUBLISHER = '13800000001';
 export const CONSULTANT = '13800000002';
@@ -176,7 +178,7 @@ export async function publish(
   server: TestServer,
   overrides: Partial<Publication> = {},
 ): Promise<string> {
-  const reply = await server.call(Endpoints.queren, publication(overrides));
+  const reply = await server.call(Endpoints.publishConsultation, publication(overrides));
   if (reply.status !== 200) throw new Error(`publish answered ${reply.status}: ${reply.body}`);
   return String((JSON.parse(reply.body) as { id: number }).id);
 }
@@ -206,10 +208,10 @@ export async function step<E extends Endpoint>(
 export async function acceptAndReply(
   server: TestServer,
   id: string,
-  jindu = '建议先协商，保留证据。',
+  reply = '建议先协商，保留证据。',
 ): Promise<void> {
-  await step(server, Endpoints.queren2, { id, jiedangren: CONSULTANT });
-  await step(server, Endpoints.myxiugai, { id, jindu });
+  await step(server, Endpoints.acceptConsultation, { id, jiedangren: CONSULTANT });
+  await step(server, Endpoints.saveReply, { id, jindu: reply });
 }
 
 /** Orders and reports paid, as the simulated WeChat payment does; answers the prepay id. */

@@ -1,3 +1,4 @@
+// WeChat Pay's parameter signature and the app's payment values.
 import { appPayParams, newPrepayId, signatureHolds, wechatSign } from './sign';
 
 describe('wechatSign', () => {

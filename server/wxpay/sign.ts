@@ -52,18 +52,19 @@ export interface Merchant {
   mchKey: string;
 }
 
-function digits14(date: Date): string {
+/** The UTC time as yyyyMMddHHmmss. */
+function timestampDigits(date: Date): string {
   return date.toISOString().replace(/\D/g, '').slice(0, 14);
 }
 
 /** A prepay id shaped like WeChat's own ("wx" + time + random hex, 36 characters). */
 export function newPrepayId(now: Date): string {
-  return `wx${digits14(now)}${randomBytes(10).toString('hex')}`;
+  return `wx${timestampDigits(now)}${randomBytes(10).toString('hex')}`;
 }
 
 /** The merchant's own order number (out_trade_no: at most 32 letters and digits). */
 export function newTradeNumber(now: Date): string {
-  return `HS${digits14(now)}${randomBytes(8).toString('hex')}`;
+  return `HS${timestampDigits(now)}${randomBytes(8).toString('hex')}`;
 }
 
 export const nonce = (): string => randomBytes(16).toString('hex');

@@ -1,3 +1,4 @@
+// Reading and writing the flat XML of WeChat Pay's v2 API.
 import { readXml, writeXml } from './xml';
 
 describe('readXml', () => {

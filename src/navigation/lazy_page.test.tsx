@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useTheme } from '@mui/material/styles';
-import { switchPalette } from '../global_config';
+import { switchPalette } from '../app/global_config';
 import { lazyPage, ShellPaletteContext, type PageComponent } from './lazy_page';
 import { NavigationStack, useNavigator } from './navigator';
 import { topPage } from '../test_support/render';

@@ -11,7 +11,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { GlobalConfig, loadThemes } from '../global_config';
+import { GlobalConfig, loadThemes } from '../app/global_config';
 
 /** A page of the registry: a function component of its values. */
 export type PageComponent<P> = (props: P) => ReactNode;
@@ -38,7 +38,7 @@ let themeScope: ThemeScope | undefined;
 let scopeLoading: Promise<void> | undefined;
 
 function loadThemeScope(): Promise<void> {
-  scopeLoading ??= Promise.all([loadThemes(), import('../themes')]).then(([, module]) => {
+  scopeLoading ??= Promise.all([loadThemes(), import('../app/themes')]).then(([, module]) => {
     themeScope = module.ThemeScope;
   });
   return scopeLoading.catch((error: unknown) => {

@@ -122,7 +122,7 @@ export function NavigationStack({ children }: StackProps) {
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
   // Stacks nested in each page, by page key (0 for the home page).
-  const children_ = useRef(new Map<number, BackHandler>());
+  const nestedStacks = useRef(new Map<number, BackHandler>());
 
   const apply = useCallback((next: Entry[]) => {
     entriesRef.current = next;
@@ -139,7 +139,7 @@ export function NavigationStack({ children }: StackProps) {
   const handleBack = useCallback((): boolean => {
     const current = entriesRef.current;
     const topKey = current.length ? current[current.length - 1].key : 0;
-    const child = children_.current.get(topKey);
+    const child = nestedStacks.current.get(topKey);
     if (child?.()) return true;
     return popTop();
   }, [popTop]);
@@ -183,9 +183,9 @@ export function NavigationStack({ children }: StackProps) {
       navigator,
       index,
       registerChild(handler) {
-        children_.current.set(key, handler);
+        nestedStacks.current.set(key, handler);
         return () => {
-          if (children_.current.get(key) === handler) children_.current.delete(key);
+          if (nestedStacks.current.get(key) === handler) nestedStacks.current.delete(key);
         };
       },
     }),

@@ -13,8 +13,8 @@ import Drawer from '@mui/material/Drawer';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
-import { argb } from '../color';
-import { GlobalConfig } from '../global_config';
+import { argb } from '../app/color';
+import { GlobalConfig } from '../app/global_config';
 import { plusSafeArea } from '../platform/safe_area';
 
 export type SheetChoice = 'confirm' | 'fail' | 'cancel';

@@ -5,8 +5,8 @@ import {
   paymentSucceeded,
   payResultOf,
   payResultText,
-  SyPayInfo,
-  SyPayResult,
+  WechatPayValues,
+  WechatPayResult,
   WechatBridge,
   type WechatChannel,
 } from './wechat_bridge';
@@ -22,10 +22,10 @@ const FULL = {
 };
 
 describe('the result mapping of pay', () => {
-  const cases: { code: unknown; result: SyPayResult | undefined }[] = [
-    { code: 0, result: SyPayResult.success },
-    { code: -1, result: SyPayResult.fail },
-    { code: -2, result: SyPayResult.cancel },
+  const cases: { code: unknown; result: WechatPayResult | undefined }[] = [
+    { code: 0, result: WechatPayResult.success },
+    { code: -1, result: WechatPayResult.fail },
+    { code: -2, result: WechatPayResult.cancel },
     { code: 1, result: undefined },
     { code: -3, result: undefined },
     { code: undefined, result: undefined },
@@ -40,10 +40,10 @@ describe('the result mapping of pay', () => {
 });
 
 describe('the text form of a result', () => {
-  const cases: { result: SyPayResult | undefined; text: string; succeeded: boolean }[] = [
-    { result: SyPayResult.success, text: 'SyPayResult.success', succeeded: true },
-    { result: SyPayResult.fail, text: 'SyPayResult.fail', succeeded: false },
-    { result: SyPayResult.cancel, text: 'SyPayResult.cancel', succeeded: false },
+  const cases: { result: WechatPayResult | undefined; text: string; succeeded: boolean }[] = [
+    { result: WechatPayResult.success, text: 'SyPayResult.success', succeeded: true },
+    { result: WechatPayResult.fail, text: 'SyPayResult.fail', succeeded: false },
+    { result: WechatPayResult.cancel, text: 'SyPayResult.cancel', succeeded: false },
     { result: undefined, text: 'null', succeeded: false },
   ];
   it.each(cases)('$text', ({ result, text, succeeded }) => {
@@ -53,15 +53,15 @@ describe('the text form of a result', () => {
   });
 });
 
-describe('SyPayInfo.fromJson', () => {
+describe('WechatPayValues.fromJson', () => {
   it('reads the seven keys and ignores others', () => {
-    const info = SyPayInfo.fromJson({ ...FULL, extra: 5, appId: 'wrong key' });
+    const info = WechatPayValues.fromJson({ ...FULL, extra: 5, appId: 'wrong key' });
     expect({ ...info }).toEqual(FULL);
   });
 
   it('leaves a missing key absent, and pay then sends it mapped to no value', () => {
     const { sign: _sign, ...withoutSign } = FULL;
-    const info = SyPayInfo.fromJson(withoutSign);
+    const info = WechatPayValues.fromJson(withoutSign);
     expect('sign' in info).toBe(false);
     const args = payArguments(info);
     expect(Object.keys(args)).toEqual([...PAY_KEYS]);
@@ -75,7 +75,7 @@ describe('SyPayInfo.fromJson', () => {
     { key: 'sign', value: null },
     { key: 'appid', value: { id: 'wx' } },
   ])('fails when "$key" is not text ($value), naming the key only', ({ key, value }) => {
-    const build = () => SyPayInfo.fromJson({ ...FULL, [key]: value });
+    const build = () => WechatPayValues.fromJson({ ...FULL, [key]: value });
     expect(build).toThrow(TypeError);
     expect(build).toThrow(`"${key}"`);
   });
@@ -106,8 +106,8 @@ describe('WechatBridge over its channel', () => {
 
   it('pay sends exactly the seven lower-case keys and maps the code', async () => {
     const { channel, calls } = fakeChannel({ pay: { value: -2 } });
-    await expect(createWechatBridge(channel).pay(SyPayInfo.fromJson(FULL))).resolves.toBe(
-      SyPayResult.cancel,
+    await expect(createWechatBridge(channel).pay(WechatPayValues.fromJson(FULL))).resolves.toBe(
+      WechatPayResult.cancel,
     );
     expect(calls).toHaveLength(1);
     expect(calls[0].method).toBe('pay');
@@ -117,7 +117,7 @@ describe('WechatBridge over its channel', () => {
   it('pay yields no result when the native side answers nothing', async () => {
     const { channel } = fakeChannel({ pay: undefined });
     await expect(
-      createWechatBridge(channel).pay(SyPayInfo.fromJson(FULL)),
+      createWechatBridge(channel).pay(WechatPayValues.fromJson(FULL)),
     ).resolves.toBeUndefined();
   });
 
@@ -129,7 +129,7 @@ describe('WechatBridge over its channel', () => {
       const call =
         method === 'register'
           ? bridge.register('wx3a9f5c1e7b2d4068')
-          : bridge.pay(SyPayInfo.fromJson(FULL));
+          : bridge.pay(WechatPayValues.fromJson(FULL));
       await expect(call).rejects.toBe(failure);
     },
   );

@@ -48,7 +48,7 @@ export type PayKey = (typeof PAY_KEYS)[number];
 export type PayArguments = { [K in PayKey]: string | null };
 
 /** The seven values the WeChat SDK needs to start one payment; each may be absent. */
-export class SyPayInfo {
+export class WechatPayValues {
   // Declared only, so an absent field is not even an own property.
   declare readonly appid?: string;
   declare readonly partnerid?: string;
@@ -67,7 +67,7 @@ export class SyPayInfo {
    * Reads the seven keys of a map. A missing key leaves its field absent; a
    * value that is not text throws (the message names the key, never the value).
    */
-  static fromJson(map: Readonly<Record<string, unknown>>): SyPayInfo {
+  static fromJson(map: Readonly<Record<string, unknown>>): WechatPayValues {
     const fields: Partial<Record<PayKey, string>> = {};
     for (const key of PAY_KEYS) {
       if (!Object.hasOwn(map, key) || map[key] === undefined) continue;
@@ -76,19 +76,19 @@ export class SyPayInfo {
         throw new TypeError(`SyPayInfo.fromJson: "${key}" is not text`);
       fields[key] = value;
     }
-    return new SyPayInfo(fields);
+    return new WechatPayValues(fields);
   }
 }
 
-export type SyPayResultName = 'success' | 'fail' | 'cancel';
+export type WechatPayResultName = 'success' | 'fail' | 'cancel';
 
 /** The result of one payment. Its text form is "SyPayResult.<member>". */
-export class SyPayResult {
-  static readonly success = new SyPayResult('success');
-  static readonly fail = new SyPayResult('fail');
-  static readonly cancel = new SyPayResult('cancel');
+export class WechatPayResult {
+  static readonly success = new WechatPayResult('success');
+  static readonly fail = new WechatPayResult('fail');
+  static readonly cancel = new WechatPayResult('cancel');
 
-  private constructor(readonly name: SyPayResultName) {
+  private constructor(readonly name: WechatPayResultName) {
     Object.freeze(this);
   }
 
@@ -98,33 +98,33 @@ export class SyPayResult {
 }
 
 /** The channel's arguments for one payment. */
-export function payArguments(info: SyPayInfo): PayArguments {
+export function payArguments(info: WechatPayValues): PayArguments {
   const out = {} as PayArguments;
   for (const key of PAY_KEYS) out[key] = info[key] ?? null;
   return out;
 }
 
 /** Maps the native integer to a result: 0, -1, -2; anything else, or nothing, is no result. */
-export function payResultOf(code: unknown): SyPayResult | undefined {
+export function payResultOf(code: unknown): WechatPayResult | undefined {
   switch (code) {
     case 0:
-      return SyPayResult.success;
+      return WechatPayResult.success;
     case -1:
-      return SyPayResult.fail;
+      return WechatPayResult.fail;
     case -2:
-      return SyPayResult.cancel;
+      return WechatPayResult.cancel;
     default:
       return undefined;
   }
 }
 
 /** The text form of a result; an absent result reads "null". */
-export function payResultText(result: SyPayResult | undefined): string {
+export function payResultText(result: WechatPayResult | undefined): string {
   return result === undefined ? 'null' : result.toString();
 }
 
 /** A payment counts as made when the result's text form contains "success". */
-export function paymentSucceeded(result: SyPayResult | undefined): boolean {
+export function paymentSucceeded(result: WechatPayResult | undefined): boolean {
   return payResultText(result).includes('success');
 }
 
@@ -138,7 +138,7 @@ export interface WechatBridgeApi {
   /** Registers the application id with the SDK; yields the native boolean. */
   register(appId: string): Promise<boolean>;
   /** Starts one payment; yields its result, or undefined for an unknown code. */
-  pay(info: SyPayInfo): Promise<SyPayResult | undefined>;
+  pay(info: WechatPayValues): Promise<WechatPayResult | undefined>;
 }
 
 export function createWechatBridge(

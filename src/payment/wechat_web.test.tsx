@@ -2,10 +2,10 @@ import { backDispatcher } from '../navigation/back';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { onDebugLog } from '../platform/debug_log';
-import { settings } from '../settings';
-import { SyPayInfo, SyPayResult, WechatBridge } from './wechat_bridge';
+import { settings } from '../app/settings';
+import { WechatPayValues, WechatPayResult, WechatBridge } from './wechat_bridge';
 
-const INFO = SyPayInfo.fromJson({
+const INFO = WechatPayValues.fromJson({
   appid: 'wx3a9f5c1e7b2d4068',
   partnerid: '1900000109',
   prepayid: 'wx20261220123456abcdef',
@@ -86,7 +86,7 @@ describe('the simulated WeChat payment sheet', () => {
     );
 
     release();
-    await expect(result).resolves.toBe(SyPayResult.success);
+    await expect(result).resolves.toBe(WechatPayResult.success);
     await waitFor(() => expect(document.querySelector('.simulated-wechat-pay')).toBeNull());
   });
 
@@ -95,7 +95,7 @@ describe('the simulated WeChat payment sheet', () => {
     stubFetch(async () => new Response(null, { status: 204 }));
     const { result, sheet } = await startPay();
     await user.click(within(sheet).getByRole('button', { name: '确认支付' }));
-    await expect(result).resolves.toBe(SyPayResult.success);
+    await expect(result).resolves.toBe(WechatPayResult.success);
   });
 
   const refusals: { label: string; answer: () => Promise<Response>; line: string }[] = [
@@ -144,7 +144,7 @@ describe('the simulated WeChat payment sheet', () => {
       expect(log.some((entry) => entry.startsWith('模拟支付通知失败: '))).toBe(true);
 
       await user.click(within(sheet).getByRole('button', { name: '关闭' }));
-      await expect(result).resolves.toBe(SyPayResult.fail);
+      await expect(result).resolves.toBe(WechatPayResult.fail);
       await waitFor(() => expect(document.querySelector('.simulated-wechat-pay')).toBeNull());
     },
   );
@@ -159,32 +159,32 @@ describe('the simulated WeChat payment sheet', () => {
     await user.click(within(sheet).getByRole('button', { name: '确认支付' }));
     await within(sheet).findByRole('button', { name: '关闭' });
     await close();
-    await expect(result).resolves.toBe(SyPayResult.fail);
+    await expect(result).resolves.toBe(WechatPayResult.fail);
   });
 
   const closings: {
     way: string;
-    result: SyPayResult;
+    result: WechatPayResult;
     close: (sheet: HTMLElement) => Promise<void>;
   }[] = [
     {
       way: '支付失败',
-      result: SyPayResult.fail,
+      result: WechatPayResult.fail,
       close: (sheet) => userEvent.click(within(sheet).getByRole('button', { name: '支付失败' })),
     },
     {
       way: '取消支付',
-      result: SyPayResult.cancel,
+      result: WechatPayResult.cancel,
       close: (sheet) => userEvent.click(within(sheet).getByRole('button', { name: '取消支付' })),
     },
     {
       way: 'Escape',
-      result: SyPayResult.cancel,
+      result: WechatPayResult.cancel,
       close: async () => void (await userEvent.keyboard('{Escape}')),
     },
     {
       way: 'a tap outside',
-      result: SyPayResult.cancel,
+      result: WechatPayResult.cancel,
       close: async () => {
         const backdrop = document.querySelector<HTMLElement>(
           '.simulated-wechat-pay .MuiBackdrop-root',
@@ -195,7 +195,7 @@ describe('the simulated WeChat payment sheet', () => {
     },
     {
       way: 'the system back',
-      result: SyPayResult.cancel,
+      result: WechatPayResult.cancel,
       close: async () => void act(() => void backDispatcher.back()),
     },
   ];

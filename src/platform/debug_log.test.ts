@@ -1,5 +1,5 @@
 import { debugLog, onDebugLog, registerSecret } from './debug_log';
-import { settings } from '../settings';
+import { settings } from '../app/settings';
 
 function logged(line: string): string {
   const lines: string[] = [];

@@ -167,7 +167,7 @@ const APP_CALLS: Record<string, { call: () => Promise<unknown>; answer: unknown 
     answer: { value: true },
   },
   'WechatBridge.pay': {
-    call: () => wechat.WechatBridge.pay(wechat.SyPayInfo.fromJson(PAY_VALUES)),
+    call: () => wechat.WechatBridge.pay(wechat.WechatPayValues.fromJson(PAY_VALUES)),
     answer: { value: 0 },
   },
 };
@@ -263,7 +263,7 @@ describe('WechatBridge against the native plugin', () => {
       kind: 'answer',
       data: code === undefined ? {} : { value: code },
     });
-    const answer = await wechat.WechatBridge.pay(wechat.SyPayInfo.fromJson(PAY_VALUES));
+    const answer = await wechat.WechatBridge.pay(wechat.WechatPayValues.fromJson(PAY_VALUES));
     expect(wechat.payResultText(answer)).toBe(result);
     expect(native.calls[0].options).toEqual(PAY_VALUES);
   });
@@ -271,22 +271,22 @@ describe('WechatBridge against the native plugin', () => {
   it('pay sends an absent value as null under its key, so the native side still sees seven keys', async () => {
     native.will('WechatBridge', 'pay', { kind: 'answer', data: { value: -1 } });
     const { sign: _sign, ...withoutSign } = PAY_VALUES;
-    await wechat.WechatBridge.pay(wechat.SyPayInfo.fromJson(withoutSign));
+    await wechat.WechatBridge.pay(wechat.WechatPayValues.fromJson(withoutSign));
     expect(native.calls[0].options).toEqual({ ...withoutSign, sign: null });
   });
 
   it('pay fails with the native error when WeChat refuses', async () => {
     native.will('WechatBridge', 'pay', { kind: 'reject', message: 'WeChat is not installed' });
-    await expect(wechat.WechatBridge.pay(wechat.SyPayInfo.fromJson(PAY_VALUES))).rejects.toThrow(
-      'WeChat is not installed',
-    );
+    await expect(
+      wechat.WechatBridge.pay(wechat.WechatPayValues.fromJson(PAY_VALUES)),
+    ).rejects.toThrow('WeChat is not installed');
   });
 
   it('pay and register that are never answered fail at their deadlines; a late answer is dropped', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     native.will('WechatBridge', 'pay', { kind: 'silent' });
     native.will('WechatBridge', 'register', { kind: 'silent' });
-    const paying = wechat.WechatBridge.pay(wechat.SyPayInfo.fromJson(PAY_VALUES));
+    const paying = wechat.WechatBridge.pay(wechat.WechatPayValues.fromJson(PAY_VALUES));
     const registering = wechat.WechatBridge.register('wx3a9f5c1e7b2d4068');
     const payOutcome = expect(paying).rejects.toThrow('WechatBridge.pay: no answer');
     const registerOutcome = expect(registering).rejects.toThrow('WechatBridge.register: no answer');

@@ -1,4 +1,4 @@
-import { settings } from '../settings';
+import { settings } from '../app/settings';
 import { bootScript, FIRST_SCREEN_ENDPOINTS } from './boot_script';
 import { Endpoints } from './endpoints';
 import { FIRST_ANSWERS_GLOBAL, takeFirstAnswer } from './first_answers';
@@ -28,10 +28,10 @@ afterEach(() => {
 describe('the boot script', () => {
   it('sends the banner and public-list requests exactly as the app builds them, in that order', () => {
     const calls = runBootScript(bootScript({ serviceHost: '', serviceKey: settings.serviceKey }));
-    expect(FIRST_SCREEN_ENDPOINTS).toEqual([Endpoints.shouyieTupian, Endpoints.gongkai]);
+    expect(FIRST_SCREEN_ENDPOINTS).toEqual([Endpoints.homeBanners, Endpoints.publicConsultations]);
     expect(calls.map((call) => call.address)).toEqual([
-      buildAddress(Endpoints.shouyieTupian, {}),
-      buildAddress(Endpoints.gongkai, {}),
+      buildAddress(Endpoints.homeBanners, {}),
+      buildAddress(Endpoints.publicConsultations, {}),
     ]);
     for (const { options } of calls) {
       expect(options).toEqual({
@@ -79,7 +79,7 @@ describe('the boot script', () => {
       await new Promise((resolve) => setImmediate(resolve));
       expect(unhandled).not.toHaveBeenCalled();
       setTransport(null);
-      await expect(sendRequest(Endpoints.gongkai, {})).resolves.toBeNull();
+      await expect(sendRequest(Endpoints.publicConsultations, {})).resolves.toBeNull();
     } finally {
       process.off('unhandledRejection', unhandled);
     }
@@ -89,8 +89,8 @@ describe('the boot script', () => {
 describe('the first answers', () => {
   it('answer the first request of each address once; the next goes to the network', async () => {
     const bodies: Record<string, string> = {
-      [buildAddress(Endpoints.shouyieTupian, {})]: '[{"tupian":"early"}]',
-      [buildAddress(Endpoints.gongkai, {})]: '[{"biaoti":"early"}]',
+      [buildAddress(Endpoints.homeBanners, {})]: '[{"tupian":"early"}]',
+      [buildAddress(Endpoints.publicConsultations, {})]: '[{"biaoti":"early"}]',
     };
     const early = runBootScript(
       bootScript({ serviceHost: '', serviceKey: settings.serviceKey }),
@@ -104,11 +104,15 @@ describe('the first answers', () => {
       return new Response('[{"biaoti":"later"}]');
     });
 
-    await expect(sendRequest(Endpoints.gongkai, {})).resolves.toBe('[{"biaoti":"early"}]');
-    await expect(sendRequest(Endpoints.gongkai, {})).resolves.toBe('[{"biaoti":"later"}]');
-    await expect(sendRequest(Endpoints.shouyieTupian, {})).resolves.toBe('[{"tupian":"early"}]');
-    expect(later).toEqual([buildAddress(Endpoints.gongkai, {})]);
-    expect(takeFirstAnswer(buildAddress(Endpoints.shouyieTupian, {}))).toBeUndefined();
+    await expect(sendRequest(Endpoints.publicConsultations, {})).resolves.toBe(
+      '[{"biaoti":"early"}]',
+    );
+    await expect(sendRequest(Endpoints.publicConsultations, {})).resolves.toBe(
+      '[{"biaoti":"later"}]',
+    );
+    await expect(sendRequest(Endpoints.homeBanners, {})).resolves.toBe('[{"tupian":"early"}]');
+    expect(later).toEqual([buildAddress(Endpoints.publicConsultations, {})]);
+    expect(takeFirstAnswer(buildAddress(Endpoints.homeBanners, {}))).toBeUndefined();
   });
 
   it.each([
@@ -120,7 +124,7 @@ describe('the first answers', () => {
       async () => new Response(status === 204 ? null : 'oops', { status }),
     );
     setTransport(null);
-    await expect(sendRequest(Endpoints.shouyieTupian, {})).resolves.toBe(expected);
+    await expect(sendRequest(Endpoints.homeBanners, {})).resolves.toBe(expected);
   });
 
   it('leave every other address to the network', async () => {
@@ -131,7 +135,7 @@ describe('the first answers', () => {
       sent.push(address);
       return new Response('[]');
     });
-    await sendRequest(Endpoints.jiedang, {});
-    expect(sent).toEqual([buildAddress(Endpoints.jiedang, {})]);
+    await sendRequest(Endpoints.openConsultations, {});
+    expect(sent).toEqual([buildAddress(Endpoints.openConsultations, {})]);
   });
 });

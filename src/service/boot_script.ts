@@ -11,8 +11,8 @@ import { encodeQueryValue } from './request';
 
 /** The requests of the first screen, in the order its components send them. */
 export const FIRST_SCREEN_ENDPOINTS: readonly Endpoint[] = [
-  Endpoints.shouyieTupian,
-  Endpoints.gongkai,
+  Endpoints.homeBanners,
+  Endpoints.publicConsultations,
 ];
 
 export interface BootSettings {

@@ -22,8 +22,8 @@ function service<const P extends string>(path: string, params: readonly P[]): En
 export const Endpoints = {
   // accounts
   login: service('login.asp', ['name']),
-  reg: service('reg.asp', ['name', 'password']),
-  reg1: service('reg1.asp', ['name', 'password', 'yinhang', 'zhanghao', 'huming']),
+  register: service('reg.asp', ['name', 'password']),
+  updateProfile: service('reg1.asp', ['name', 'password', 'yinhang', 'zhanghao', 'huming']),
   sms: {
     host: 'sms',
     path: '/geren/sms/index.php',
@@ -32,18 +32,18 @@ export const Endpoints = {
   } as Endpoint<'phone' | 'content'>,
 
   // home, policy and lists
-  shouyieTupian: service('shouyie_tupian.asp', []),
-  gongkai: service('gongkai.asp', []),
-  zhengche: service('zhengche.asp', []),
-  jiedang: service('jiedang.asp', []),
-  myfabu: service('dingdang_myfabu.asp', ['phone']),
-  myjiedang: service('dingdang_myjiedang.asp', ['phone']),
-  mydaiqueren: service('dingdang_mydaiqueren.asp', ['phone']),
-  myyiqueren: service('dingdang_myyiqueren.asp', ['phone']),
-  myyiwangcheng: service('dingdang_myyiwangcheng.asp', ['phone']),
+  homeBanners: service('shouyie_tupian.asp', []),
+  publicConsultations: service('gongkai.asp', []),
+  policyArticles: service('zhengche.asp', []),
+  openConsultations: service('jiedang.asp', []),
+  myPublished: service('dingdang_myfabu.asp', ['phone']),
+  myAccepted: service('dingdang_myjiedang.asp', ['phone']),
+  myAwaitingConfirmation: service('dingdang_mydaiqueren.asp', ['phone']),
+  myConfirmed: service('dingdang_myyiqueren.asp', ['phone']),
+  myCompleted: service('dingdang_myyiwangcheng.asp', ['phone']),
 
   // workflow actions and their notices
-  queren: service('dingdang_queren.asp', [
+  publishConsultation: service('dingdang_queren.asp', [
     'name',
     'phone',
     'time',
@@ -55,14 +55,14 @@ export const Endpoints = {
     'lianxiren',
     'gongkai',
   ]),
-  queren2: service('dingdang_queren2.asp', ['id', 'jiedangren']),
-  pushJiedang: service('push_jiedang.asp', ['faburen', 'biaoti']),
-  myxiugai: service('dingdang_myxiugai.asp', ['id', 'jindu']),
-  mywangcheng: service('dingdang_mywangcheng.asp', ['id']),
-  pushShenqing: service('push_shenqing.asp', ['faburen', 'biaoti']),
-  myfabu1: service('dingdang_myfabu1.asp', ['id']),
-  pushQueren: service('push_queren.asp', ['jiedangren', 'biaoti']),
-  fukuan: service('dingdang_fukuan.asp', ['id']),
+  acceptConsultation: service('dingdang_queren2.asp', ['id', 'jiedangren']),
+  notifyPublisherOfAcceptance: service('push_jiedang.asp', ['faburen', 'biaoti']),
+  saveReply: service('dingdang_myxiugai.asp', ['id', 'jindu']),
+  requestCompletion: service('dingdang_mywangcheng.asp', ['id']),
+  notifyPublisherOfCompletionRequest: service('push_shenqing.asp', ['faburen', 'biaoti']),
+  confirmCompletion: service('dingdang_myfabu1.asp', ['id']),
+  notifyConsultantOfConfirmation: service('push_queren.asp', ['jiedangren', 'biaoti']),
+  markPaid: service('dingdang_fukuan.asp', ['id']),
 
   // the payment order: the one address without the fixed pair
   payOrder: {

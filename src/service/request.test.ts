@@ -9,7 +9,7 @@ import {
   isSuccess,
   sendRequest,
 } from './request';
-import { settings } from '../settings';
+import { settings } from '../app/settings';
 import { installFakeTransport } from '../test_support/fake_transport';
 import { record } from '../test_support/render';
 
@@ -45,13 +45,15 @@ describe('encodeQueryValue', () => {
 
 describe('buildAddress', () => {
   it('puts the fixed pair after "?" when the endpoint has no own parameters', () => {
-    expect(buildAddress(Endpoints.jiedang, {})).toBe(
+    expect(buildAddress(Endpoints.openConsultations, {})).toBe(
       `${HOST}/geren/zidez/json/jiedang.asp?type=keji&key=${KEY}`,
     );
   });
 
   it('appends own parameters in catalogue order, then type, then key', () => {
-    expect(buildAddress(Endpoints.queren2, { jiedangren: '13800000000', id: '17' })).toBe(
+    expect(
+      buildAddress(Endpoints.acceptConsultation, { jiedangren: '13800000000', id: '17' }),
+    ).toBe(
       `${HOST}/geren/zidez/json/dingdang_queren2.asp?id=17&jiedangren=13800000000&type=keji&key=${KEY}`,
     );
   });
@@ -76,7 +78,7 @@ describe('buildAddress', () => {
   it('round-trips awkward values through a standard query parser', () => {
     const title = 'a&b=c#d+e f%中文';
     const url = new URL(
-      buildAddress(Endpoints.pushJiedang, { faburen: 'x', biaoti: title }),
+      buildAddress(Endpoints.notifyPublisherOfAcceptance, { faburen: 'x', biaoti: title }),
       'http://h',
     );
     expect([...url.searchParams.entries()]).toEqual([
@@ -88,7 +90,7 @@ describe('buildAddress', () => {
   });
 
   it('leaves the fixed pair out of the logged form', () => {
-    expect(addressWithoutFixedPair(Endpoints.myfabu1, { id: '3' })).toBe(
+    expect(addressWithoutFixedPair(Endpoints.confirmCompletion, { id: '3' })).toBe(
       `${HOST}/geren/zidez/json/dingdang_myfabu1.asp?id=3`,
     );
   });
@@ -133,9 +135,9 @@ describe('sendRequest', () => {
   it('hands over the body text of a 2xx answer', async () => {
     const transport = installFakeTransport();
     transport.answer('jiedang.asp', { status: 204, body: '' });
-    await expect(sendRequest(Endpoints.jiedang, {})).resolves.toBe('');
+    await expect(sendRequest(Endpoints.openConsultations, {})).resolves.toBe('');
     transport.answer('jiedang.asp', '[{"id":1}]');
-    await expect(sendRequest(Endpoints.jiedang, {})).resolves.toBe('[{"id":1}]');
+    await expect(sendRequest(Endpoints.openConsultations, {})).resolves.toBe('[{"id":1}]');
     expect(transport.sent).toHaveLength(2);
   });
 

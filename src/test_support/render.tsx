@@ -2,12 +2,12 @@
 // the current theme, on a navigation stack, with the toasts recorded.
 import type { ReactElement } from 'react';
 import { render, screen } from '@testing-library/react';
-import { AppRoot } from '../app_root';
-import { GlobalConfig } from '../global_config';
+import { ThemeRoot } from '../app/theme_root';
+import { GlobalConfig } from '../app/global_config';
 import { NavigationStack } from '../navigation/navigator';
 import { onDebugLog } from '../platform/debug_log';
 import { onToast } from '../platform/toast';
-import { ToastHost } from '../toast';
+import { ToastHost } from '../app/toast_host';
 
 export interface Recorded {
   toasts: string[];
@@ -26,9 +26,9 @@ export function renderScreen(element: ReactElement) {
   const recorded = record();
   const result = render(
     <>
-      <AppRoot theme={GlobalConfig.themeData}>
+      <ThemeRoot theme={GlobalConfig.themeData}>
         <NavigationStack>{element}</NavigationStack>
-      </AppRoot>
+      </ThemeRoot>
       <ToastHost />
     </>,
   );

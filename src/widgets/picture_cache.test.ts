@@ -75,15 +75,15 @@ describe('loadPicture', () => {
   it('downloads once and serves the picture from the cache for 7 days, also after a restart', async () => {
     const { storage, stores } = fakeCacheStorage();
     const fetch = vi.fn(async () => picture());
-    const t0 = 1_700_000_000_000;
-    await expect(textOf(await loadPicture(URL_A, deps(storage, fetch, t0)))).resolves.toBe(
+    const start = 1_700_000_000_000;
+    await expect(textOf(await loadPicture(URL_A, deps(storage, fetch, start)))).resolves.toBe(
       'jpeg bytes',
     );
     expect(stores.get(PICTURE_CACHE_NAME)?.has(URL_A)).toBe(true);
 
     resetPictureCache(); // a new run of the app, the same browser storage
     await expect(
-      textOf(await loadPicture(URL_A, deps(storage, fetch, t0 + 6 * DAY))),
+      textOf(await loadPicture(URL_A, deps(storage, fetch, start + 6 * DAY))),
     ).resolves.toBe('jpeg bytes');
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(fetch).toHaveBeenCalledWith(
@@ -98,25 +98,25 @@ describe('loadPicture', () => {
       .fn()
       .mockResolvedValueOnce(picture('old'))
       .mockResolvedValueOnce(picture('new'));
-    const t0 = 1_700_000_000_000;
-    await loadPicture(URL_A, deps(storage, fetch, t0));
+    const start = 1_700_000_000_000;
+    await loadPicture(URL_A, deps(storage, fetch, start));
     await expect(
-      textOf(await loadPicture(URL_A, deps(storage, fetch, t0 + 7 * DAY))),
+      textOf(await loadPicture(URL_A, deps(storage, fetch, start + 7 * DAY))),
     ).resolves.toBe('new');
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
   it('drops expired entries of other pictures at the first use of a run', async () => {
     const { storage, stores } = fakeCacheStorage();
-    const t0 = 1_700_000_000_000;
+    const start = 1_700_000_000_000;
     await loadPicture(
       'http://pictures.test/old.jpg',
-      deps(storage, async () => picture(), t0),
+      deps(storage, async () => picture(), start),
     );
     resetPictureCache();
     await loadPicture(
       URL_A,
-      deps(storage, async () => picture(), t0 + 8 * DAY),
+      deps(storage, async () => picture(), start + 8 * DAY),
     );
     expect([...(stores.get(PICTURE_CACHE_NAME)?.keys() ?? [])]).toEqual([URL_A]);
   });

@@ -1,0 +1,84 @@
+// The four-tab shell: an application root with its own navigation stack, the
+// selected tab's screen above a fixed bottom bar. Only the selected screen is
+// alive: selecting another tab discards the shown one, so each tab repeats its
+// start-up work whenever it is selected; tapping the selected tab keeps it.
+//
+// The shell and the home tab are drawn with plain elements and the static
+// stylesheet (shell.css), whose colours are CSS variables set here from
+// GlobalConfig at each render; the other tabs load on demand with the toolkit.
+import { useEffect, useReducer, useState, type CSSProperties } from 'react';
+import { GlobalConfig, shellColourVariables } from './global_config';
+import { HomeTab } from '../home/home_tab';
+import { ShellPaletteContext, pageElement, type PageRef } from '../navigation/lazy_page';
+import { NavigationStack } from '../navigation/navigator';
+import { pages as registry } from './pages';
+import { showPaletteInSystemBars } from '../platform/system_bars';
+import { PlainIcon } from '../widgets/plain_icon';
+import { TAB_BAR_ITEMS } from './tab_bar_items';
+
+export const tabBarItems = TAB_BAR_ITEMS;
+
+/** The four tab screens in tab order: the home tab is part of the first screen, the others load on demand. */
+export const tabScreens: readonly PageRef<object>[] = [
+  HomeTab,
+  registry.orderList,
+  registry.policy,
+  registry.myPage,
+];
+
+function TabScreen({ index }: { index: number }) {
+  return pageElement(tabScreens[index], {});
+}
+
+export function TabShell() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  // A tap always re-renders the shell, also on the selected tab, so the shell
+  // picks up a palette switched on My page.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The system bars change with the shell's rebuild, as the shell's own colours do.
+  const dark = GlobalConfig.dark;
+  useEffect(() => showPaletteInSystemBars(dark));
+
+  const select = (index: number) => {
+    setCurrentIndex(index);
+    rebuild();
+  };
+
+  return (
+    <div
+      className="app-root shell-root"
+      data-palette={dark ? 'dark' : 'light'}
+      style={shellColourVariables() as CSSProperties}
+    >
+      <ShellPaletteContext.Provider value={dark}>
+        <NavigationStack>
+          <div className="page tab-shell">
+            <div className="tab-body">
+              {/* Keyed by tab: another tab discards the screen shown, the same tab keeps it. */}
+              <TabScreen key={currentIndex} index={currentIndex} />
+            </div>
+            <nav className="bottom-bar" aria-label="主导航">
+              {tabBarItems.map((view, index) => {
+                const selected = index === currentIndex;
+                return (
+                  <button
+                    key={view.title}
+                    type="button"
+                    className={selected ? 'bottom-bar-item selected' : 'bottom-bar-item'}
+                    aria-current={selected ? 'page' : undefined}
+                    onClick={() => select(index)}
+                  >
+                    <PlainIcon name={selected ? view.activeIcon : view.icon} />
+                    <span className={selected ? 'bottom-bar-label selected' : 'bottom-bar-label'}>
+                      {view.title}
+                    </span>
+                  </button>
+                );
+              })}
+            </nav>
+          </div>
+        </NavigationStack>
+      </ShellPaletteContext.Provider>
+    </div>
+  );
+}

@@ -1,0 +1,171 @@
+// The home tab: the banner carousel, the two picture buttons (publish a
+// consultation, register or log in) and the public consultations, all in one
+// page that scrolls as a whole. Each card opens the read-only detail.
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { PlainIcon } from '../widgets/plain_icon';
+import { PlainScaffold } from './plain_scaffold';
+import { useAlive, useNavigator } from '../navigation/navigator';
+import { pages } from '../app/pages';
+import { debugLog } from '../platform/debug_log';
+import { addressWithoutFixedPair, Endpoints, sendRequest } from '../service/request';
+import { GateMessage, loginGate } from '../service/stored_login';
+import { settings } from '../app/settings';
+import { BannerCarousel } from '../widgets/banner_carousel';
+import { firstScreenPartDrawn } from '../widgets/first_screen_signal';
+import { useScreenWidth } from '../widgets/screen_width';
+import { VirtualRows } from '../widgets/virtual_rows';
+import { formValues } from '../publishing/form_values';
+import { useLongPress } from './long_press';
+import { entryAt, entryCount, publicLists, type PublicLists } from './public_list';
+
+export const PUBLISH_PICTURE_PATH = '/geren/zidez/upload/2.jpg';
+export const LOGIN_PICTURE_PATH = '/geren/zidez/upload/3.jpg';
+
+function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n]/g, (c) => (c === '\n' ? '' : `\\${c}`))}")`;
+}
+
+function PictureButton({
+  caption,
+  picture,
+  width,
+  onClick,
+}: {
+  caption: string;
+  picture: string;
+  width: number;
+  onClick: () => void;
+}) {
+  const style: CSSProperties = {
+    width: Math.max(0, width),
+    backgroundImage: cssUrl(picture),
+    backgroundSize: 'cover',
+  };
+  return (
+    <button type="button" className="picture-button" onClick={onClick} style={style}>
+      {caption}
+    </button>
+  );
+}
+
+function PublicEntryCard({
+  lists,
+  index,
+  onOpen,
+}: {
+  lists: PublicLists;
+  index: number;
+  onOpen: (i: number) => void;
+}) {
+  const press = useLongPress(() => debugLog(`${index}被长按了`));
+  return (
+    <div className="entry-card">
+      <button type="button" className="entry-button" onClick={() => onOpen(index)} {...press}>
+        <span className="entry-icon">
+          <PlainIcon name="account_balance" />
+        </span>
+        <span className="entry-text">
+          <span className="entry-title">{lists.biaoti[index]}</span>
+          <span className="entry-matter">{lists.name[index]}</span>
+        </span>
+      </button>
+    </div>
+  );
+}
+
+// The list has no scroll of its own: it is windowed against the page body
+// that scrolls the whole tab, so a long answer stays fast.
+function PublicList({ lists, onOpen }: { lists: PublicLists; onOpen: (i: number) => void }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [offset, setOffset] = useState(0);
+  const count = entryCount(lists);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const body = list?.closest<HTMLElement>('.page-body') ?? null;
+    setScroller(body);
+    if (!list || !body) return undefined;
+    const measure = () =>
+      setOffset(
+        list.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop,
+      );
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(body.firstElementChild ?? body);
+    return () => observer.disconnect();
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller,
+    estimateSize: () => 80,
+    overscan: 8,
+    scrollMargin: offset,
+  });
+  return (
+    <VirtualRows virtualizer={virtualizer} listRef={listRef} label="公开咨询">
+      {(index) => <PublicEntryCard lists={lists} index={index} onOpen={onOpen} />}
+    </VirtualRows>
+  );
+}
+
+export function HomeTab() {
+  const navigator = useNavigator();
+  const alive = useAlive();
+  const screenWidth = useScreenWidth();
+  const [lists, setLists] = useState<PublicLists>(() => publicLists(null));
+
+  useEffect(() => {
+    let live = true;
+    debugLog(addressWithoutFixedPair(Endpoints.publicConsultations, {}));
+    void sendRequest(Endpoints.publicConsultations, {}).then((body) => {
+      if (live) setLists(publicLists(body));
+      firstScreenPartDrawn('list');
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const onPublish = () => {
+    // The read starts first, the form opens at once, and a guest's login page
+    // lands on top of the form when the read comes back.
+    const read = loginGate(GateMessage.screen, () => {
+      if (alive.current) navigator.push(pages.login, {});
+    });
+    navigator.push(pages.publishingForm, {});
+    void read.then((name) => {
+      formValues.storedName = name;
+    });
+  };
+
+  const onOpen = (i: number) => navigator.push(pages.publicDetail, entryAt(lists, i));
+
+  const buttonWidth = (screenWidth - 30) / 2;
+
+  return (
+    <PlainScaffold title="衡石律通">
+      <BannerCarousel />
+      <div className="home-gap" />
+      <div className="picture-strip">
+        <div className="picture-strip-spacer" />
+        <PictureButton
+          caption="发布咨询"
+          picture={settings.smsHost + PUBLISH_PICTURE_PATH}
+          width={buttonWidth}
+          onClick={onPublish}
+        />
+        <PictureButton
+          caption="注册登录"
+          picture={settings.smsHost + LOGIN_PICTURE_PATH}
+          width={buttonWidth}
+          onClick={() => navigator.push(pages.login, {})}
+        />
+      </div>
+      <PublicList lists={lists} onOpen={onOpen} />
+    </PlainScaffold>
+  );
+}
