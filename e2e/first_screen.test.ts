@@ -4,7 +4,7 @@
 // and the app takes their answers; React then draws the shell in the very
 // boxes of the frame, so nothing shifts; a later visit of the tab asks again.
 import type { Page, Request } from 'playwright-core';
-import { openPhone, screenshot, startJourney, VIEWPORT } from './harness';
+import { openPhone, screenshot, startJourney, VIEWPORT, PHONE_CONTEXT } from './harness';
 import { heading, tab } from './steps';
 
 const STEP_TIMEOUT = 10_000;
@@ -50,11 +50,7 @@ function isFirstScreenRequest(request: Request): string | null {
 describe('the first screen', () => {
   it('paints the dark page and the shell frame from index.html alone, before any script', async () => {
     const context = await journey.browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
+      ...PHONE_CONTEXT,
       javaScriptEnabled: false,
     });
     const page = await context.newPage();

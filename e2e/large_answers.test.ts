@@ -10,7 +10,7 @@
 // from the moment the browser received the touch, so time spent waiting for a
 // busy main thread is included) and the frame in which the other screen shows.
 import type { BrowserContext, Page } from 'playwright-core';
-import { startJourney, VIEWPORT } from './harness';
+import { startJourney, VIEWPORT, PHONE_CONTEXT } from './harness';
 import { button, callBackend, login, STEP_TIMEOUT, tab } from './steps';
 
 const PHONE = '13900000701';
@@ -296,11 +296,7 @@ describe('screens fed very large answers', () => {
   beforeAll(async () => {
     await callBackend(journey.app.url, 'reg.asp', { name: PHONE, password: PASSWORD });
     context = await journey.browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
+      ...PHONE_CONTEXT,
       // A service worker would answer requests that the routing never sees.
       serviceWorkers: 'block',
     });

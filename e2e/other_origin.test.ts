@@ -7,7 +7,14 @@
 import { join } from 'node:path';
 import type { ConsoleMessage } from 'playwright-core';
 import { PICTURE_CACHE_NAME } from '../src/widgets/picture_cache';
-import { buildClient, OUT_DIR, screenshot, serveFolder, startJourney, VIEWPORT } from './harness';
+import {
+  buildClient,
+  OUT_DIR,
+  screenshot,
+  serveFolder,
+  startJourney,
+  PHONE_CONTEXT,
+} from './harness';
 import { callBackend } from './steps';
 
 const BUILD_DIR = join(OUT_DIR, 'other-origin-dist');
@@ -39,11 +46,7 @@ describe('the client on an origin of its own', () => {
     for (const address of banners) expect(address.startsWith(journey.app.url)).toBe(true);
 
     const context = await journey.browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
+      ...PHONE_CONTEXT,
     });
     const page = await context.newPage();
     const problems: string[] = [];
