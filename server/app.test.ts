@@ -2,7 +2,6 @@
 // bad input refused with nothing stored, the header every answer carries,
 // slow and greedy clients, the request log, and a restart that keeps
 // everything written.
-import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { Endpoints, type Endpoint } from '../src/service/endpoints';
 import { DEVELOPMENT_SERVICE_KEY } from './settings';
@@ -14,6 +13,7 @@ import {
   publication,
   publish,
   PUBLISHER,
+  rawRequest,
   startTestServer,
   step,
   target,
@@ -204,18 +204,7 @@ describe('bad input', () => {
 
   it('answers 431 to a request target over the header limit, and keeps running', async () => {
     const s = server();
-    const { hostname, port } = new URL(s.url);
-    const status = await new Promise<number>((resolve, reject) => {
-      httpRequest(
-        { hostname, port, path: withValue('yaoqiu', 'a'.repeat(70 * 1024)) },
-        (response) => {
-          response.resume();
-          resolve(response.statusCode ?? 0);
-        },
-      )
-        .on('error', reject)
-        .end();
-    });
+    const { status } = await rawRequest(s, withValue('yaoqiu', 'a'.repeat(70 * 1024)));
     expect(status).toBe(431);
     expect((await s.call(Endpoints.openConsultations, {})).status).toBe(200);
   });

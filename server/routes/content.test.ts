@@ -1,13 +1,12 @@
 // The home banners and policy articles, their pictures for any origin, links
 // in the upload folder, the built client at "/" and the seed pictures.
-import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Endpoints } from '../../src/service/endpoints';
 import { buildServer } from '../app';
 import { copySeedPictures, SEED_PICTURES_DIR } from '../seed/seed';
-import { startTestServer, target, serverPerTest } from '../test_support/harness';
+import { rawRequest, startTestServer, target, serverPerTest } from '../test_support/harness';
 
 const server = serverPerTest();
 
@@ -94,21 +93,10 @@ describe('GET /geren/zidez/upload/', () => {
     ['a NUL byte', '/geren/zidez/upload/banner1.jpg%00.png'],
   ])('never leaves the upload folder through %s', async (_label, path) => {
     const s = server();
-    // fetch would normalise "../" away, so the request goes out as written.
-    const { hostname, port } = new URL(s.url);
-    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-      request({ hostname, port, path }, (response) => {
-        let body = '';
-        response.setEncoding('latin1');
-        response.on('data', (chunk: string) => (body += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-      })
-        .on('error', reject)
-        .end();
-    });
+    const answer = await rawRequest(s, path);
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
-    expect(answer.body).not.toContain('SQLite format');
+    expect(answer.body.toString('latin1')).not.toContain('SQLite format');
   });
 });
 

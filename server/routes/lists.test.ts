@@ -1,6 +1,5 @@
 // The list endpoints: their record form, which consultations each holds, values
 // kept whole, and the kept (and compressed) answers following every write.
-import { get as httpGet } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { Endpoints } from '../../src/service/endpoints';
@@ -12,6 +11,7 @@ import {
   list,
   publish,
   PUBLISHER,
+  rawRequest,
   seedConsultations,
   startTestServer,
   step,
@@ -268,25 +268,6 @@ describe('the kept personal lists', () => {
 });
 
 describe('large list answers', () => {
-  /** The raw answer: status, headers and the bytes as sent (fetch would decompress them). */
-  function rawGet(url: string, headers: Record<string, string> = {}) {
-    return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
-      (resolve, reject) => {
-        httpGet(url, { headers }, (response) => {
-          const chunks: Buffer[] = [];
-          response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () =>
-            resolve({
-              status: response.statusCode ?? 0,
-              headers: response.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-        }).on('error', reject);
-      },
-    );
-  }
-
   it.each([
     ['br', 'gzip, deflate, br', (body: Buffer) => brotliDecompressSync(body)],
     ['gzip', 'gzip, deflate', (body: Buffer) => gunzipSync(body)],
@@ -295,8 +276,8 @@ describe('large list answers', () => {
     const s = server();
     seedConsultations(s.dataDir, 300);
     const path = target(Endpoints.myPublished, { phone: PUBLISHER });
-    const plain = await rawGet(s.url + path);
-    const answer = await rawGet(s.url + path, { 'accept-encoding': accept });
+    const plain = await rawRequest(s, path);
+    const answer = await rawRequest(s, path, { 'accept-encoding': accept });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe(encoding);
     expect(answer.headers.vary).toBe('Accept-Encoding');
@@ -307,7 +288,7 @@ describe('large list answers', () => {
 
   it('are not compressed when tiny', async () => {
     const s = server();
-    const answer = await rawGet(s.url + target(Endpoints.openConsultations, {}), {
+    const answer = await rawRequest(s, target(Endpoints.openConsultations, {}), {
       'accept-encoding': 'br',
     });
     expect(answer.headers['content-encoding']).toBeUndefined();
@@ -319,7 +300,7 @@ describe('large list answers', () => {
     try {
       seedConsultations(s.dataDir, 10_000);
       const path = target(Endpoints.myPublished, { phone: PUBLISHER });
-      const full = (await rawGet(s.url + path)).body.length;
+      const full = (await rawRequest(s, path)).body.length;
       expect(full).toBeGreaterThan(3_000_000);
       const { hostname, port } = new URL(s.url);
       const before = process.memoryUsage().arrayBuffers;

@@ -2,18 +2,16 @@
 // HEAD, and the Content-Security-Policy of the app's HTML.
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { startTestServer, type TestServer } from '../test_support/harness';
+import {
+  rawRequest,
+  startTestServer,
+  type RawAnswer,
+  type TestServer,
+} from '../test_support/harness';
 import { IMMUTABLE } from './static';
-
-interface Raw {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
 
 /** One request as written (fetch would decompress and normalise). */
 function send(
@@ -21,23 +19,8 @@ function send(
   path: string,
   headers: Record<string, string> = {},
   method = 'GET',
-): Promise<Raw> {
-  const { hostname, port } = new URL(s.url);
-  return new Promise((resolve, reject) => {
-    request({ hostname, port, path, headers, method }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          headers: response.headers,
-          body: Buffer.concat(chunks),
-        }),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
+): Promise<RawAnswer> {
+  return rawRequest(s, path, headers, method);
 }
 
 const INLINE_SCRIPT = "document.documentElement.dataset.boot = 'ok';";

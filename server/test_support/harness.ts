@@ -1,6 +1,7 @@
 // Backend tests talk to a real server on an ephemeral port, with a fresh data
 // folder per test, and build their addresses the way the client does.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Endpoints, FIXED_TYPE, type Endpoint, type ParamsOf } from '../../src/service/endpoints';
@@ -258,4 +259,39 @@ export function seedConsultations(
   } finally {
     db.close();
   }
+}
+
+/** An answer as sent: status, headers and the bytes on the wire (fetch would decompress them). */
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/**
+ * One request with its path exactly as written: fetch (and URL) would remove
+ * "../" and decode what the tests need to send as it is. Answered with the raw bytes.
+ */
+export function rawRequest(
+  server: { url: string },
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    request({ hostname, port, path, headers, method }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
 }
