@@ -52,11 +52,12 @@ async function stageEveryStep(
   const open = await publish(s, { biaoti: '待接单' });
   const replied = await publish(s, { biaoti: '已回复' });
   await acceptAndReply(s, replied);
-  const requested = await publish(s, { biaoti: '待确认' });
+  // Other fees: an order must fit one replied, unpaid consultation only.
+  const requested = await publish(s, { biaoti: '待确认', feiyong: '80' });
   await acceptAndReply(s, requested);
   await step(s, Endpoints.requestCompletion, { id: requested });
   await step(s, Endpoints.confirmCompletion, { id: requested });
-  const awaiting = await publish(s, { biaoti: '申请中' });
+  const awaiting = await publish(s, { biaoti: '申请中', feiyong: '90' });
   await acceptAndReply(s, awaiting);
   await step(s, Endpoints.requestCompletion, { id: awaiting });
   await payFor(s, PUBLISHER, '50', '法律咨询');
@@ -286,7 +287,10 @@ describe('slow and greedy clients', () => {
 
   it.each([
     ['a connection that sends nothing', ''],
-    ['an idle keep-alive connection after its answer', 'GET /dev/sms HTTP/1.1\r\nHost: x\r\n\r\n'],
+    [
+      'an idle keep-alive connection after its answer',
+      'GET /dev/sms HTTP/1.1\r\nHost: localhost\r\n\r\n',
+    ],
   ])('closes %s', async (_label, bytes) => {
     const s = await startTestServer(short);
     try {

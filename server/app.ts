@@ -2,7 +2,7 @@
 // endpoint catalogue, the payment order and the provider's notification, the
 // SMS gateway, the pictures and the development views, over one SQLite file
 // in the data folder.
-import fastify, { type FastifyInstance } from 'fastify';
+import fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { AppContext, PaymentProvider } from './context';
@@ -28,7 +28,13 @@ import { dataKeyFor } from './security/data_key';
 import { checkDataKey, sealClearPayouts, type KeyCheck } from './security/sealed_data';
 import { makeSecretBox } from './security/secret_box';
 import { copySeedPictures, seedDatabase, SEED_PICTURES_DIR } from './seed/seed';
+import { healthProbe } from './repositories/health';
+import { healthRoutes } from './routes/health';
+import { paymentRecovery } from './wxpay/recovery';
+import { eraseFreedPages } from './db/database';
 import {
+  secretsAtDevelopmentValue,
+  type SecretValues,
   DEVELOPMENT_DEMO_PASSWORD,
   DEVELOPMENT_SERVICE_KEY,
   DEVELOPMENT_WECHAT_APP_ID,
@@ -106,6 +112,14 @@ export interface ServerOptions {
   smsRetentionMs?: number;
   timeouts?: Partial<Timeouts>;
   maxConnections?: number;
+
+  // Operator settings.
+  /** A data key being replaced: data sealed with it is sealed again under dataKey on start. */
+  previousDataKey?: string;
+  /** Hosts whose Host header may build picture addresses when publicUrl is unset (loopback always may). */
+  publicHosts?: readonly string[];
+  /** How often unpaid orders are asked about at the provider (default 60 s; 0: never). */
+  paymentRecheckMs?: number;
 }
 
 /** What the start found out, for the start-up output. */
@@ -122,6 +136,16 @@ export interface StartReport {
 export const MAX_REQUEST_HEADER_BYTES = 64 * 1024;
 
 export const BUSY = '服务器繁忙，请稍后再试';
+
+/** Names the development secrets a production server would run with, and stops the start. */
+function refuseDevelopmentSecrets(production: boolean, values: SecretValues): void {
+  const development = secretsAtDevelopmentValue(values);
+  if (production && development.length > 0)
+    throw new Error(
+      `NODE_ENV=production, but ${development.join(', ')} still ${development.length === 1 ? 'has its' : 'have their'} ` +
+        'development value, which is in the source: set real values before serving anyone.',
+    );
+}
 
 function sinkOf(log: ServerOptions['log']): LogSink | undefined {
   if (typeof log === 'function') return log;
@@ -168,11 +192,10 @@ export function buildServer(
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   timeouts.headersMs = Math.min(timeouts.headersMs, timeouts.requestMs);
   const provider = providerOf(options);
-  const devTools = devToolsAccess(
-    options.devTools,
-    options.host ?? '127.0.0.1',
-    options.production ?? process.env.NODE_ENV === 'production',
-  );
+  const production = options.production ?? process.env.NODE_ENV === 'production';
+  const devTools = devToolsAccess(options.devTools, options.host ?? '127.0.0.1', production);
+  const seedDemo = options.seedDemo ?? !production;
+  refuseDevelopmentSecrets(production, { ...options, seedDemo });
 
   prepareDataFolder(dataDir);
   const dataKey = dataKeyFor(dataDir, options.dataKey);
@@ -181,8 +204,12 @@ export function buildServer(
   let keyCheck: KeyCheck;
   let sealedPayouts: number;
   try {
-    keyCheck = checkDataKey(db, box, dataDir);
+    const previous =
+      options.previousDataKey === undefined ? undefined : makeSecretBox(options.previousDataKey);
+    keyCheck = checkDataKey(db, box, dataDir, previous);
     sealedPayouts = sealClearPayouts(db, box);
+    // The rewrite leaves the old values in freed pages and in the WAL.
+    if (keyCheck === 'resealed' || sealedPayouts > 0) eraseFreedPages(db);
   } catch (error) {
     db.close();
     dataKey.discard();
@@ -206,7 +233,7 @@ export function buildServer(
     accounts,
     content,
     demoPassword: options.demoPassword ?? DEVELOPMENT_DEMO_PASSWORD,
-    seedDemo: options.seedDemo ?? true,
+    seedDemo,
     now: now(),
   });
 
@@ -220,7 +247,9 @@ export function buildServer(
     },
     devTools,
     provider,
+    recovery: undefined,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+    publicHosts: (options.publicHosts ?? []).map((host) => host.toLowerCase()),
     noticeWaitMs: options.noticeWaitMs ?? 3000,
     accounts,
     consultations: consultationRepository(db),
@@ -231,6 +260,11 @@ export function buildServer(
     clock,
     closing: () => closing,
   };
+  ctx.recovery =
+    provider &&
+    paymentRecovery({ provider, merchant: ctx.merchant, payments: ctx.payments, clock, log: sink });
+  const recheckMs = options.paymentRecheckMs ?? 60_000;
+  const stopRechecks = ctx.recovery && recheckMs > 0 ? ctx.recovery.start(recheckMs) : () => {};
 
   const app = fastify({
     logger: false,
@@ -249,6 +283,16 @@ export function buildServer(
     routerOptions: { querystringParser: () => ({}) },
     clientErrorHandler: (error: Error & { code?: string }, socket) =>
       refuseUnread(error, socket, sink),
+    // A path the router cannot decode (GET /%ff): answered here, since the
+    // framework's own answer echoes the request target, service key and all.
+    frameworkErrors: (_error, request, reply) => {
+      sink?.(`${request.raw.method ?? '-'} (undecodable path) 400`);
+      void (reply as FastifyReply)
+        .code(400)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-type', 'text/plain; charset=utf-8')
+        .send('地址无法解码');
+    },
   });
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
 
@@ -266,6 +310,7 @@ export function buildServer(
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    stopRechecks();
     db.close();
   });
 
@@ -311,6 +356,7 @@ export function buildServer(
   paymentRoutes(app, ctx);
   smsRoutes(app, ctx);
   devRoutes(app, ctx);
+  healthRoutes(app, healthProbe(db, now), () => closing);
   staticRoutes(app, {
     uploadDir,
     distDir: options.distDir === undefined ? undefined : resolve(options.distDir),

@@ -5,6 +5,7 @@ import type { ContentRepository } from './repositories/content';
 import type { OutboxRepository } from './repositories/outbox';
 import type { PaymentRepository } from './repositories/payments';
 import type { DevToolsAccess } from './http/access';
+import type { PaymentRecovery } from './wxpay/recovery';
 import type { Merchant } from './wxpay/sign';
 
 /** Where real payment orders are made; without one, orders are the development ones. */
@@ -21,7 +22,11 @@ export interface AppContext {
   merchant: Merchant;
   devTools: DevToolsAccess;
   provider: PaymentProvider | undefined;
+  /** Asks the provider about orders whose notification may be lost; only with a provider. */
+  recovery: PaymentRecovery | undefined;
   publicUrl: string | undefined;
+  /** Hosts (with port, lower case) whose Host header may build picture addresses when publicUrl is unset. */
+  publicHosts: readonly string[];
   /** How long a notice waits for the step it announces, sent at the same moment, to land. */
   noticeWaitMs: number;
   accounts: AccountRepository;

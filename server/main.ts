@@ -6,7 +6,11 @@ import { startupLines } from './startup_output';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
-  const server = await startServer({ ...settings, log: true });
+  const server = await startServer({
+    ...settings,
+    paymentRecheckMs: settings.paymentRecheckSeconds * 1000,
+    log: true,
+  });
   for (const line of startupLines(settings, server.url, server.startup)) console.log(line);
 
   let stopping = false;

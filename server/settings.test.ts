@@ -49,6 +49,9 @@ describe('settingsFromEnv', () => {
       WECHAT_API_BASE: 'https://api.mch.weixin.qq.com',
       WECHAT_NOTIFY_URL: 'https://hengshi.example.cn/geren/wxpay/notify.aspx',
       APP_ORIGINS: 'https://api.example.cn, http://[::1]:8081',
+      DATA_KEY_PREVIOUS: 'the key being replaced',
+      PUBLIC_HOSTS: 'Hengshi.example.cn api.example.cn:8443',
+      PAYMENT_RECHECK_SECONDS: '30',
     });
     expect(settings).toMatchObject({
       port: 0,
@@ -62,8 +65,19 @@ describe('settingsFromEnv', () => {
       wechatNotifyUrl: 'https://hengshi.example.cn/geren/wxpay/notify.aspx',
       appOrigins: ['https://api.example.cn', 'http://[::1]:8081'],
       dataKey: ' a key with spaces ',
+      previousDataKey: 'the key being replaced',
+      publicHosts: ['hengshi.example.cn', 'api.example.cn:8443'],
+      paymentRecheckSeconds: 30,
     });
     expect(secretsAtDevelopmentValue(settings)).toEqual([]);
+  });
+
+  it.each([
+    ['unset', {}, true],
+    ['NODE_ENV=production', { NODE_ENV: 'production' }, false],
+    ['NODE_ENV=production and SEED_DEMO=1', { NODE_ENV: 'production', SEED_DEMO: '1' }, true],
+  ])('seeds the demo content with %s: %s', (_label, env, seedDemo) => {
+    expect(settingsFromEnv(env).seedDemo).toBe(seedDemo);
   });
 
   it.each(['http', '70000', '-1', '80.5'])('refuses the port %s', (port) => {
@@ -83,6 +97,8 @@ describe('settingsFromEnv', () => {
     ['DEV_TOOLS', 'maybe'],
     ['APP_ORIGINS', 'https://api.example.cn/path'],
     ['APP_ORIGINS', "'unsafe-inline'"],
+    ['PUBLIC_HOSTS', 'https://hengshi.example.cn'],
+    ['PAYMENT_RECHECK_SECONDS', '1.5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(new RegExp(name));
   });

@@ -9,6 +9,8 @@ export const DEVELOPMENT_WECHAT_APP_ID = 'wx3a9f5c1e7b2d4068';
 export const DEVELOPMENT_WECHAT_MCH_ID = '1900000109';
 export const DEVELOPMENT_WECHAT_MCH_KEY = 'c4e8a1f07b3d49e6a2f5c8d1b7e03a96';
 export const DEVELOPMENT_DEMO_PASSWORD = 'demo2468';
+/** Older versions sealed with this when DATA_KEY was unset: a development value too. */
+export const LEGACY_BUILT_IN_DATA_KEY = 'hengshi-development-data-key-0b7d2e91c4a6f358';
 
 export interface ServerSettings {
   port: number;
@@ -33,6 +35,10 @@ export interface ServerSettings {
   wechatNotifyUrl: string | undefined;
   /** Origins besides its own that the served app talks to and loads pictures from. */
   appOrigins: string[];
+  /** Operator settings: the data key being replaced, answered picture hosts, recovery of lost payment reports. */
+  previousDataKey: string | undefined;
+  publicHosts: string[];
+  paymentRecheckSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -106,19 +112,56 @@ export function settingsFromEnv(env: Env): ServerSettings {
     devTools: tristate(env, 'DEV_TOOLS'),
     production: env.NODE_ENV?.trim() === 'production',
     publicUrl: publicUrl ? publicUrl : undefined,
-    seedDemo: flag(env, 'SEED_DEMO', true),
+    // Demo accounts with a known password have no place in production unless asked for.
+    seedDemo: flag(env, 'SEED_DEMO', env.NODE_ENV?.trim() !== 'production'),
     wechatApiBase: optional(env, 'WECHAT_API_BASE'),
     wechatNotifyUrl: optional(env, 'WECHAT_NOTIFY_URL'),
     appOrigins: origins(env, 'APP_ORIGINS'),
+    previousDataKey: optional(env, 'DATA_KEY_PREVIOUS'),
+    publicHosts: hosts(env, 'PUBLIC_HOSTS'),
+    paymentRecheckSeconds: seconds(env, 'PAYMENT_RECHECK_SECONDS', 60),
   };
 }
 
-/** Names of the secrets still at their development value (never the values). */
-export function secretsAtDevelopmentValue(settings: ServerSettings): string[] {
-  const pairs: [string, string, string][] = [
-    ['SERVICE_KEY', settings.serviceKey, DEVELOPMENT_SERVICE_KEY],
-    ['WECHAT_MCH_KEY', settings.wechatMchKey, DEVELOPMENT_WECHAT_MCH_KEY],
-    ['DEMO_PASSWORD', settings.demoPassword, DEVELOPMENT_DEMO_PASSWORD],
-  ];
-  return pairs.filter(([, value, development]) => value === development).map(([name]) => name);
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+function hosts(env: Env, name: string): string[] {
+  const list = (env[name] ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
+  for (const entry of list)
+    if (!HOST.test(entry))
+      throw new Error(`${name} holds host names such as api.example.cn:8443, got "${entry}"`);
+  return list.map((entry) => entry.toLowerCase());
+}
+
+function seconds(env: Env, name: string, fallback: number): number {
+  const value = env[name]?.trim();
+  if (!value) return fallback;
+  if (!/^\d{1,6}$/.test(value))
+    throw new Error(`${name} must be a number of seconds, got "${value}"`);
+  return Number(value);
+}
+
+/** The secrets a server runs with; demoPassword only where demo accounts are to be made. */
+export interface SecretValues {
+  serviceKey?: string;
+  wechatMchKey?: string;
+  dataKey?: string;
+  demoPassword?: string;
+  seedDemo?: boolean;
+}
+
+/** Names of the secrets still at their development value (never the values); unset means the default. */
+export function secretsAtDevelopmentValue(values: SecretValues): string[] {
+  const names: string[] = [];
+  if ((values.serviceKey ?? DEVELOPMENT_SERVICE_KEY) === DEVELOPMENT_SERVICE_KEY)
+    names.push('SERVICE_KEY');
+  if ((values.wechatMchKey ?? DEVELOPMENT_WECHAT_MCH_KEY) === DEVELOPMENT_WECHAT_MCH_KEY)
+    names.push('WECHAT_MCH_KEY');
+  if (values.dataKey === LEGACY_BUILT_IN_DATA_KEY) names.push('DATA_KEY');
+  if (
+    values.seedDemo !== false &&
+    (values.demoPassword ?? DEVELOPMENT_DEMO_PASSWORD) === DEVELOPMENT_DEMO_PASSWORD
+  )
+    names.push('DEMO_PASSWORD');
+  return names;
 }

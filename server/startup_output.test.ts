@@ -3,7 +3,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DEVELOPMENT_WECHAT_MCH_KEY, LEGACY_BUILT_IN_DATA_KEY } from './settings';
 import { spawnServer } from './test_support/child_server';
+
+/** What production needs set: every secret that has a development value. */
+const REAL_SECRETS = {
+  SERVICE_KEY: 'a real service key of the production build',
+  WECHAT_MCH_KEY: 'a real merchant key of thirty-two',
+};
 
 describe('the start-up output', () => {
   let dataDir: string;
@@ -15,7 +22,12 @@ describe('the start-up output', () => {
   const cases: [string, Record<string, string>, RegExp, number][] = [
     ['loopback, by default', {}, /^Development endpoints \(loopback callers only/, 0],
     ['DEV_TOOLS=0', { DEV_TOOLS: '0' }, /^Development endpoints: off/, 0],
-    ['NODE_ENV=production', { NODE_ENV: 'production' }, /^Development endpoints: off/, 0],
+    [
+      'NODE_ENV=production',
+      { NODE_ENV: 'production', ...REAL_SECRETS },
+      /^Development endpoints: off/,
+      0,
+    ],
     ['0.0.0.0 without DEV_TOOLS', { HOST: '0.0.0.0' }, /^Development endpoints: off/, 0],
     [
       '0.0.0.0 with DEV_TOOLS=1',
@@ -60,4 +72,42 @@ describe('the start-up output', () => {
       /DATA_KEY is set but blank/,
     );
   });
+
+  it('warns of the development secrets on loopback too, naming them and never a value', async () => {
+    const server = await spawnServer({ DATA_DIR: dataDir });
+    try {
+      await expect
+        .poll(() => server.output.some((text) => text.startsWith('Payments:')))
+        .toBe(true);
+      const warning = server.output.find((text) => text.startsWith('Warning: SERVICE_KEY'));
+      expect(warning).toMatch(/SERVICE_KEY, WECHAT_MCH_KEY still at the development value/);
+      expect(server.output.join('\n')).not.toContain(DEVELOPMENT_WECHAT_MCH_KEY);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  const productionRefusals: [string, Record<string, string>, string][] = [
+    ['every development secret', {}, 'SERVICE_KEY, WECHAT_MCH_KEY still have their'],
+    ['the merchant key', { SERVICE_KEY: REAL_SECRETS.SERVICE_KEY }, 'WECHAT_MCH_KEY still has its'],
+    [
+      'the data key older versions had built in',
+      { ...REAL_SECRETS, DATA_KEY: LEGACY_BUILT_IN_DATA_KEY },
+      'DATA_KEY still has its',
+    ],
+    [
+      'the demo password, when demo accounts are asked for',
+      { ...REAL_SECRETS, SEED_DEMO: '1' },
+      'DEMO_PASSWORD still has its',
+    ],
+  ];
+
+  it.each(productionRefusals)(
+    'will not start in production with %s, naming which',
+    async (_label, env, named) => {
+      const started = spawnServer({ DATA_DIR: dataDir, NODE_ENV: 'production', ...env });
+      await expect(started).rejects.toThrow(`NODE_ENV=production, but ${named}`);
+      await expect(started).rejects.not.toThrow(DEVELOPMENT_WECHAT_MCH_KEY);
+    },
+  );
 });

@@ -49,10 +49,11 @@ export function startupLines(settings: ServerSettings, url: string, report: Star
     lines.push(
       `Warning: DEV_TOOLS=1 while listening on ${settings.host}: anyone who reaches this server can read SMS codes and push notices and simulate payments.`,
     );
+  // Said on loopback too: a proxy on the same host makes a loopback server public.
   const development = secretsAtDevelopmentValue(settings);
-  if (development.length > 0 && beyondLoopback)
+  if (development.length > 0)
     lines.push(
-      `Warning: ${development.join(', ')} still at the development value while listening on ${settings.host}.`,
+      `Warning: ${development.join(', ')} still at the development value (in the source), listening on ${settings.host}: fine on your own machine, never behind a proxy or in production.`,
     );
   return lines;
 }

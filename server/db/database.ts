@@ -60,6 +60,19 @@ export function openDatabase(dataDir: string): Db {
   // The driver waits synchronously, freezing every request meanwhile: a write
   // that finds another process holding the lock this long is answered 503.
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // Deleted content (an expired SMS code, a value sealed again) is overwritten
+  // with zeros rather than left in a free page.
+  db.pragma('secure_delete = ON');
   migrate(db, loadMigrations());
   return db;
+}
+
+/**
+ * After a rewrite of secrets (values sealed again, clear columns dropped):
+ * rebuilds the file so no freed page keeps an old value, and empties the WAL,
+ * which still holds the pages as they were.
+ */
+export function eraseFreedPages(db: Db): void {
+  db.exec('VACUUM');
+  db.pragma('wal_checkpoint(TRUNCATE)');
 }

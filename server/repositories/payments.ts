@@ -57,25 +57,59 @@ export function paymentRepository(db: Db) {
     "UPDATE payment_orders SET status = 'paid', paid_at = ?, transaction_id = ? WHERE id = ? AND status = 'created'",
   );
   // An order bound to this consultation first, else the oldest unbound one.
-  const claimable = db.prepare<[string, number, string, number], { id: number }>(`
-    SELECT id FROM payment_orders
+  const claimable = db.prepare<
+    [string, number, string, number],
+    { id: number; bound_to: number | null }
+  >(`
+    SELECT id, bound_to FROM payment_orders
     WHERE subject = ? AND total_amount = ? AND name = ? AND status = 'paid' AND used_by IS NULL
       AND (bound_to IS NULL OR bound_to = ?)
     ORDER BY bound_to IS NULL, id LIMIT 1`);
+  const unpaidFor = db.prepare<[string, number, string, number, string], OrderRow>(`
+    SELECT * FROM payment_orders
+    WHERE subject = ? AND total_amount = ? AND name = ? AND status = 'created'
+      AND (bound_to IS NULL OR bound_to = ?) AND created_at >= ?
+    ORDER BY id DESC LIMIT 3`);
+  const recentUnpaid = db.prepare<[string, number], OrderRow>(`
+    SELECT * FROM payment_orders WHERE status = 'created' AND created_at >= ?
+    ORDER BY id DESC LIMIT ?`);
   const use = db.prepare('UPDATE payment_orders SET used_by = ? WHERE id = ? AND used_by IS NULL');
 
+  const candidatesOf = (terms: OrderTerms) =>
+    candidates.all(terms.subject, terms.name, terms.totalAmount);
+
   return {
-    /** Records the order, bound to its consultation when only one can be meant; answers the bound id. */
-    create(order: NewOrder, now: string): number | null {
+    /**
+     * Whether an order with these terms would fit two or more consultations.
+     * The order request names no consultation, so such an order could be
+     * counted to one the payer never meant (a lookalike published in their
+     * name): it is not made at all.
+     */
+    fitsSeveral: (terms: OrderTerms): boolean => candidatesOf(terms).length > 1,
+
+    /**
+     * Records the order, bound to its consultation when exactly one fits;
+     * answers the bound id, or 'several' (nothing recorded) when more than one
+     * fits by now.
+     */
+    create(order: NewOrder, now: string): number | null | 'several' {
       return db
         .transaction(() => {
-          const found = candidates.all(order.subject, order.name, order.totalAmount);
+          const found = candidatesOf(order);
+          if (found.length > 1) return 'several' as const;
           const boundTo = found.length === 1 ? found[0].id : null;
           insert.run({ ...order, boundTo, now });
           return boundTo;
         })
         .immediate();
     },
+
+    /** The newest few unpaid orders made since `since` that could pay this consultation. */
+    unpaidFor: (terms: OrderTerms, consultationId: number, since: string): OrderRow[] =>
+      unpaidFor.all(terms.subject, terms.totalAmount, terms.name, consultationId, since),
+
+    /** Unpaid orders made since `since`, newest first, at most `limit`. */
+    recentUnpaid: (since: string, limit: number): OrderRow[] => recentUnpaid.all(since, limit),
 
     byTradeNo: (outTradeNo: string): OrderRow | undefined => byTradeNo.get(outTradeNo),
     byPrepayId: (prepayId: string): OrderRow | undefined => byPrepayId.get(prepayId),
@@ -85,10 +119,19 @@ export function paymentRepository(db: Db) {
       return setPaid.run(now, transactionId, order.id).changes === 1 ? 'paid' : 'already-paid';
     },
 
-    /** Ties a matching paid, unused order to the consultation; false when there is none. */
+    /**
+     * Ties a matching paid, unused order to the consultation; false when there
+     * is none. An order made before any consultation fitted is bound to none,
+     * and pays this one only while it is the only one that fits.
+     */
     claim(terms: OrderTerms, consultationId: number): boolean {
       const order = claimable.get(terms.subject, terms.totalAmount, terms.name, consultationId);
-      return order !== undefined && use.run(consultationId, order.id).changes === 1;
+      if (order === undefined) return false;
+      if (order.bound_to === null) {
+        const fitting = candidatesOf(terms);
+        if (fitting.length !== 1 || fitting[0].id !== consultationId) return false;
+      }
+      return use.run(consultationId, order.id).changes === 1;
     },
   };
 }

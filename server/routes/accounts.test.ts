@@ -129,13 +129,16 @@ describe('passwords at rest', () => {
   });
 
   it('refuses to start with another data key, saying so, and leaves the data as it was', async () => {
-    const first = await startTestServer({ seedDemo: false, dataKey: 'key-one' });
+    const first = await startTestServer({
+      seedDemo: false,
+      dataKey: 'key-one-of-at-least-thirty-two-bytes',
+    });
     try {
       await register(first, '13800000001', 'pw');
       await expect(
         startServer({
           dataDir: first.dataDir,
-          dataKey: 'key-two',
+          dataKey: 'key-two-of-at-least-thirty-two-bytes',
           port: 0,
           host: '127.0.0.1',
           seedDemo: false,

@@ -87,7 +87,10 @@ describe('who may use the development endpoints', () => {
     ],
   ] as const;
 
-  type Setting = Pick<ServerOptions, 'devTools' | 'host' | 'production'>;
+  type Setting = Pick<
+    ServerOptions,
+    'devTools' | 'host' | 'production' | 'serviceKey' | 'wechatMchKey'
+  >;
 
   /** The status a caller at `remoteAddress` gets, in-process, since a socket address cannot be chosen over HTTP. */
   async function inject(
@@ -126,7 +129,15 @@ describe('who may use the development endpoints', () => {
 
   const off: [string, Setting][] = [
     ['DEV_TOOLS=0', { ...byDefault, devTools: false }],
-    ['NODE_ENV=production', { ...byDefault, production: true }],
+    [
+      'NODE_ENV=production',
+      {
+        ...byDefault,
+        production: true,
+        serviceKey: 'a real service key of the production build',
+        wechatMchKey: 'a real merchant key of thirty-two',
+      },
+    ],
     ['a server listening beyond loopback', { host: '0.0.0.0', production: false }],
   ];
 

@@ -10,7 +10,7 @@
 // simulation cannot pay anything.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { cameThroughProxy, isLoopback } from '../http/access';
+import { devToolsRefusal } from '../http/access';
 import { done, json, refused, type Answer } from '../http/answer';
 import { fieldProblem, Fields } from '../http/fields';
 import { rawQueryOf, readQuery } from '../http/query';
@@ -79,10 +79,11 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
   if (ctx.devTools === 'off') return;
 
   const refusal = (request: FastifyRequest): Answer | undefined => {
-    if (cameThroughProxy(request.headers)) return refused(403, '经代理转发的请求不能使用开发工具');
-    if (ctx.devTools === 'loopback' && !isLoopback(request.socket.remoteAddress))
-      return refused(403, '仅限本机访问');
-    return undefined;
+    const reason = devToolsRefusal(ctx.devTools, {
+      headers: request.headers,
+      remoteAddress: request.socket.remoteAddress,
+    });
+    return reason === undefined ? undefined : refused(403, reason);
   };
 
   app.get(DEV_PATHS.sms, { exposeHeadRoute: false }, async (request, reply) => {

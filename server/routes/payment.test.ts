@@ -15,15 +15,18 @@ import {
   payFor,
   publish,
   PUBLISHER,
+  rawRequest,
   startTestServer,
+  step,
   target,
   serverPerTest,
   type TestServer,
 } from '../test_support/harness';
 import { startWechatStandin, type Standin } from '../test_support/wechat_standin';
+import type { ServerOptions } from '../app';
 import { wechatSign } from '../wxpay/sign';
 import { readXml, writeXml } from '../wxpay/xml';
-import { NOTIFY_PATH } from './payment';
+import { NOTIFY_PATH, SEVERAL_FIT } from './payment';
 
 const server = serverPerTest();
 
@@ -126,8 +129,9 @@ describe('GET /geren/zidez/json/dingdang_fukuan.asp', () => {
   it('uses one reported payment for one consultation only', async () => {
     const s = server();
     const first = await repliedConsultation(s);
-    const second = await repliedConsultation(s);
     await payFor(s, PUBLISHER, '50', '法律咨询');
+    const second = await repliedConsultation(s);
+    expect((await s.call(Endpoints.markPaid, { id: second })).status).toBe(409);
     expect((await s.call(Endpoints.markPaid, { id: first })).status).toBe(200);
     expect((await s.call(Endpoints.markPaid, { id: second })).status).toBe(409);
     expect(await paidFlag(s, second)).toBe('0');
@@ -197,6 +201,10 @@ function paidNotice(fields: Record<string, string>, key = DEVELOPMENT_WECHAT_MCH
   };
   return writeXml({ ...message, sign: wechatSign(message, key) });
 }
+
+/** A POST with headers fetch will not send (Host among them). */
+const rawPost = (s: TestServer, path: string, body: string, headers: Record<string, string>) =>
+  rawRequest(s, path, headers, 'POST', body);
 
 async function postNotice(s: TestServer, body: string, contentType = 'text/xml') {
   const response = await fetch(s.url + NOTIFY_PATH, {
@@ -356,14 +364,142 @@ describe('an order bound to its consultation', () => {
     expect((await s.call(Endpoints.markPaid, { id: second })).status).toBe(409);
     expect((await s.call(Endpoints.markPaid, { id: first })).status).toBe(200);
   });
+});
 
-  it('stays unbound when two consultations fit, and then pays whichever asks first', async () => {
+/** How many payment orders the server recorded, and the consultations they are bound to. */
+function recordedOrders(s: TestServer): (number | null)[] {
+  const raw = new Database(join(s.dataDir, 'hengshi.sqlite'), { readonly: true });
+  try {
+    return raw.prepare('SELECT bound_to FROM payment_orders ORDER BY id').pluck().all() as (
+      | number
+      | null
+    )[];
+  } finally {
+    raw.close();
+  }
+}
+
+describe("a lookalike consultation published in the payer's name", () => {
+  const ATTACKER = '13800000009';
+
+  /** The attack: a copy of the victim's consultation (publisher, fee, matter), taken and answered by the attacker. */
+  async function lookalikeOf(s: TestServer) {
+    const id = await publish(s, { biaoti: '同样的标题', lianxiren: '冒充者' });
+    await step(s, Endpoints.acceptConsultation, { id, jiedangren: ATTACKER });
+    await step(s, Endpoints.saveReply, { id, jindu: '已回复' });
+    return id;
+  }
+
+  it("makes the victim's order fail with a clear answer: nothing recorded, nothing paid to anyone", async () => {
     const s = server();
-    const first = await repliedConsultation(s);
-    const second = await repliedConsultation(s);
-    await payFor(s, PUBLISHER, '50', '法律咨询');
-    expect((await s.call(Endpoints.markPaid, { id: second })).status).toBe(200);
-    expect((await s.call(Endpoints.markPaid, { id: first })).status).toBe(409);
+    const victim = await repliedConsultation(s);
+    const lookalike = await lookalikeOf(s);
+    const reply = await s.call(Endpoints.payOrder, {
+      Subject: PUBLISHER,
+      TotalAmount: '50',
+      name: '法律咨询',
+    });
+    expect(reply.status).toBe(409);
+    expect(reply.body).toBe(SEVERAL_FIT);
+    expect(recordedOrders(s)).toEqual([]);
+    for (const id of [lookalike, victim])
+      expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
+    expect([await paidFlag(s, victim), await paidFlag(s, lookalike)]).toEqual(['0', '0']);
+  });
+
+  it('cannot use an order made before either was replied, which is bound to none', async () => {
+    const s = server();
+    const victim = await publish(s);
+    const { prepayId } = await makeOrder(s);
+    expect(recordedOrders(s)).toEqual([null]);
+    await acceptAndReply(s, victim);
+    const lookalike = await lookalikeOf(s);
+    expect((await notify(s, { prepayid: prepayId })).status).toBe(200);
+    expect((await s.call(Endpoints.markPaid, { id: lookalike })).status).toBe(409);
+    expect((await s.call(Endpoints.markPaid, { id: victim })).status).toBe(409);
+    expect(await paidFlag(s, lookalike)).toBe('0');
+  });
+
+  it('racing the order: every order made is bound to the one consultation that fitted, the rest are refused', async () => {
+    const s = server();
+    const victim = await repliedConsultation(s);
+    const lookalike = await publish(s, { biaoti: '同样的标题' });
+    await step(s, Endpoints.acceptConsultation, { id: lookalike, jiedangren: ATTACKER });
+    const orderOnce = () =>
+      s.call(Endpoints.payOrder, { Subject: PUBLISHER, TotalAmount: '50', name: '法律咨询' });
+    const [, ...orders] = await Promise.all([
+      s.call(Endpoints.saveReply, { id: lookalike, jindu: '抢先回复' }),
+      ...Array.from({ length: 12 }, orderOnce),
+      new Promise((resolve) => setImmediate(resolve)).then(orderOnce),
+    ]);
+    const made = orders.filter((reply) => reply.status === 200);
+    expect(orders.every((reply) => reply.status === 200 || reply.status === 409)).toBe(true);
+    expect(recordedOrders(s)).toEqual(made.map(() => Number(victim)));
+    for (const reply of made) {
+      const { prepayid } = JSON.parse(reply.body) as { prepayid: string };
+      expect((await notify(s, { prepayid })).status).toBe(200);
+    }
+    expect((await s.call(Endpoints.markPaid, { id: lookalike })).status).toBe(409);
+    if (made.length > 0)
+      expect((await s.call(Endpoints.markPaid, { id: victim })).status).toBe(200);
+    // Once the lookalike is replied, no further order can be made at all.
+    expect((await orderOnce()).status).toBe(409);
+  });
+});
+
+describe('a notification signed with the development merchant key', () => {
+  const hostile: [string, Partial<ServerOptions>, Record<string, string>][] = [
+    ['with the development tools off (DEV_TOOLS=0)', { devTools: false }, {}],
+    ['through a proxy on the same host', {}, { 'x-forwarded-for': '203.0.113.7' }],
+    ['through a CDN naming the caller', {}, { 'cf-connecting-ip': '203.0.113.7' }],
+    ['to a Host that is not this machine (DNS rebinding)', {}, { host: 'evil.example' }],
+    ['on a server listening beyond loopback', { host: '0.0.0.0' }, {}],
+  ];
+
+  it.each(hostile)('is refused %s, and nothing is paid', async (_label, options, headers) => {
+    const s = await startTestServer(options);
+    try {
+      const id = await repliedConsultation(s);
+      const { outTradeNo } = await makeOrder(s);
+      const answer = await rawPost(s, NOTIFY_PATH, paidNotice({ out_trade_no: outTradeNo }), {
+        'content-type': 'text/xml',
+        ...headers,
+      });
+      expect(answer.status).toBe(403);
+      expect(readXml(answer.body.toString('utf8'))?.get('return_code')).toBe('FAIL');
+      expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('is still accepted on this machine, where the simulated payment makes it', async () => {
+    const s = server();
+    const id = await repliedConsultation(s);
+    const { outTradeNo } = await makeOrder(s);
+    const answer = await rawPost(s, NOTIFY_PATH, paidNotice({ out_trade_no: outTradeNo }), {
+      'content-type': 'text/xml',
+    });
+    expect(answer.status).toBe(200);
+    expect((await s.call(Endpoints.markPaid, { id })).status).toBe(200);
+  });
+
+  it("with a real merchant key, the provider's notification counts behind a proxy too", async () => {
+    const key = '8f14e45fceea167a5a36dedd4bea2543';
+    const s = await startTestServer({ wechatMchKey: key, devTools: false });
+    try {
+      const id = await repliedConsultation(s);
+      const { outTradeNo } = await makeOrder(s);
+      const answer = await rawPost(s, NOTIFY_PATH, paidNotice({ out_trade_no: outTradeNo }, key), {
+        'content-type': 'text/xml',
+        'x-forwarded-for': '203.0.113.7',
+        host: 'hengshi.example.cn',
+      });
+      expect(answer.status).toBe(200);
+      expect((await s.call(Endpoints.markPaid, { id })).status).toBe(200);
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -9,12 +9,18 @@ import type { AppContext } from '../context';
 import { done, json, refused } from '../http/answer';
 import { catalogueRoute } from '../http/catalogue_route';
 import { Fields } from '../http/fields';
+import { devToolsRefusal } from '../http/access';
+import { DEVELOPMENT_WECHAT_MCH_KEY } from '../settings';
 import { notificationAnswer, receiveNotification } from '../wxpay/notification';
 import { appPayParams, newPrepayId, newTradeNumber } from '../wxpay/sign';
 import { requestPrepayId } from '../wxpay/unified_order';
 
 /** Where the provider reports payments (the order's notify_url). */
 export const NOTIFY_PATH = '/geren/wxpay/notify.aspx';
+
+/** The answer to an order that more than one consultation of the publisher would fit. */
+export const SEVERAL_FIT =
+  '您有多个发布人、费用和事项都相同的待付款咨询，无法确定本次支付对应哪一个，未下单也未扣款。请核对咨询后再付款';
 
 /** The order's description as the payer sees it in WeChat. */
 export const orderBody = (matter: string) => `衡石律通-${matter}`;
@@ -35,6 +41,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
       const outTradeNo = newTradeNumber(now);
       const totalAmount = Number(TotalAmount);
       const totalFee = totalAmount * 100;
+      const terms = { subject: Subject, totalAmount, name };
+      if (ctx.payments.fitsSeveral(terms)) return refused(409, SEVERAL_FIT);
       let prepayId = newPrepayId(now);
       if (ctx.provider) {
         const order = await requestPrepayId(
@@ -52,7 +60,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (!order.ok) return refused(502, `支付下单失败：${order.reason}`);
         prepayId = order.prepayId;
       }
-      ctx.payments.create(
+      const made = ctx.payments.create(
         {
           prepayId,
           outTradeNo,
@@ -65,6 +73,9 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
         now.toISOString(),
       );
+      // A lookalike replied while the provider made the order: nothing is
+      // recorded and the app never gets the values to pay it with.
+      if (made === 'several') return refused(409, SEVERAL_FIT);
       return json(appPayParams(ctx.merchant, prepayId, now));
     },
   );
@@ -76,8 +87,23 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
       (_request, body, finish) => finish(null, body),
     );
     scope.post(NOTIFY_PATH, async (request, reply) => {
-      const outcome =
-        typeof request.body === 'string'
+      // The development merchant key is in the source: anyone can sign with it.
+      // Its notifications count only where the development tools would answer
+      // (this machine, no proxy), like the simulated payment that makes them.
+      const developmentKeyRefusal =
+        ctx.merchant.mchKey === DEVELOPMENT_WECHAT_MCH_KEY
+          ? devToolsRefusal(ctx.devTools, {
+              headers: request.headers,
+              remoteAddress: request.socket.remoteAddress,
+            })
+          : undefined;
+      const outcome = developmentKeyRefusal
+        ? ({
+            ok: false,
+            status: 403,
+            reason: `开发用商户密钥的通知不被接受：${developmentKeyRefusal}`,
+          } as const)
+        : typeof request.body === 'string'
           ? receiveNotification(request.body, {
               merchant: ctx.merchant,
               payments: ctx.payments,

@@ -7,7 +7,10 @@ import type { AppContext } from '../context';
 import { done, json, refused, type Answer } from '../http/answer';
 import { catalogueRoute } from '../http/catalogue_route';
 import { Fields } from '../http/fields';
+import type { ConsultationRow } from '../domain/consultation';
 import type { StepOutcome } from '../repositories/consultations';
+
+const NO_PAID_ORDER = '没有与该咨询相符的已付款订单';
 
 const answerOf = (outcome: StepOutcome): Answer =>
   outcome.ok ? done() : refused(outcome.status, outcome.reason);
@@ -65,13 +68,23 @@ export function workflowRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // Never the client's word for money: paid only when the provider reported a
   // payment for this publisher, fee and matter that no other consultation used.
-  catalogueRoute(app, ctx, Endpoints.markPaid, { id: Fields.id }, ({ id }) =>
-    answerOf(
+  // When none was reported, the provider is asked about the orders that could
+  // be it (a notification can be lost), and the step tried once more.
+  catalogueRoute(app, ctx, Endpoints.markPaid, { id: Fields.id }, async ({ id }) => {
+    const termsOf = (c: ConsultationRow) => ({
+      subject: c.phone,
+      totalAmount: Number(c.feiyong),
+      name: c.name,
+    });
+    const attempt = () =>
       consultations.markPaid(Number(id), ctx.now(), (c) =>
-        payments.claim({ subject: c.phone, totalAmount: Number(c.feiyong), name: c.name }, c.id)
-          ? undefined
-          : '没有与该咨询相符的已付款订单',
-      ),
-    ),
-  );
+        payments.claim(termsOf(c), c.id) ? undefined : NO_PAID_ORDER,
+      );
+    const first = attempt();
+    if (first.ok || first.reason !== NO_PAID_ORDER || !ctx.recovery) return answerOf(first);
+    const consultation = consultations.find(Number(id));
+    if (!consultation) return answerOf(first);
+    const recovered = await ctx.recovery.recheckFor(termsOf(consultation), consultation.id);
+    return answerOf(recovered ? attempt() : first);
+  });
 }

@@ -132,7 +132,11 @@ describe('the data key', () => {
       () => writeFileSync(join(dataDir, KEY_FILE), 'another key\n'),
       {},
     ],
-    ['DATA_KEY is set to another key', () => {}, { dataKey: 'another key' }],
+    [
+      'DATA_KEY is set to another key',
+      () => {},
+      { dataKey: 'another key, of at least thirty-two bytes' },
+    ],
   ])('stops with a clear message when %s', async (_label, change, options) => {
     const first = await start();
     await registerThenLogin(first.url);

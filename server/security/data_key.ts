@@ -4,8 +4,8 @@
 // set but blank is refused: falling back silently would seal under a key the
 // operator never chose.
 import { randomBytes } from 'node:crypto';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { closeSync, fsyncSync, linkSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { PRIVATE_FILE } from './data_folder';
 
 export const KEY_FILE = 'data.key';
@@ -21,10 +21,44 @@ export interface DataKey {
 
 export class DataKeyError extends Error {}
 
+/** Key material a DATA_KEY must hold at least: a shorter one falls to guessing against the check value. */
+export const MIN_DATA_KEY_BYTES = 32;
+
 function readKeyFile(file: string): string {
   const key = readFileSync(file, 'utf8').trim();
-  if (key === '') throw new DataKeyError(`${file} is empty: restore the key it held, or remove it`);
+  if (key === '')
+    throw new DataKeyError(
+      `The key file ${file} is empty (a start that was cut short, e.g. on a full disk, can leave it so). ` +
+        'Restore the key it held from your backup of the key; if the database was never used, remove the empty file.',
+    );
   return key;
+}
+
+/**
+ * Writes the key under a temporary name, flushes it, links it into place and
+ * flushes the folder, so the key file is either absent or whole, whatever cuts
+ * the start short. The link fails when another process made the key first.
+ */
+function writeKeyFile(file: string, key: string): void {
+  const temporary = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  const fd = openSync(temporary, 'wx', PRIVATE_FILE);
+  try {
+    writeSync(fd, `${key}\n`);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    linkSync(temporary, file);
+  } finally {
+    rmSync(temporary, { force: true });
+  }
+  const folder = openSync(dirname(file), 'r');
+  try {
+    fsyncSync(folder);
+  } finally {
+    closeSync(folder);
+  }
 }
 
 export function dataKeyFor(dataDir: string, setting: string | undefined): DataKey {
@@ -33,6 +67,11 @@ export function dataKeyFor(dataDir: string, setting: string | undefined): DataKe
     if (setting.trim() === '')
       throw new DataKeyError(
         `DATA_KEY is set but blank: give it a value, or unset it to use the key file ${join(dataDir, KEY_FILE)}`,
+      );
+    if (Buffer.byteLength(setting, 'utf8') < MIN_DATA_KEY_BYTES)
+      throw new DataKeyError(
+        `DATA_KEY must hold at least ${MIN_DATA_KEY_BYTES} bytes (for instance \`openssl rand -base64 32\`). ` +
+          'Data sealed with a shorter key stays readable: give that key as DATA_KEY_PREVIOUS for one start.',
       );
     return { key: setting, source: 'setting', discard: nothing };
   }
@@ -44,7 +83,7 @@ export function dataKeyFor(dataDir: string, setting: string | undefined): DataKe
   }
   const key = randomBytes(32).toString('base64url');
   try {
-    writeFileSync(file, `${key}\n`, { mode: PRIVATE_FILE, flag: 'wx' });
+    writeKeyFile(file, key);
   } catch (error) {
     // Another process starting on the same folder made it first: use that one.
     if ((error as NodeJS.ErrnoException).code === 'EEXIST')

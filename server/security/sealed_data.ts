@@ -4,10 +4,11 @@
 // sealed with the key that used to be built into the source are re-sealed
 // under the real key, and payout details stored in clear are sealed.
 import type { Db } from '../db/database';
+import { LEGACY_BUILT_IN_DATA_KEY } from '../settings';
 import { makeSecretBox, type SecretBox } from './secret_box';
 
 /** Older versions sealed with this when DATA_KEY was unset. Only ever used to re-seal such data. */
-export const LEGACY_BUILT_IN_KEY = 'hengshi-development-data-key-0b7d2e91c4a6f358';
+export const LEGACY_BUILT_IN_KEY = LEGACY_BUILT_IN_DATA_KEY;
 
 const CHECK_META_KEY = 'data_key_check';
 const CHECK_TEXT = 'hengshi data key check';
@@ -37,34 +38,49 @@ function opens(box: SecretBox, sealed: string, context: string): boolean {
 /**
  * Checks the key against the check value kept in the database; a database
  * without one (new, or from an older version) gets one once its sealed values
- * are known to open.
+ * are known to open. Data sealed with `previous` (DATA_KEY_PREVIOUS, a key
+ * being replaced) or with the key older versions had built in is sealed again
+ * under `box`.
  */
-export function checkDataKey(db: Db, box: SecretBox, where: string): KeyCheck {
+export function checkDataKey(
+  db: Db,
+  box: SecretBox,
+  where: string,
+  previous?: SecretBox,
+): KeyCheck {
   const getCheck = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
-  const putCheck = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+  const putCheck = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
   const sample = db.prepare<[], SealedRow>(
     'SELECT name, password_sealed, payout_sealed FROM accounts ORDER BY rowid LIMIT 1',
   );
   const mismatch = () =>
     new DataKeyMismatch(
       `The data key does not open the data in ${where}: its passwords and payout details were sealed ` +
-        'with another key. Start with the key they were sealed with (DATA_KEY, or the key file data.key of that folder).',
+        'with another key. Start with the key they were sealed with (DATA_KEY, or the key file data.key of that folder), ' +
+        'or give that key as DATA_KEY_PREVIOUS to seal them again under the new one.',
     );
+  const older = [previous, makeSecretBox(LEGACY_BUILT_IN_KEY)].filter(
+    (candidate): candidate is SecretBox => candidate !== undefined,
+  );
 
   return db
     .transaction((): KeyCheck => {
       const check = getCheck.get(CHECK_META_KEY);
-      if (check) {
-        if (!opens(box, check.value, CHECK_CONTEXT)) throw mismatch();
-        return 'checked';
-      }
-      const row = sample.get();
-      let outcome: KeyCheck = 'recorded';
-      if (row && !opens(box, row.password_sealed, row.name)) {
-        const legacy = makeSecretBox(LEGACY_BUILT_IN_KEY);
-        if (!opens(legacy, row.password_sealed, row.name)) throw mismatch();
-        reseal(db, legacy, box);
+      const opensWith = (candidate: SecretBox) =>
+        check
+          ? opens(candidate, check.value, CHECK_CONTEXT)
+          : (() => {
+              const row = sample.get();
+              return row === undefined || opens(candidate, row.password_sealed, row.name);
+            })();
+      let outcome: KeyCheck = check ? 'checked' : 'recorded';
+      if (!opensWith(box)) {
+        const from = older.find(opensWith);
+        if (!from) throw mismatch();
+        reseal(db, from, box);
         outcome = 'resealed';
+      } else if (check) {
+        return outcome;
       }
       putCheck.run(CHECK_META_KEY, box.seal(CHECK_TEXT, CHECK_CONTEXT));
       return outcome;

@@ -277,6 +277,7 @@ export function rawRequest(
   path: string,
   headers: Record<string, string> = {},
   method = 'GET',
+  body?: string,
 ): Promise<RawAnswer> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve, reject) => {
@@ -292,6 +293,6 @@ export function rawRequest(
       );
     })
       .on('error', reject)
-      .end();
+      .end(body);
   });
 }
