@@ -2,11 +2,17 @@
 // development endpoints.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Endpoints } from '../../src/service/endpoints';
 import { buildServer, type ServerOptions } from '../app';
-import { serverPerTest, startTestServer, type TestServer } from '../test_support/harness';
+import {
+  rawRequest,
+  serverPerTest,
+  startTestServer,
+  type TestServer,
+} from '../test_support/harness';
 
 const server = serverPerTest();
 
@@ -163,6 +169,13 @@ describe('who may use the development endpoints', () => {
     ['Via', { via: '1.1 nginx' }],
     ['X-Forwarded-Host', { 'x-forwarded-host': 'hengshi.example.cn' }],
     ['an empty X-Forwarded-For', { 'x-forwarded-for': '' }],
+    ['X-Client-IP', { 'x-client-ip': '203.0.113.7' }],
+    ['CF-Connecting-IP', { 'cf-connecting-ip': '203.0.113.7' }],
+    ['X-Original-Forwarded-For', { 'x-original-forwarded-for': '203.0.113.7' }],
+    ['True-Client-IP', { 'true-client-ip': '203.0.113.7' }],
+    ['Fastly-Client-IP', { 'fastly-client-ip': '203.0.113.7' }],
+    ['X-Cluster-Client-IP', { 'x-cluster-client-ip': '203.0.113.7' }],
+    ['X-Envoy-External-Address', { 'x-envoy-external-address': '203.0.113.7' }],
   ];
 
   it.each(proxied)(
@@ -185,4 +198,84 @@ describe('who may use the development endpoints', () => {
       }
     },
   );
+
+  // A page on another site whose name was made to resolve to 127.0.0.1 sends
+  // its own name as Host; the socket is loopback all the same.
+  const foreignHosts = [
+    'evil.example',
+    'evil.example:8080',
+    'localhost.evil.example',
+    '127.0.0.1.nip.io',
+    'x',
+  ];
+
+  it.each(foreignHosts)(
+    'refuses every development endpoint to Host %j, though the caller is loopback',
+    async (host) => {
+      const s = server();
+      await sms(s, '13800000001', '验证码 123456');
+      for (const path of ['/dev/sms', '/dev/push']) {
+        const answer = await rawRequest(s, path, { host });
+        expect(answer.status).toBe(403);
+        expect(answer.body.toString('utf8')).not.toContain('123456');
+      }
+      const notify = await rawRequest(
+        s,
+        '/dev/wxpay/notify',
+        { host, 'content-type': 'application/json' },
+        'POST',
+        '{"prepayid":"wx1"}',
+      );
+      expect(notify.status).toBe(403);
+    },
+  );
+
+  it('refuses a request without any Host header', async () => {
+    const s = server();
+    const { hostname, port } = new URL(s.url);
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(Number(port), hostname, () =>
+        socket.write('GET /dev/sms HTTP/1.0\r\n\r\n'),
+      );
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 403 /);
+  });
+
+  it.each([
+    'localhost',
+    'LOCALHOST:8080',
+    '127.0.0.1',
+    '127.0.0.1:8080',
+    '[::1]:8080',
+    'localhost.',
+  ])('answers Host %s', async (host) => {
+    const s = server();
+    expect((await rawRequest(s, '/dev/sms', { host })).status).toBe(200);
+  });
+
+  it.each([
+    ['a name', 'hengshi.example.cn', 403],
+    ['an IP literal', '192.0.2.10:8080', 200],
+    ['localhost', 'localhost:8080', 200],
+  ])('with DEV_TOOLS=1 answers a Host that is %s: %s', async (_label, host, status) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-dev-'));
+    const app = buildServer({ dataDir, seedDemo: false, ...open });
+    try {
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/dev/sms',
+        remoteAddress: '203.0.113.7',
+        headers: { host },
+      });
+      expect(reply.statusCode).toBe(status);
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
