@@ -588,6 +588,105 @@ describe('GET /geren/wxpay/AppServer.aspx with a payment provider', () => {
     if (serverKey !== merchant.mchKey) expect(provider?.refusals).toEqual(['签名错误']);
   });
 
+  /** An order the provider made, with its notify address pointed at this server. */
+  async function providerOrder(s: TestServer) {
+    expect((await order(s)).status).toBe(200);
+    const received = provider!.orders.at(-1)!;
+    received.fields.notify_url = s.url + NOTIFY_PATH;
+    return received;
+  }
+
+  const orderStatus = (s: TestServer, outTradeNo: string) => {
+    const raw = new Database(join(s.dataDir, 'hengshi.sqlite'), { readonly: true });
+    try {
+      return raw
+        .prepare('SELECT status FROM payment_orders WHERE out_trade_no = ?')
+        .pluck()
+        .get(outTradeNo);
+    } finally {
+      raw.close();
+    }
+  };
+
+  it('recovers a payment whose notification was lost once the client reports it, from the signed order query', async () => {
+    const s = await withProvider();
+    try {
+      const id = await repliedConsultation(s);
+      const received = await providerOrder(s);
+      provider!.pay(received);
+      expect((await s.call(Endpoints.markPaid, { id })).status).toBe(200);
+      expect(provider!.queries).toEqual([received.fields.out_trade_no]);
+      expect(orderStatus(s, received.fields.out_trade_no)).toBe('paid');
+      // The notification arriving late changes nothing.
+      expect((await provider!.notifyPaid(received)).status).toBe(200);
+      expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('asks, and pays nothing, while the provider says the order is not paid', async () => {
+    const s = await withProvider();
+    try {
+      const id = await repliedConsultation(s);
+      const received = await providerOrder(s);
+      expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
+      expect(provider!.queries).toEqual([received.fields.out_trade_no]);
+      expect(await paidFlag(s, id)).toBe('0');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['is not signed', 'unsigned' as const],
+    ['names another amount', 'another-amount' as const],
+    ['names another order', 'another-order' as const],
+    ['fails with HTTP 500', 'http-500' as const],
+  ])('pays nothing when the answer %s, though the payer paid', async (_label, queryAnswer) => {
+    provider = await startWechatStandin({ ...merchant, queryAnswer });
+    const s = await startTestServer({
+      wechatApiBase: provider.url,
+      wechatMchKey: merchant.mchKey,
+      publicUrl: 'http://placeholder.invalid',
+    });
+    try {
+      const id = await repliedConsultation(s);
+      const received = await providerOrder(s);
+      provider.pay(received);
+      expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
+      expect(provider.queries).toHaveLength(1);
+      expect(orderStatus(s, received.fields.out_trade_no)).toBe('created');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('finds a lost payment in its background pass, without the client asking', async () => {
+    provider = await startWechatStandin(merchant);
+    const s = await startTestServer({
+      wechatApiBase: provider.url,
+      wechatMchKey: merchant.mchKey,
+      publicUrl: 'http://placeholder.invalid',
+      paymentRecheckMs: 50,
+    });
+    try {
+      const id = await repliedConsultation(s);
+      const received = await providerOrder(s);
+      await expect.poll(() => provider!.queries.length).toBeGreaterThan(0);
+      expect(orderStatus(s, received.fields.out_trade_no)).toBe('created');
+      provider.pay(received);
+      await expect
+        .poll(() => orderStatus(s, received.fields.out_trade_no), { timeout: 10_000 })
+        .toBe('paid');
+      const asked = provider.queries.length;
+      expect((await s.call(Endpoints.markPaid, { id })).status).toBe(200);
+      expect(provider.queries.length - asked).toBeLessThanOrEqual(1);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('answers 502 when the provider cannot be reached', async () => {
     const s = await startTestServer({
       wechatApiBase: 'http://127.0.0.1:9',
