@@ -40,6 +40,48 @@ describe('GET /geren/zidez/json/shouyie_tupian.asp', () => {
     }
   });
 
+  const hosts: [string, string, readonly string[], (url: string) => string][] = [
+    ['another site', 'evil.example', [], (url) => url],
+    ['another site, with a port', 'evil.example:8080', [], (url) => url],
+    [
+      'a host of PUBLIC_HOSTS',
+      'hengshi.example.cn',
+      ['hengshi.example.cn'],
+      () => 'http://hengshi.example.cn',
+    ],
+    [
+      'a host of PUBLIC_HOSTS with its port',
+      'hengshi.example.cn:8443',
+      ['hengshi.example.cn:8443'],
+      () => 'http://hengshi.example.cn:8443',
+    ],
+    [
+      'another port of a PUBLIC_HOSTS entry with one',
+      'hengshi.example.cn:1',
+      ['hengshi.example.cn:8443'],
+      (url) => url,
+    ],
+    ['localhost', 'localhost:5173', [], () => 'http://localhost:5173'],
+  ];
+
+  it.each(hosts)(
+    'without PUBLIC_URL, builds banner and policy addresses for Host %s on an allowed host only',
+    async (_label, host, publicHosts, expected) => {
+      const s = await startTestServer({ publicHosts });
+      try {
+        for (const endpoint of [Endpoints.homeBanners, Endpoints.policyArticles]) {
+          const answer = await rawRequest(s, target(endpoint, {}), { host });
+          expect(answer.status).toBe(200);
+          const body = answer.body.toString('utf8');
+          if (!expected(s.url).includes('evil')) expect(body).not.toContain('evil');
+          expect(body).toContain(`${expected(s.url)}/geren/zidez/upload/`);
+        }
+      } finally {
+        await s.close();
+      }
+    },
+  );
+
   it('does not echo a Host header of another shape', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-host-'));
     const app = buildServer({ dataDir, seedDemo: false });
