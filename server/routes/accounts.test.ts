@@ -1,7 +1,7 @@
 // The account endpoints (login, registration, profile update), passwords and
 // payout details sealed at rest, and the account names every endpoint accepts.
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Endpoints } from '../../src/service/endpoints';
@@ -232,6 +232,65 @@ describe('payout details at rest', () => {
     expect(Object.keys(row)).not.toContain('zhanghao');
     expect(() => legacy.open(row.password_sealed, '13800000001')).toThrow();
     expect(storedBytes(dataDir).includes(Buffer.from(payout.zhanghao))).toBe(false);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('an upgrade of an older folder', () => {
+  /** Every file in the folder and below it, as bytes. */
+  function everyFile(dir: string): Buffer {
+    return Buffer.concat(
+      readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => readFileSync(join(entry.parentPath, entry.name))),
+    );
+  }
+
+  it('leaves neither the clear payout values nor the old sealed passwords in any file of the data folder', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-older-'));
+    const legacy = makeSecretBox(LEGACY_BUILT_IN_KEY);
+    const db = new Database(join(dataDir, 'hengshi.sqlite'));
+    migrate(
+      db,
+      loadMigrations().filter((migration) => migration.version === 1),
+    );
+    const insert = db.prepare(
+      `INSERT INTO accounts (name, password_sealed, yinhang, zhanghao, huming, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, '', '')`,
+    );
+    const secrets: string[] = [];
+    for (let i = 0; i < 40; i += 1) {
+      const name = `138000${String(i).padStart(5, '0')}`;
+      const sealed = legacy.seal(`old-password-${i}`, name);
+      const payout = [`招商银行${i}号支行`, `62258802${String(i).padStart(8, '0')}`, `户名${i}号`];
+      insert.run(name, sealed, ...payout);
+      secrets.push(sealed, ...payout);
+    }
+    db.close();
+    const leftIn = () =>
+      secrets.filter((secret) => everyFile(dataDir).includes(Buffer.from(secret, 'utf8')));
+
+    expect(leftIn()).toHaveLength(secrets.length);
+    const s = await startServer({
+      dataDir,
+      port: 0,
+      host: '127.0.0.1',
+      seedDemo: false,
+      log: false,
+    });
+    try {
+      expect(s.startup).toMatchObject({ keyCheck: 'resealed', sealedPayouts: 40 });
+      // While it runs, the WAL included.
+      expect(leftIn()).toEqual([]);
+      const reply = await fetch(s.url + target(Endpoints.login, { name: '13800000007' }));
+      expect(JSON.parse(await reply.text())[0]).toMatchObject({
+        pwd: 'old-password-7',
+        zhanghao: '6225880200000007',
+      });
+    } finally {
+      await s.close();
+    }
+    expect(leftIn()).toEqual([]);
     rmSync(dataDir, { recursive: true, force: true });
   });
 });

@@ -16,7 +16,11 @@ import { Endpoints } from '../../src/service/endpoints';
 import { startServer, type ServerOptions } from '../app';
 import { settingsFromEnv } from '../settings';
 import { target } from '../test_support/harness';
+import { openDatabase } from '../db/database';
+import { accountRepository } from '../repositories/accounts';
 import { KEY_FILE } from './data_key';
+import { checkDataKey } from './sealed_data';
+import { makeSecretBox } from './secret_box';
 
 let dataDir: string;
 beforeEach(() => {
@@ -148,5 +152,61 @@ describe('the data key', () => {
   it.each(['', '   '])('refuses a DATA_KEY that is set but blank (%j)', async (blank) => {
     expect(() => settingsFromEnv({ DATA_KEY: blank })).toThrow(/DATA_KEY is set but blank/);
     await expect(start({ dataKey: blank })).rejects.toThrow(/DATA_KEY is set but blank/);
+  });
+
+  it.each([
+    ['one character', '1', false],
+    ['31 bytes', 'k'.repeat(31), false],
+    ['32 bytes', 'k'.repeat(32), true],
+    ['11 Chinese characters (33 bytes)', '衡石律通数据密钥一二三', true],
+  ])('takes a DATA_KEY of %s only with 32 bytes or more', async (_label, key, taken) => {
+    if (taken) await (await start({ dataKey: key })).close();
+    else
+      await expect(start({ dataKey: key })).rejects.toThrow(/DATA_KEY must hold at least 32 bytes/);
+  });
+
+  it('keeps data sealed with a shorter key readable: DATA_KEY_PREVIOUS seals it again under the new key', async () => {
+    // A folder of a version that took any DATA_KEY, sealed with "1".
+    const oldBox = makeSecretBox('1');
+    const db = openDatabase(dataDir);
+    accountRepository(db, oldBox).register(
+      '13800000001',
+      'sealed-with-1',
+      new Date().toISOString(),
+    );
+    checkDataKey(db, oldBox, dataDir);
+    db.close();
+    const newKey = 'a new data key of at least thirty-two bytes';
+
+    await expect(start({ dataKey: newKey })).rejects.toThrow(/DATA_KEY_PREVIOUS/);
+    const moved = await start({ dataKey: newKey, previousDataKey: '1' });
+    expect(moved.startup.keyCheck).toBe('resealed');
+    await moved.close();
+    const s = await start({ dataKey: newKey });
+    try {
+      expect(s.startup.keyCheck).toBe('checked');
+      const reply = await fetch(s.url + target(Endpoints.login, { name: '13800000001' }));
+      expect(JSON.parse(await reply.text())[0].pwd).toBe('sealed-with-1');
+    } finally {
+      await s.close();
+    }
+    const raw = openDatabase(dataDir);
+    const sealed = raw.prepare('SELECT password_sealed FROM accounts').pluck().get() as string;
+    raw.close();
+    expect(() => oldBox.open(sealed, '13800000001')).toThrow();
+  });
+
+  it('names an empty key file as such, apart from a key that does not fit', async () => {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(join(dataDir, KEY_FILE), '', { mode: 0o600 });
+    const refusal = start();
+    await expect(refusal).rejects.toThrow(/The key file .* is empty .*cut short/);
+    await expect(refusal).rejects.not.toThrow(/does not open the data/);
+  });
+
+  it('is written whole under its own name, with no temporary file left behind', async () => {
+    await (await start()).close();
+    expect(readdirSync(dataDir).filter((name) => name.startsWith(KEY_FILE))).toEqual([KEY_FILE]);
+    expect(readFileSync(join(dataDir, KEY_FILE), 'utf8')).toMatch(/^[A-Za-z0-9_-]{43}\n$/);
   });
 });
