@@ -10,7 +10,9 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { join, relative } from 'node:path';
 import { Endpoints } from '../../src/service/endpoints';
 import { startServer, type ServerOptions } from '../app';
@@ -21,6 +23,9 @@ import { accountRepository } from '../repositories/accounts';
 import { KEY_FILE } from './data_key';
 import { checkDataKey } from './sealed_data';
 import { makeSecretBox } from './secret_box';
+
+const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 let dataDir: string;
 beforeEach(() => {
@@ -202,6 +207,31 @@ describe('the data key', () => {
     const refusal = start();
     await expect(refusal).rejects.toThrow(/The key file .* is empty .*cut short/);
     await expect(refusal).rejects.not.toThrow(/does not open the data/);
+  });
+
+  it('is never left empty by a first start that cannot write (a full disk), so the next start works', async () => {
+    // A file size limit of 0 fails the first write of the process, as a full disk would.
+    const cutShort = spawn(
+      'sh',
+      ['-c', 'ulimit -f 0; exec "$0" --import tsx "$1"', process.execPath, MAIN],
+      {
+        cwd: ROOT,
+        env: { PATH: process.env.PATH ?? '', PORT: '0', DATA_DIR: dataDir, SEED_DEMO: '0' },
+        stdio: 'ignore',
+      },
+    );
+    const ended = await new Promise<number | null>((resolve) => cutShort.on('exit', resolve));
+    expect(ended).not.toBe(0);
+    expect(readdirSync(dataDir)).not.toContain('hengshi.sqlite');
+    const s = await start();
+    try {
+      expect(s.startup.keySource).toBe('new file');
+      expect(await registerThenLogin(s.url)).toMatchObject([{ pwd: 'pw' }]);
+      // What the cut-short start left under a temporary name is gone too.
+      expect(readdirSync(dataDir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    } finally {
+      await s.close();
+    }
   });
 
   it('is written whole under its own name, with no temporary file left behind', async () => {

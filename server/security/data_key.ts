@@ -4,7 +4,16 @@
 // set but blank is refused: falling back silently would seal under a key the
 // operator never chose.
 import { randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, linkSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  linkSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { PRIVATE_FILE } from './data_folder';
 
@@ -32,6 +41,25 @@ function readKeyFile(file: string): string {
         'Restore the key it held from your backup of the key; if the database was never used, remove the empty file.',
     );
   return key;
+}
+
+const TEMPORARY = /^data\.key\.(\d+)\.[0-9a-f]+\.tmp$/;
+
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes what a start cut short while writing the key left behind (its process is gone). */
+function removeAbandonedKeyFiles(dataDir: string): void {
+  for (const name of readdirSync(dataDir)) {
+    const match = TEMPORARY.exec(name);
+    if (match && !running(Number(match[1]))) rmSync(join(dataDir, name), { force: true });
+  }
 }
 
 /**
@@ -76,6 +104,7 @@ export function dataKeyFor(dataDir: string, setting: string | undefined): DataKe
     return { key: setting, source: 'setting', discard: nothing };
   }
   const file = join(dataDir, KEY_FILE);
+  removeAbandonedKeyFiles(dataDir);
   try {
     return { key: readKeyFile(file), source: 'file', file, discard: nothing };
   } catch (error) {
