@@ -219,6 +219,27 @@ describe('bad input', () => {
     expect(await list(s, Endpoints.openConsultations, {})).toEqual([]);
   });
 
+  it.each(['/%ff', '/geren/zidez/json/%ff.asp', '/%e4%b8'])(
+    'answers a path the router cannot decode (%s) itself: 400, nosniff, one log line, nothing echoed',
+    async (path) => {
+      const lines: string[] = [];
+      const s = await startTestServer({ log: (line) => lines.push(line) });
+      try {
+        const answer = await rawRequest(s, `${path}?type=keji&key=${DEVELOPMENT_SERVICE_KEY}`);
+        expect(answer.status).toBe(400);
+        expect(answer.headers['x-content-type-options']).toBe('nosniff');
+        expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+        const body = answer.body.toString('utf8');
+        expect(body).not.toContain(DEVELOPMENT_SERVICE_KEY);
+        expect(body).not.toContain(path.slice(1));
+        await expect.poll(() => lines).toEqual(['GET (undecodable path) 400']);
+        expect((await s.call(Endpoints.openConsultations, {})).status).toBe(200);
+      } finally {
+        await s.close();
+      }
+    },
+  );
+
   it('answers an unknown endpoint with 404', async () => {
     expect((await server().get('/geren/zidez/json/nothing.asp?type=keji')).status).toBe(404);
   });
