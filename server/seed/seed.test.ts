@@ -1,6 +1,6 @@
 // What a new database starts with: the demo accounts and consultations.
 import { Endpoints } from '../../src/service/endpoints';
-import { startServer } from '../app';
+import { startServer, type ServerOptions } from '../app';
 import { list, startTestServer } from '../test_support/harness';
 
 describe('the seed of a new database', () => {
@@ -47,6 +47,33 @@ describe('the seed of a new database', () => {
       await seeded.close();
       const [account] = JSON.parse((await s.call(Endpoints.login, { name: '13900000002' })).body);
       expect(account).toMatchObject({ pwd: 'mine', yinhang: '', huming: '' });
+    } finally {
+      await s.close();
+    }
+  });
+
+  const production = {
+    production: true,
+    serviceKey: 'a real service key of the production build',
+    wechatMchKey: 'a real merchant key of thirty-two',
+  };
+
+  it.each<[string, Partial<ServerOptions>, boolean]>([
+    ['not seeded in production', { seedDemo: undefined }, false],
+    [
+      'seeded in production when asked for',
+      { seedDemo: true, demoPassword: 'a real demo password' },
+      true,
+    ],
+    ['seeded outside production', { seedDemo: undefined, production: false }, true],
+  ])('demo accounts and content are %s', async (_label, options, seeded) => {
+    const s = await startTestServer({ ...production, ...options });
+    try {
+      const pair = { key: production.serviceKey };
+      const login = await s.call(Endpoints.login, { name: '13900000001' }, pair);
+      expect(Array.isArray(JSON.parse(login.body))).toBe(seeded);
+      const open = await s.call(Endpoints.openConsultations, {}, pair);
+      expect(JSON.parse(open.body).length > 0).toBe(seeded);
     } finally {
       await s.close();
     }
