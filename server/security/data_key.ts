@@ -121,3 +121,17 @@ export function dataKeyFor(dataDir: string, setting: string | undefined): DataKe
   }
   return { key, source: 'new file', file, discard: () => rmSync(file, { force: true }) };
 }
+
+/** The key an existing folder's data was sealed with (DATA_KEY, else its key file); never makes one. */
+export function existingDataKey(dataDir: string, setting: string | undefined): string {
+  if (setting !== undefined && setting.trim() !== '') return setting;
+  const file = join(dataDir, KEY_FILE);
+  try {
+    return readKeyFile(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    throw new DataKeyError(
+      `No data key: set DATA_KEY, or put the key file back at ${file} (it is not in any backup).`,
+    );
+  }
+}

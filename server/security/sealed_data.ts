@@ -88,6 +88,18 @@ export function checkDataKey(
     .immediate();
 }
 
+/** Whether `box` opens what a database holds (its check value, else its first account); reads only. */
+export function keyOpens(db: Db, box: SecretBox): boolean {
+  const check = db
+    .prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
+    .get(CHECK_META_KEY);
+  if (check) return opens(box, check.value, CHECK_CONTEXT);
+  const row = db
+    .prepare<[], SealedRow>('SELECT name, password_sealed FROM accounts ORDER BY rowid LIMIT 1')
+    .get();
+  return row === undefined || opens(box, row.password_sealed, row.name);
+}
+
 function reseal(db: Db, from: SecretBox, to: SecretBox): void {
   const rows = db.prepare<[], SealedRow>(
     'SELECT name, password_sealed, payout_sealed FROM accounts',
