@@ -32,10 +32,14 @@ function call(path: string, values: Record<string, string>): Promise<string> {
   return callBackend(journey.app.url, path, values);
 }
 
-/** Publishes a consultation as PUBLISHER, has CONSULTANT accept and reply; resolves with its id. */
-async function repliedConsultation(title: string): Promise<string> {
+/**
+ * Publishes a consultation as PUBLISHER, has CONSULTANT accept and reply;
+ * resolves with its id. Each has a matter of its own: the backend makes no
+ * order that two replied, unpaid consultations of one publisher would fit.
+ */
+async function repliedConsultation(title: string, matter: string): Promise<string> {
   await call('dingdang_queren.asp', {
-    name: '法律咨询',
+    name: matter,
     phone: PUBLISHER,
     time: '2026-12-20',
     dizhi: '北京',
@@ -124,9 +128,9 @@ beforeAll(async () => {
 
 describe('paying a replied consultation from 我的发布', () => {
   it('pays through the simulated sheet; a cancelled payment and a refused report stay unpaid', async () => {
-    const paidId = await repliedConsultation(PAID_TITLE);
-    const cancelledId = await repliedConsultation(CANCELLED_TITLE);
-    const refusedId = await repliedConsultation(REFUSED_TITLE);
+    const paidId = await repliedConsultation(PAID_TITLE, '法律咨询');
+    const cancelledId = await repliedConsultation(CANCELLED_TITLE, '劳动仲裁');
+    const refusedId = await repliedConsultation(REFUSED_TITLE, '合同审查');
     const {
       page,
       context,
