@@ -40,7 +40,10 @@ export function startupLines(settings: ServerSettings, url: string, report: Star
   }
   lines.push(
     report.provider
-      ? `Payments: orders from ${report.provider.apiBase}, reported to ${report.provider.notifyUrl}`
+      ? `Payments: orders from ${report.provider.apiBase}, reported to ${report.provider.notifyUrl}` +
+          (settings.paymentRecheckSeconds > 0
+            ? `; unpaid orders asked about every ${settings.paymentRecheckSeconds} s`
+            : '; unpaid orders asked about only when a payment is reported')
       : `Payments: development orders, reported paid at ${url}${NOTIFY_PATH} or by the simulation`,
   );
 
