@@ -3,6 +3,8 @@
 // service key and the WeChat app id match the client's development build. The
 // data key is the exception: unset, a random one is kept in the data folder.
 
+import { requestLimitsFromEnv, type RequestLimits } from './limits/request_limits';
+
 /** Shared with the client's build (src/app/settings.ts). */
 export const DEVELOPMENT_SERVICE_KEY = '7d3f1c9a5e2b4f6081a9c3e5d7b90f12';
 export const DEVELOPMENT_WECHAT_APP_ID = 'wx3a9f5c1e7b2d4068';
@@ -33,9 +35,23 @@ export interface ServerSettings {
   wechatNotifyUrl: string | undefined;
   /** Origins besides its own that the served app talks to and loads pictures from. */
   appOrigins: string[];
+  /** Slow and greedy clients: connections, request rates, open consultations. */
+  maxConnections: number | undefined;
+  maxConnectionsPerAddress: number | undefined;
+  requestLimits: Partial<RequestLimits>;
+  maxOpenConsultations: number | undefined;
 }
 
 type Env = Record<string, string | undefined>;
+
+/** A positive whole number, or undefined when unset. */
+function count(env: Env, name: string): number | undefined {
+  const value = env[name]?.trim();
+  if (!value) return undefined;
+  if (!/^\d{1,9}$/.test(value) || Number(value) === 0)
+    throw new Error(`${name} must be a positive whole number, got "${value}"`);
+  return Number(value);
+}
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
@@ -110,6 +126,10 @@ export function settingsFromEnv(env: Env): ServerSettings {
     wechatApiBase: optional(env, 'WECHAT_API_BASE'),
     wechatNotifyUrl: optional(env, 'WECHAT_NOTIFY_URL'),
     appOrigins: origins(env, 'APP_ORIGINS'),
+    maxConnections: count(env, 'MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS'),
+    requestLimits: requestLimitsFromEnv(env),
+    maxOpenConsultations: count(env, 'MAX_OPEN_CONSULTATIONS'),
   };
 }
 
