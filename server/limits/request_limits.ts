@@ -62,7 +62,7 @@ export const LIMITS = {
     operation: 'publish',
     by: 'account',
     setting: 'LIMIT_PUBLISH_PER_ACCOUNT',
-    rates: '10/1h,50/1d',
+    rates: '20/1h,100/1d',
   },
   publishPerAddress: {
     operation: 'publish',
