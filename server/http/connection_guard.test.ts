@@ -89,14 +89,30 @@ describe('connection limits', () => {
     return connection;
   }
 
-  it('closes a connection of an address that holds its share, and serves the others', async () => {
+  it("makes room at an address's share by dropping that address's connection waiting longest", async () => {
     const s = (server = await startTestServer({ maxConnections: 50, maxConnectionsPerAddress: 4 }));
-    for (let i = 0; i < 4; i += 1) await holdCounted(s, '127.0.0.2', TRICKLE);
-    await expect.poll(() => s.connections()).toBe(4);
+    const elsewhere = await holdCounted(s, '127.0.0.3', TRICKLE);
+    const mine: Held[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      mine.push(await holdCounted(s, '127.0.0.2', TRICKLE));
+      await expect.poll(() => s.connections()).toBe(2 + i);
+    }
     const fifth = await holdCounted(s, '127.0.0.2', TRICKLE);
-    expect(await fifth.answer).toBe('');
+    expect(await mine[0].answer).toBe('');
     expect(await normalStatus(s)).toBe(200);
-    expect(held.slice(0, 4).every((connection) => !connection.closed)).toBe(true);
+    expect([elsewhere, ...mine.slice(1), fifth].every((connection) => !connection.closed)).toBe(
+      true,
+    );
+    await expect.poll(() => s.connections()).toBe(5);
+  });
+
+  it('closes a new connection of an address whose every connection has a request in progress', async () => {
+    const s = (server = await startTestServer({ maxConnections: 50, maxConnectionsPerAddress: 3 }));
+    for (let i = 0; i < 3; i += 1) await holdCounted(s, '127.0.0.2', IN_PROGRESS);
+    const extra = await holdCounted(s, '127.0.0.2', TRICKLE);
+    expect(await extra.answer).toBe('');
+    expect(held.slice(0, 3).every((connection) => !connection.closed)).toBe(true);
+    expect(await normalStatus(s)).toBe(200);
   });
 
   it('when full, drops the connection waiting longest for its headers, never one being answered', async () => {

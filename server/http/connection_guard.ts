@@ -1,8 +1,9 @@
 // Who may hold the server's connections. One address holds at most a share of
 // them, so a single client trickling header lines cannot take them all; and
-// when the server is full, a new connection is not refused: the connection
-// that has waited longest without a request in progress (one still sending
-// its headers, or an idle keep-alive) is dropped for it. A connection whose
+// neither a full server nor an address at its share refuses a new
+// connection: the connection that has waited longest without a request in
+// progress (one still sending its headers, or an idle keep-alive), of the
+// whole server or of that address, is dropped for it. A connection whose
 // request is being answered is never dropped here; the timeouts end those.
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
@@ -22,55 +23,70 @@ interface Tracked {
 }
 
 export function guardConnections(server: Server, limits: ConnectionLimits): void {
-  // Insertion order is the order in which connections began to wait: a
-  // connection is moved to the end whenever it becomes idle again.
-  const waiting = new Map<Socket, Tracked>();
-  const busy = new Map<Socket, Tracked>();
+  const open = new Map<Socket, Tracked>();
   const perAddress = new Map<string, number>();
+  // Connections without a request in progress, in the order in which they
+  // began to wait (a connection goes to the end whenever it becomes idle
+  // again): of the whole server, and of each address.
+  const waiting = new Set<Socket>();
+  const waitingOf = new Map<string, Set<Socket>>();
 
-  const count = (address: string, delta: number) => {
-    const next = (perAddress.get(address) ?? 0) + delta;
-    if (next > 0) perAddress.set(address, next);
-    else perAddress.delete(address);
+  const startWaiting = (socket: Socket, address: string) => {
+    waiting.add(socket);
+    const mine = waitingOf.get(address) ?? new Set<Socket>();
+    mine.add(socket);
+    waitingOf.set(address, mine);
+  };
+  const stopWaiting = (socket: Socket, address: string) => {
+    waiting.delete(socket);
+    const mine = waitingOf.get(address);
+    mine?.delete(socket);
+    if (mine?.size === 0) waitingOf.delete(address);
+  };
+  const forget = (socket: Socket) => {
+    const tracked = open.get(socket);
+    if (!tracked) return;
+    open.delete(socket);
+    stopWaiting(socket, tracked.address);
+    const left = (perAddress.get(tracked.address) ?? 1) - 1;
+    if (left > 0) perAddress.set(tracked.address, left);
+    else perAddress.delete(tracked.address);
+  };
+  /** Drops the oldest of `candidates`; false when there is none to drop. */
+  const dropOldest = (candidates: Set<Socket> | undefined): boolean => {
+    const oldest = candidates?.values().next();
+    if (!oldest || oldest.done) return false;
+    // Its 'close' comes later; its place is given up now.
+    forget(oldest.value);
+    oldest.value.destroy();
+    return true;
   };
 
   server.on('connection', (socket: Socket) => {
     const address = addressKey(socket.remoteAddress ?? '');
-    if ((perAddress.get(address) ?? 0) >= limits.perAddress) {
+    const roomForAddress =
+      (perAddress.get(address) ?? 0) < limits.perAddress || dropOldest(waitingOf.get(address));
+    const room = roomForAddress && (open.size < limits.total || dropOldest(waiting));
+    if (!room) {
       socket.destroy();
       return;
     }
-    if (waiting.size + busy.size >= limits.total) {
-      const oldest = waiting.keys().next();
-      if (oldest.done) {
-        socket.destroy();
-        return;
-      }
-      // Destroying fires its 'close' later; its place is given up now.
-      const dropped = oldest.value;
-      count(waiting.get(dropped)!.address, -1);
-      waiting.delete(dropped);
-      dropped.destroy();
-    }
-    const tracked: Tracked = { address, inFlight: 0 };
-    waiting.set(socket, tracked);
-    count(address, 1);
-    socket.once('close', () => {
-      if (waiting.delete(socket) || busy.delete(socket)) count(address, -1);
-    });
+    open.set(socket, { address, inFlight: 0 });
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+    startWaiting(socket, address);
+    socket.once('close', () => forget(socket));
   });
 
   server.on('request', (request, response) => {
     const socket = request.socket;
-    const tracked = waiting.get(socket) ?? busy.get(socket);
+    const tracked = open.get(socket);
     if (!tracked) return;
     tracked.inFlight += 1;
-    if (waiting.delete(socket)) busy.set(socket, tracked);
+    stopWaiting(socket, tracked.address);
     response.once('close', () => {
       tracked.inFlight -= 1;
-      if (tracked.inFlight > 0 || !busy.delete(socket)) return;
-      if (!socket.destroyed) waiting.set(socket, tracked);
-      else count(tracked.address, -1);
+      if (tracked.inFlight === 0 && open.has(socket) && !socket.destroyed)
+        startWaiting(socket, tracked.address);
     });
   });
 }
