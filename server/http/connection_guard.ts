@@ -7,7 +7,7 @@
 // request is being answered is never dropped here; the timeouts end those.
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { addressKey } from '../limits/address_key';
+import { addressKey } from './address_key';
 
 export interface ConnectionLimits {
   /** Open connections at most. */

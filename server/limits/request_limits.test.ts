@@ -14,7 +14,7 @@ import {
   type TestServer,
 } from '../test_support/harness';
 import { settingsFromEnv } from '../settings';
-import { addressKey } from './address_key';
+import { addressKey } from '../http/address_key';
 import { parseRates, type LimitName } from './request_limits';
 
 interface Answer {

@@ -7,7 +7,7 @@
 // (no "发布成功!", no "注册成功!") and the user can simply try again later.
 import { Endpoints } from '../../src/service/endpoints';
 import { refused, type Answer } from '../http/answer';
-import { addressKey } from './address_key';
+import { addressKey } from '../http/address_key';
 import type { RateStore, WindowCheck } from './rate_store';
 
 /** At most `count` requests within any `windowMs`. */
