@@ -245,15 +245,19 @@ describe('limit settings', () => {
     ],
     ['1/55s', [{ count: 1, windowMs: 55_000 }]],
     [' 30/h ', [{ count: 30, windowMs: 3_600_000 }]],
+    ['10000/1d', [{ count: 10_000, windowMs: 86_400_000 }]],
     ['off', []],
     ['0', []],
   ])('reads "%s"', (text, rates) => {
     expect(parseRates(text)).toEqual(rates);
   });
 
-  it.each(['', '2', '0/1m', '2/1w', '2/1m;10/1d', '-1/1m', '1.5/1m'])('refuses "%s"', (text) => {
-    expect(() => parseRates(text)).toThrow(/like "2\/1m,10\/1d"/);
-  });
+  it.each(['', '2', '0/1m', '2/0m', '10001/1d', '2/1w', '2/1m;10/1d', '-1/1m', '1.5/1m'])(
+    'refuses "%s"',
+    (text) => {
+      expect(() => parseRates(text)).toThrow(/like "2\/1m,10\/1d"/);
+    },
+  );
 
   it('takes every limit from its own setting and names the setting it cannot read', () => {
     expect(

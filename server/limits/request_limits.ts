@@ -92,17 +92,21 @@ export const DEFAULT_MAX_OPEN_CONSULTATIONS = 20;
 
 const UNITS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
 
+/** Every counted request is remembered until it leaves its window, so a count is bounded. */
+export const MAX_COUNT = 10_000;
+
 /** "2/1m,10/1d": two a minute and ten a day; "off" (or "0"): no limit. */
 export function parseRates(text: string): Rate[] {
   const value = text.trim().toLowerCase();
   if (value === 'off' || value === '0') return [];
   return value.split(',').map((part) => {
-    const match = /^(\d{1,9})\/(\d{1,6})?([smhd])$/.exec(part.trim());
-    if (!match || Number(match[1]) === 0)
+    const match = /^(\d{1,5})\/(\d{1,6})?([smhd])$/.exec(part.trim());
+    const count = Number(match?.[1]);
+    if (!match || count === 0 || count > MAX_COUNT || match[2]?.match(/^0+$/))
       throw new Error(
-        `a limit is written like "2/1m,10/1d" (count/duration in s, m, h or d), got "${text}"`,
+        `a limit is written like "2/1m,10/1d" (count up to ${MAX_COUNT}/duration in s, m, h or d), got "${text}"`,
       );
-    return { count: Number(match[1]), windowMs: Number(match[2] ?? '1') * UNITS[match[3]] };
+    return { count, windowMs: Number(match[2] ?? '1') * UNITS[match[3]] };
   });
 }
 
