@@ -125,6 +125,8 @@ export interface ServerOptions {
   requestLimits?: Partial<RequestLimits>;
   /** Consultations of one account not yet confirmed, at most. */
   maxOpenConsultations?: number;
+  /** Reverse proxies whose X-Forwarded-For names the caller for the per-address limits. */
+  trustedProxies?: readonly string[];
 }
 
 /** What the start found out, for the start-up output. */
@@ -232,6 +234,7 @@ export function buildServer(
   let closing = false;
   const consultations = consultationRepository(db);
   const requestLimits = { ...DEFAULT_REQUEST_LIMITS, ...options.requestLimits };
+  const trustedProxies = new Set(options.trustedProxies ?? []);
   // Kept in this process's memory: on one process that is every request.
   const rates = memoryRateStore();
   const ctx: AppContext = {
@@ -255,6 +258,7 @@ export function buildServer(
     closing: () => closing,
     admit: admission({
       limits: requestLimits,
+      trustedProxies,
       maxOpenConsultations: options.maxOpenConsultations ?? DEFAULT_MAX_OPEN_CONSULTATIONS,
       store: rates,
       clock,
@@ -283,6 +287,7 @@ export function buildServer(
   guardConnections(app.server, {
     total: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
     perAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    trustedProxies,
   });
 
   app.addHook('onRequest', async (_request, reply) => {

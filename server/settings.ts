@@ -3,6 +3,7 @@
 // service key and the WeChat app id match the client's development build. The
 // data key is the exception: unset, a random one is kept in the data folder.
 
+import { isIP } from 'node:net';
 import { requestLimitsFromEnv, type RequestLimits } from './limits/request_limits';
 
 /** Shared with the client's build (src/app/settings.ts). */
@@ -40,6 +41,7 @@ export interface ServerSettings {
   maxConnectionsPerAddress: number | undefined;
   requestLimits: Partial<RequestLimits>;
   maxOpenConsultations: number | undefined;
+  trustedProxies: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -88,6 +90,14 @@ function origins(env: Env, name: string): string[] {
   return list;
 }
 
+function addresses(env: Env, name: string): string[] {
+  const list = (env[name] ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
+  for (const entry of list)
+    if (!isIP(entry))
+      throw new Error(`${name} holds IP addresses such as 127.0.0.1, got "${entry}"`);
+  return list;
+}
+
 function port(env: Env): number {
   const value = text(env, 'PORT', '8080');
   const parsed = Number(value);
@@ -130,6 +140,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
     maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS'),
     requestLimits: requestLimitsFromEnv(env),
     maxOpenConsultations: count(env, 'MAX_OPEN_CONSULTATIONS'),
+    trustedProxies: addresses(env, 'TRUSTED_PROXIES'),
   };
 }
 

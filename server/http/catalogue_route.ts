@@ -20,7 +20,7 @@ export interface RouteContext {
   admit?: (
     path: string,
     values: Readonly<Record<string, string>>,
-    address: string,
+    request: FastifyRequest,
   ) => Answer | undefined;
 }
 
@@ -51,11 +51,7 @@ export function catalogueRoute<P extends string>(
       return refused(403, 'forbidden');
     const fields = readFields(rules, query.values);
     if (!fields.ok) return refused(400, fields.reason);
-    const refusal = context.admit?.(
-      endpoint.path,
-      fields.values,
-      request.socket.remoteAddress ?? '',
-    );
+    const refusal = context.admit?.(endpoint.path, fields.values, request);
     if (refusal) return refusal;
     return handler(fields.values, request);
   }

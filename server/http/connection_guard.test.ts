@@ -106,6 +106,19 @@ describe('connection limits', () => {
     await expect.poll(() => s.connections()).toBe(5);
   });
 
+  it('gives a trusted proxy no share of its own: it carries everyone', async () => {
+    const s = (server = await startTestServer({
+      maxConnections: 50,
+      maxConnectionsPerAddress: 2,
+      trustedProxies: ['127.0.0.1'],
+    }));
+    const proxied: Held[] = [];
+    for (let i = 0; i < 4; i += 1) proxied.push(await holdCounted(s, '127.0.0.1', TRICKLE));
+    await expect.poll(() => s.connections()).toBe(4);
+    expect(await normalStatus(s)).toBe(200);
+    expect(proxied.every((connection) => !connection.closed)).toBe(true);
+  });
+
   it('closes a new connection of an address whose every connection has a request in progress', async () => {
     const s = (server = await startTestServer({ maxConnections: 50, maxConnectionsPerAddress: 3 }));
     for (let i = 0; i < 3; i += 1) await holdCounted(s, '127.0.0.2', IN_PROGRESS);

@@ -8,12 +8,15 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { addressKey } from './address_key';
+import { isTrustedProxy } from './caller_address';
 
 export interface ConnectionLimits {
   /** Open connections at most. */
   total: number;
   /** Open connections of one address (an IPv6 caller's /64) at most. */
   perAddress: number;
+  /** Reverse proxies, whose connections carry everyone's requests: no share of their own. */
+  trustedProxies?: ReadonlySet<string>;
 }
 
 interface Tracked {
@@ -65,7 +68,9 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
   server.on('connection', (socket: Socket) => {
     const address = addressKey(socket.remoteAddress ?? '');
     const roomForAddress =
-      (perAddress.get(address) ?? 0) < limits.perAddress || dropOldest(waitingOf.get(address));
+      (perAddress.get(address) ?? 0) < limits.perAddress ||
+      isTrustedProxy(socket.remoteAddress ?? '', limits.trustedProxies ?? new Set()) ||
+      dropOldest(waitingOf.get(address));
     const room = roomForAddress && (open.size < limits.total || dropOldest(waiting));
     if (!room) {
       socket.destroy();

@@ -24,10 +24,16 @@ interface Answer {
 }
 
 /** A GET from `from` (any 127.x address is this machine) on a connection of its own. */
-function getFrom(server: TestServer, path: string, from = '127.0.0.1'): Promise<Answer> {
+function getFrom(
+  server: TestServer,
+  path: string,
+  from = '127.0.0.1',
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve, reject) => {
-    request({ host: hostname, port, path, agent: false, localAddress: from }, (response) => {
+    const options = { host: hostname, port, path, agent: false, localAddress: from, headers };
+    request(options, (response) => {
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (body += chunk));
@@ -219,6 +225,33 @@ describe('request limits', () => {
     expect(mine.map((r) => r.biaoti)).toEqual(['咨询5', '咨询2', '咨询1']);
   });
 
+  it('behind a trusted proxy, counts the address the proxy appended to X-Forwarded-For', async () => {
+    const s = (server = await startTestServer({
+      clock,
+      trustedProxies: ['127.0.0.1'],
+      requestLimits: { registerPerAddress: [{ count: 1, windowMs: 60_000 }] },
+    }));
+    const cases: [from: string, forwardedFor: string, status: number][] = [
+      ['127.0.0.1', '203.0.113.1', 200],
+      ['127.0.0.1', '203.0.113.2', 200],
+      // The caller's own entries come first; the proxy's last one counts.
+      ['127.0.0.1', '198.51.100.7, 203.0.113.1', 429],
+      ['127.0.0.1', '203.0.113.1, 198.51.100.8', 200],
+      // Anyone else's header proves nothing: its socket address counts.
+      ['127.0.0.2', '203.0.113.3', 200],
+      ['127.0.0.2', '203.0.113.4', 429],
+      // A proxy that names no address is counted as itself.
+      ['127.0.0.1', 'unknown', 200],
+      ['127.0.0.1', 'garbage', 429],
+    ];
+    const statuses: number[] = [];
+    for (const [i, [from, forwardedFor]] of cases.entries())
+      statuses.push(
+        (await getFrom(s, register(i), from, { 'x-forwarded-for': forwardedFor })).status,
+      );
+    expect(statuses).toEqual(cases.map(([, , status]) => status));
+  });
+
   it('counts an invalid request against nothing', async () => {
     const s = (server = await startTestServer({
       clock,
@@ -270,6 +303,11 @@ describe('limit settings', () => {
     expect(() => settingsFromEnv({ MAX_OPEN_CONSULTATIONS: '0' })).toThrow(
       /MAX_OPEN_CONSULTATIONS/,
     );
+    expect(settingsFromEnv({ TRUSTED_PROXIES: '127.0.0.1, ::1' }).trustedProxies).toEqual([
+      '127.0.0.1',
+      '::1',
+    ]);
+    expect(() => settingsFromEnv({ TRUSTED_PROXIES: 'proxy.local' })).toThrow(/TRUSTED_PROXIES/);
   });
 
   it.each([

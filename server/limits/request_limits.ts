@@ -8,6 +8,7 @@
 import { Endpoints } from '../../src/service/endpoints';
 import { refused, type Answer } from '../http/answer';
 import { addressKey } from '../http/address_key';
+import { callerAddress } from '../http/caller_address';
 import type { RateStore, WindowCheck } from './rate_store';
 
 /** At most `count` requests within any `windowMs`. */
@@ -141,6 +142,8 @@ export function waitText(ms: number): string {
 
 export interface AdmissionOptions {
   limits: RequestLimits;
+  /** Proxies whose X-Forwarded-For names the caller. */
+  trustedProxies: ReadonlySet<string>;
   maxOpenConsultations: number;
   store: RateStore;
   clock: () => Date;
@@ -148,11 +151,17 @@ export interface AdmissionOptions {
   openConsultations: (account: string) => number;
 }
 
+/** What admission reads of a request besides its values. */
+export interface Caller {
+  socket: { remoteAddress?: string };
+  headers: Readonly<Record<string, string | string[] | undefined>>;
+}
+
 /** Answers undefined when the request may go on, else the refusal. */
 export type Admission = (
   path: string,
   values: Readonly<Record<string, string>>,
-  address: string,
+  caller: Caller,
 ) => Answer | undefined;
 
 export function admission(options: AdmissionOptions): Admission {
@@ -164,9 +173,14 @@ export function admission(options: AdmissionOptions): Admission {
     byPath.set(path, entry);
   }
 
-  return (path, values, address) => {
+  return (path, values, caller) => {
     const entry = byPath.get(path);
     if (!entry) return undefined;
+    const address = callerAddress(
+      caller.socket.remoteAddress ?? '',
+      caller.headers['x-forwarded-for'],
+      options.trustedProxies,
+    );
     const { account, action } = OPERATIONS[entry.operation];
     // Checked before the rates, so that a refused publication uses none of them.
     if (
