@@ -9,6 +9,7 @@ import { startServer } from '../server/app';
 import { coldStart, orderList, scriptsAtStart, SLOW_NETWORK, startupJavaScript } from './client';
 import { lighthouse } from './lighthouse';
 import { runServerBench } from './server';
+import { runSlowConnectionsBench } from './slow_connections';
 import { serveFolder } from './static_server';
 
 const vite = join('node_modules', '.bin', 'vite');
@@ -92,6 +93,7 @@ async function main() {
       section(`Order-taking list, ${count} records`, await orderList(browser, app.url, count));
     }
     section('Reference backend', await runServerBench());
+    section('Normal requests while 600 slow connections are held', await runSlowConnectionsBench());
   } finally {
     await browser.close();
     await minimal.close();

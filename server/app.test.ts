@@ -327,12 +327,20 @@ describe('slow and greedy clients', () => {
     const s = await startTestServer({ ...short, maxConnections: 5 });
     try {
       const { hostname, port } = new URL(s.url);
+      // Each holds a request in progress (its body never comes), so none of
+      // them can be dropped to make room; "100 Continue" shows the headers were read.
       const held = await Promise.all(
         Array.from(
           { length: 5 },
           () =>
             new Promise<Socket>((resolve) => {
-              const socket = connect(Number(port), hostname, () => resolve(socket));
+              const socket = connect(Number(port), hostname, () =>
+                socket.write(
+                  'POST /dev/wxpay/notify HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+                    'Content-Length: 100\r\nExpect: 100-continue\r\n\r\n',
+                ),
+              );
+              socket.once('data', () => resolve(socket));
               socket.on('error', () => {});
             }),
         ),
@@ -340,7 +348,7 @@ describe('slow and greedy clients', () => {
       await expect.poll(() => s.connections()).toBe(5);
       const extra = await stall(s.url, 'GET /dev/sms HTTP/1.1\r\nHost: x\r\n\r\n');
       expect(extra).toBe('');
-      // The held connections sent nothing and are cut; then the server answers again.
+      // The held requests never arrive in full and are cut; then the server answers again.
       await expect.poll(() => s.connections()).toBe(0);
       expect((await s.get('/dev/sms')).status).toBe(200);
       for (const socket of held) socket.destroy();

@@ -8,8 +8,17 @@ import { join, resolve } from 'node:path';
 import type { AppContext, PaymentProvider } from './context';
 import { openDatabase } from './db/database';
 import { devToolsAccess, type DevToolsAccess } from './http/access';
+import { guardConnections } from './http/connection_guard';
 import { pathOf, requestLine } from './http/request_log';
 import { refuseUnread } from './http/unread_requests';
+import {
+  admission,
+  DEFAULT_MAX_OPEN_CONSULTATIONS,
+  DEFAULT_REQUEST_LIMITS,
+  longestWindowMs,
+  type RequestLimits,
+} from './limits/request_limits';
+import { memoryRateStore } from './limits/rate_store';
 import { accountRepository } from './repositories/accounts';
 import { consultationRepository } from './repositories/consultations';
 import { contentRepository } from './repositories/content';
@@ -68,8 +77,13 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   idleMs: 60_000,
 };
 
-/** Open connections at most; further ones are closed at once. Well under the usual limit of 1,024 open files. */
+/**
+ * Open connections at most, well under the usual limit of 1,024 open files;
+ * when full, a new one takes the place of the one waiting longest for its
+ * request. One address holds at most an eighth of them.
+ */
 export const DEFAULT_MAX_CONNECTIONS = 512;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 64;
 
 export interface ServerOptions {
   dataDir: string;
@@ -120,6 +134,13 @@ export interface ServerOptions {
   publicHosts?: readonly string[];
   /** How often unpaid orders are asked about at the provider (default 60 s; 0: never). */
   paymentRecheckMs?: number;
+  maxConnectionsPerAddress?: number;
+  /** Rates of registering, SMS, publishing and ordering; unset ones keep their defaults. */
+  requestLimits?: Partial<RequestLimits>;
+  /** Consultations of one account not yet confirmed, at most. */
+  maxOpenConsultations?: number;
+  /** Reverse proxies whose X-Forwarded-For names the caller for the per-address limits. */
+  trustedProxies?: readonly string[];
 }
 
 /** What the start found out, for the start-up output. */
@@ -238,6 +259,11 @@ export function buildServer(
   });
 
   let closing = false;
+  const consultations = consultationRepository(db);
+  const requestLimits = { ...DEFAULT_REQUEST_LIMITS, ...options.requestLimits };
+  const trustedProxies = new Set(options.trustedProxies ?? []);
+  // Kept in this process's memory: on one process that is every request.
+  const rates = memoryRateStore();
   const ctx: AppContext = {
     serviceKey: options.serviceKey ?? DEVELOPMENT_SERVICE_KEY,
     merchant: {
@@ -252,13 +278,21 @@ export function buildServer(
     publicHosts: (options.publicHosts ?? []).map((host) => host.toLowerCase()),
     noticeWaitMs: options.noticeWaitMs ?? 3000,
     accounts,
-    consultations: consultationRepository(db),
+    consultations,
     outbox,
     payments: paymentRepository(db),
     content,
     now,
     clock,
     closing: () => closing,
+    admit: admission({
+      limits: requestLimits,
+      trustedProxies,
+      maxOpenConsultations: options.maxOpenConsultations ?? DEFAULT_MAX_OPEN_CONSULTATIONS,
+      store: rates,
+      clock,
+      openConsultations: (account) => consultations.openCount(account),
+    }),
   };
   ctx.recovery =
     provider &&
@@ -294,7 +328,11 @@ export function buildServer(
         .send('地址无法解码');
     },
   });
-  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  guardConnections(app.server, {
+    total: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+    perAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    trustedProxies,
+  });
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -308,9 +346,15 @@ export function buildServer(
   // Texts nobody reads any more still leave within the retention time.
   const sweep = setInterval(() => outbox.prune(), 60 * 60 * 1000);
   sweep.unref();
+  const forget = setInterval(
+    () => rates.sweep(clock().getTime(), longestWindowMs(requestLimits)),
+    10 * 60 * 1000,
+  );
+  forget.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     stopRechecks();
+    clearInterval(forget);
     db.close();
   });
 

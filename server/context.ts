@@ -6,6 +6,7 @@ import type { OutboxRepository } from './repositories/outbox';
 import type { PaymentRepository } from './repositories/payments';
 import type { DevToolsAccess } from './http/access';
 import type { PaymentRecovery } from './wxpay/recovery';
+import type { Admission } from './limits/request_limits';
 import type { Merchant } from './wxpay/sign';
 
 /** Where real payment orders are made; without one, orders are the development ones. */
@@ -38,4 +39,6 @@ export interface AppContext {
   clock(): Date;
   /** True once the server has begun to close. */
   closing(): boolean;
+  /** The request limits, asked before a valid request's handler. */
+  admit: Admission;
 }

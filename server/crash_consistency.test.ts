@@ -77,10 +77,19 @@ describe('a crash in the middle of concurrent writes', () => {
   });
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
+  // The writers publish and register from one address as fast as they can,
+  // which the request limits would refuse long before the crash this is about.
+  const UNLIMITED = {
+    LIMIT_REGISTER_PER_ADDRESS: 'off',
+    LIMIT_PUBLISH_PER_ADDRESS: 'off',
+    LIMIT_PUBLISH_PER_ACCOUNT: 'off',
+    MAX_OPEN_CONSULTATIONS: '1000000',
+  };
+
   it('loses no answered write and leaves nothing half-written, round after round', async () => {
     const answered: Answered = { published: [], accepted: [], registered: [] };
     for (let round = 1; round <= ROUNDS; round += 1) {
-      const server = await spawnServer({ DATA_DIR: dataDir });
+      const server = await spawnServer({ DATA_DIR: dataDir, ...UNLIMITED });
       let inRound = 0;
       let killed = false;
       const count = () => {
@@ -99,7 +108,7 @@ describe('a crash in the middle of concurrent writes', () => {
       expect(inRound).toBeGreaterThanOrEqual(KILL_AFTER);
     }
 
-    const server = await spawnServer({ DATA_DIR: dataDir });
+    const server = await spawnServer({ DATA_DIR: dataDir, ...UNLIMITED });
     try {
       const lists = new Map<string, { id: number; biaoti: string; jiedangren: string }[]>();
       for (let writer = 0; writer < WRITERS; writer += 1) {

@@ -3,6 +3,9 @@
 // service key and the WeChat app id match the client's development build. The
 // data key is the exception: unset, a random one is kept in the data folder.
 
+import { isIP } from 'node:net';
+import { requestLimitsFromEnv, type RequestLimits } from './limits/request_limits';
+
 /** Shared with the client's build (src/app/settings.ts). */
 export const DEVELOPMENT_SERVICE_KEY = '7d3f1c9a5e2b4f6081a9c3e5d7b90f12';
 export const DEVELOPMENT_WECHAT_APP_ID = 'wx3a9f5c1e7b2d4068';
@@ -39,9 +42,24 @@ export interface ServerSettings {
   previousDataKey: string | undefined;
   publicHosts: string[];
   paymentRecheckSeconds: number;
+  /** Slow and greedy clients: connections, request rates, open consultations. */
+  maxConnections: number | undefined;
+  maxConnectionsPerAddress: number | undefined;
+  requestLimits: Partial<RequestLimits>;
+  maxOpenConsultations: number | undefined;
+  trustedProxies: string[];
 }
 
 type Env = Record<string, string | undefined>;
+
+/** A positive whole number, or undefined when unset. */
+function count(env: Env, name: string): number | undefined {
+  const value = env[name]?.trim();
+  if (!value) return undefined;
+  if (!/^\d{1,9}$/.test(value) || Number(value) === 0)
+    throw new Error(`${name} must be a positive whole number, got "${value}"`);
+  return Number(value);
+}
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
@@ -75,6 +93,14 @@ function origins(env: Env, name: string): string[] {
   for (const entry of list)
     if (!ORIGIN.test(entry))
       throw new Error(`${name} holds origins such as https://api.example.cn, got "${entry}"`);
+  return list;
+}
+
+function addresses(env: Env, name: string): string[] {
+  const list = (env[name] ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
+  for (const entry of list)
+    if (!isIP(entry))
+      throw new Error(`${name} holds IP addresses such as 127.0.0.1, got "${entry}"`);
   return list;
 }
 
@@ -120,6 +146,11 @@ export function settingsFromEnv(env: Env): ServerSettings {
     previousDataKey: optional(env, 'DATA_KEY_PREVIOUS'),
     publicHosts: hosts(env, 'PUBLIC_HOSTS'),
     paymentRecheckSeconds: seconds(env, 'PAYMENT_RECHECK_SECONDS', 60),
+    maxConnections: count(env, 'MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS'),
+    requestLimits: requestLimitsFromEnv(env),
+    maxOpenConsultations: count(env, 'MAX_OPEN_CONSULTATIONS'),
+    trustedProxies: addresses(env, 'TRUSTED_PROXIES'),
   };
 }
 

@@ -7,6 +7,8 @@ export interface Answer {
   contentType: string;
   /** A kept body for large answers: encoding a 4 MB text costs more than sending it. */
   body: string | Buffer | KeptBody;
+  /** Further headers, such as Retry-After on a refusal. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 const TEXT = 'text/plain; charset=utf-8';

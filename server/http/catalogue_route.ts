@@ -16,6 +16,12 @@ export type Handler<P extends string> = (
 
 export interface RouteContext {
   serviceKey: string;
+  /** Asked once a request is valid, before its handler: undefined lets it through. */
+  admit?: (
+    path: string,
+    values: Readonly<Record<string, string>>,
+    request: FastifyRequest,
+  ) => Answer | undefined;
 }
 
 export function catalogueRoute<P extends string>(
@@ -34,6 +40,7 @@ export function catalogueRoute<P extends string>(
       // No cookies or credentials are involved, so any origin (a packaged app's
       // WebView included) may read the answers.
       .header('access-control-allow-origin', '*');
+    if (answer.headers) reply.headers(answer.headers);
     return sendBody(request, reply, answer.body);
   });
 
@@ -44,6 +51,8 @@ export function catalogueRoute<P extends string>(
       return refused(403, 'forbidden');
     const fields = readFields(rules, query.values);
     if (!fields.ok) return refused(400, fields.reason);
+    const refusal = context.admit?.(endpoint.path, fields.values, request);
+    if (refusal) return refusal;
     return handler(fields.values, request);
   }
 }

@@ -95,6 +95,12 @@ export function consultationRepository(db: Db) {
   const setConfirmed = db.prepare('UPDATE consultations SET confirmed_at = ? WHERE id = ?');
   const setPaid = db.prepare("UPDATE consultations SET fukuan = '1', paid_at = ? WHERE id = ?");
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const openOf = db
+    .prepare<
+      [string],
+      number
+    >('SELECT count(*) FROM consultations WHERE phone = ? AND confirmed_at IS NULL')
+    .pluck();
 
   let writes = 0;
   const listeners: ((accounts: readonly string[]) => void)[] = [];
@@ -139,6 +145,11 @@ export function consultationRepository(db: Db) {
   }
 
   return {
+    /** Published by this account and not yet confirmed. */
+    openCount(phone: string): number {
+      return openOf.get(phone) ?? 0;
+    },
+
     publish(input: NewConsultation, now: string): number {
       const result = insert.run({ ...input, now });
       writes += 1;

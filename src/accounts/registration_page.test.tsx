@@ -191,6 +191,12 @@ describe('RegistrationPage registration', () => {
     { label: '"1" with a line break', answer: '1\n', toasts: ['注册成功!'], stored: USER },
     { label: 'an empty body', answer: '', toasts: ['注册成功!'], stored: USER },
     { label: 'a 500 answer', answer: { status: 500, body: '0' }, toasts: [], stored: OTHER },
+    {
+      label: 'a 429 of the request limits',
+      answer: { status: 429, body: '注册过于频繁，请1分钟后再试' },
+      toasts: [],
+      stored: OTHER,
+    },
   ];
   it.each(answers)('$label: toasts $toasts', async ({ answer, toasts, stored }) => {
     writeStored('name', OTHER);
