@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import type { AppContext, PaymentProvider } from './context';
 import { openDatabase } from './db/database';
 import { devToolsAccess, type DevToolsAccess } from './http/access';
+import { BUSY } from './http/answer';
 import { pathOf, requestLine } from './http/request_log';
 import { refuseUnread } from './http/unread_requests';
 import { accountRepository } from './repositories/accounts';
@@ -34,6 +35,7 @@ import {
   DEVELOPMENT_WECHAT_APP_ID,
   DEVELOPMENT_WECHAT_MCH_ID,
   DEVELOPMENT_WECHAT_MCH_KEY,
+  type ListSending,
 } from './settings';
 import { PROVIDER_TIMEOUT_MS } from './wxpay/unified_order';
 
@@ -106,6 +108,8 @@ export interface ServerOptions {
   smsRetentionMs?: number;
   timeouts?: Partial<Timeouts>;
   maxConnections?: number;
+  /** The send budget of list answers and the slowest reading allowed (DEFAULT_LIST_SENDING). */
+  listSending?: Partial<ListSending>;
 }
 
 /** What the start found out, for the start-up output. */
@@ -121,7 +125,7 @@ export interface StartReport {
 /** Request targets up to this size are read; a longer one is answered 431. */
 export const MAX_REQUEST_HEADER_BYTES = 64 * 1024;
 
-export const BUSY = '服务器繁忙，请稍后再试';
+export { BUSY } from './http/answer';
 
 function sinkOf(log: ServerOptions['log']): LogSink | undefined {
   if (typeof log === 'function') return log;
@@ -304,7 +308,7 @@ export function buildServer(
   });
 
   accountRoutes(app, ctx);
-  listRoutes(app, ctx);
+  listRoutes(app, ctx, { sending: options.listSending });
   workflowRoutes(app, ctx);
   noticeRoutes(app, ctx);
   contentRoutes(app, ctx);

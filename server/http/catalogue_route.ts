@@ -34,7 +34,7 @@ export function catalogueRoute<P extends string>(
       // No cookies or credentials are involved, so any origin (a packaged app's
       // WebView included) may read the answers.
       .header('access-control-allow-origin', '*');
-    return sendBody(request, reply, answer.body);
+    return sendBody(request, reply, answer.body, answer.guard);
   });
 
   async function answerFor(request: FastifyRequest): Promise<Answer> {
