@@ -1,5 +1,6 @@
 // The backend's settings read from the environment, and their development defaults.
 import {
+  DEFAULT_LIST_SENDING,
   DEVELOPMENT_SERVICE_KEY,
   DEVELOPMENT_WECHAT_APP_ID,
   secretsAtDevelopmentValue,
@@ -22,6 +23,7 @@ describe('settingsFromEnv', () => {
       publicUrl: undefined,
       wechatApiBase: undefined,
       appOrigins: [],
+      listSending: DEFAULT_LIST_SENDING,
     });
     expect(settings.wechatMchKey).toHaveLength(32);
     // The data key has no development value: unset, it comes from the key file.
@@ -49,6 +51,10 @@ describe('settingsFromEnv', () => {
       WECHAT_API_BASE: 'https://api.mch.weixin.qq.com',
       WECHAT_NOTIFY_URL: 'https://hengshi.example.cn/geren/wxpay/notify.aspx',
       APP_ORIGINS: 'https://api.example.cn, http://[::1]:8081',
+      LIST_SEND_BUDGET_MB: '256',
+      LIST_SEND_WAIT_MS: '500',
+      LIST_MIN_READ_RATE: '0',
+      LIST_READ_GRACE_MS: '30000',
     });
     expect(settings).toMatchObject({
       port: 0,
@@ -62,6 +68,12 @@ describe('settingsFromEnv', () => {
       wechatNotifyUrl: 'https://hengshi.example.cn/geren/wxpay/notify.aspx',
       appOrigins: ['https://api.example.cn', 'http://[::1]:8081'],
       dataKey: ' a key with spaces ',
+      listSending: {
+        budgetBytes: 256 * 1024 * 1024,
+        waitMs: 500,
+        minBytesPerSecond: 0,
+        graceMs: 30_000,
+      },
     });
     expect(secretsAtDevelopmentValue(settings)).toEqual([]);
   });
@@ -83,6 +95,8 @@ describe('settingsFromEnv', () => {
     ['DEV_TOOLS', 'maybe'],
     ['APP_ORIGINS', 'https://api.example.cn/path'],
     ['APP_ORIGINS', "'unsafe-inline'"],
+    ['LIST_SEND_BUDGET_MB', '64MB'],
+    ['LIST_MIN_READ_RATE', '-1'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(new RegExp(name));
   });
