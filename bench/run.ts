@@ -8,6 +8,7 @@ import { launchBrowser } from '../e2e/harness';
 import { startServer } from '../server/app';
 import { coldStart, orderList, scriptsAtStart, SLOW_NETWORK, startupJavaScript } from './client';
 import { lighthouse } from './lighthouse';
+import { runMixedLoadBench } from './mixed_load';
 import { runServerBench } from './server';
 import { serveFolder } from './static_server';
 
@@ -92,6 +93,7 @@ async function main() {
       section(`Order-taking list, ${count} records`, await orderList(browser, app.url, count));
     }
     section('Reference backend', await runServerBench());
+    section('Reads and writes together', await runMixedLoadBench());
   } finally {
     await browser.close();
     await minimal.close();
