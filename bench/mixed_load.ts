@@ -3,7 +3,8 @@
 // and then while one write lands every 20 ms (a publish or an acceptance, in
 // turn, so the list keeps its size), with logins timed meanwhile; at 10,000
 // and at 1,000 open records. Then the memory 40 clients that stop reading the
-// open list cost, with a write between each. Each figure is printed beside
+// open list cost, with a write between each. The same writes alone, for a
+// second, show what a durable commit costs on this disk at that moment. Each figure is printed beside
 // its target; the ratio compares two phases of the same run. Loopback only;
 // run alone with `npx tsx bench/mixed_load.ts`.
 import { Agent } from 'node:http';
@@ -23,6 +24,7 @@ import { get, PAIR, percentile, READERS, rssMb, seedOpenConsultations } from './
 const READERS_COUNT = 8;
 const WRITE_EVERY_MS = 20;
 const PHASE_MS = 4000;
+const WRITES_ALONE_MS = 1000;
 const SLOW_READERS = 40;
 const SIZES = [10_000, 1_000];
 
@@ -123,8 +125,14 @@ async function withServer<T>(
   }
 }
 
+/** The same writes with nothing else running: what a durable commit costs on this disk. */
+async function writesAlone(server: ChildServer, seeded: number[]): Promise<number[]> {
+  return writeSteadily(new URL(server.url), seeded, performance.now() + WRITES_ALONE_MS);
+}
+
 async function mixedRow(records: number): Promise<Record<string, number | string>> {
   return withServer(records, async (server, seeded) => {
+    const writeAloneMs = await writesAlone(server, seeded);
     const alone = await phase(server, seeded, false);
     const mixed = await phase(server, seeded, true);
     const ratio = Number((mixed.readsPerSecond / alone.readsPerSecond).toFixed(2));
@@ -136,6 +144,7 @@ async function mixedRow(records: number): Promise<Record<string, number | string
       [`${key}Writes`]: mixed.writeMs.length,
       [`${key}WriteP50Ms`]: beside(percentile(mixed.writeMs, 0.5), `≤ ${TARGET.writeP50Ms}`),
       [`${key}WriteP99Ms`]: percentile(mixed.writeMs, 0.99),
+      [`${key}WriteAloneP50Ms`]: percentile(writeAloneMs, 0.5),
       [`${key}LoginAloneP99Ms`]: percentile(alone.loginMs, 0.99),
       [`${key}LoginP50Ms`]: percentile(mixed.loginMs, 0.5),
       [`${key}LoginP99Ms`]: beside(percentile(mixed.loginMs, 0.99), `≤ ${TARGET.loginP99Ms}`),
