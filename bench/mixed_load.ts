@@ -1,12 +1,13 @@
 // Reads and writes together, with the backend in a process of its own: 8
-// keep-alive clients read the open list (jiedang.asp) in a loop, first alone
-// and then while one write lands every 20 ms (a publish or an acceptance, in
-// turn, so the list keeps its size), with logins timed meanwhile; at 10,000
-// and at 1,000 open records. Then the memory 40 clients that stop reading the
-// open list cost, with a write between each. The same writes alone, for a
-// second, show what a durable commit costs on this disk at that moment. Each figure is printed beside
-// its target; the ratio compares two phases of the same run. Loopback only;
-// run alone with `npx tsx bench/mixed_load.ts`.
+// keep-alive clients read the open list (jiedang.asp) in a loop, alone and
+// then while one write lands every 20 ms (a publish or an acceptance in turn,
+// so the list keeps its size), with logins timed meanwhile; at 10,000 and at
+// 1,000 open records, two rounds of each in turn. The same writes alone, for
+// a second, show what a durable commit costs on this disk at that moment.
+// Then the memory that 40 clients which stop reading the open list cost, with
+// a write between each. Each figure is printed beside its target; the ratio
+// compares phases of the same run. Loopback only; run alone with
+// `npx tsx bench/mixed_load.ts`.
 import { Agent } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
@@ -23,7 +24,8 @@ import { get, PAIR, percentile, READERS, rssMb, seedOpenConsultations } from './
 
 const READERS_COUNT = 8;
 const WRITE_EVERY_MS = 20;
-const PHASE_MS = 4000;
+const PHASE_MS = 3000;
+const ROUNDS = 2;
 const WRITES_ALONE_MS = 1000;
 const SLOW_READERS = 40;
 const SIZES = [10_000, 1_000];
@@ -37,6 +39,16 @@ interface Phase {
   readsPerSecond: number;
   loginMs: number[];
   writeMs: number[];
+}
+
+function merged(phases: Phase[]): Phase {
+  return {
+    readsPerSecond: Math.round(
+      phases.reduce((sum, p) => sum + p.readsPerSecond, 0) / phases.length,
+    ),
+    loginMs: phases.flatMap((p) => p.loginMs),
+    writeMs: phases.flatMap((p) => p.writeMs),
+  };
 }
 
 /** One write every WRITE_EVERY_MS until `until`: publishes and acceptances of the seeded ones in turn. */
@@ -133,8 +145,13 @@ async function writesAlone(server: ChildServer, seeded: number[]): Promise<numbe
 async function mixedRow(records: number): Promise<Record<string, number | string>> {
   return withServer(records, async (server, seeded) => {
     const writeAloneMs = await writesAlone(server, seeded);
-    const alone = await phase(server, seeded, false);
-    const mixed = await phase(server, seeded, true);
+    // Alone and mixed in turn, so that a noisy moment of the machine does not
+    // fall on one side of the ratio only.
+    const rounds: [Phase, Phase][] = [];
+    for (let round = 0; round < ROUNDS; round += 1)
+      rounds.push([await phase(server, seeded, false), await phase(server, seeded, true)]);
+    const alone = merged(rounds.map(([a]) => a));
+    const mixed = merged(rounds.map(([, m]) => m));
     const ratio = Number((mixed.readsPerSecond / alone.readsPerSecond).toFixed(2));
     const key = `open${records}`;
     return {
@@ -204,7 +221,12 @@ export async function runMixedLoadBench(): Promise<Record<string, number | strin
   const figures: Record<string, number | string> = {};
   for (const records of SIZES) Object.assign(figures, await mixedRow(records));
   Object.assign(figures, await slowReaders());
-  return { ...figures, readers: READERS_COUNT, writeEveryMs: WRITE_EVERY_MS, phaseMs: PHASE_MS };
+  return {
+    ...figures,
+    readers: READERS_COUNT,
+    writeEveryMs: WRITE_EVERY_MS,
+    phases: `${ROUNDS} × (${PHASE_MS} ms alone, ${PHASE_MS} ms with writes)`,
+  };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
