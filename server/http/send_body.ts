@@ -37,7 +37,17 @@ async function sendGuarded(
   guard: SendGuard | undefined,
 ) {
   if (!guard) return sendBytes(reply, parts, length);
+  // A client that gives up while its answer waits for room must not leave
+  // that room taken once the answer is admitted.
+  let gone = false;
+  const onGone = () => (gone = true);
+  reply.raw.once('close', onGone);
   const release = await guard.budget.reserve(parts);
+  reply.raw.off('close', onGone);
+  if (release && gone) {
+    release();
+    return reply;
+  }
   if (!release)
     return reply
       .code(503)

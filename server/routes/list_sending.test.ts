@@ -80,6 +80,30 @@ describe('list answers being sent', () => {
       .toBe(200);
   });
 
+  it('give the room back of an answer whose client left while it waited', async () => {
+    s = await startTestServer({
+      listSending: { budgetBytes: 8 * 1024 * 1024, waitMs: 3000, minBytesPerSecond: 0 },
+    });
+    seedConsultations(s.dataDir, LARGE.count, { yaoqiu: LARGE.yaoqiu });
+    seedConsultations(s.dataDir, LARGE.count, { yaoqiu: LARGE.yaoqiu, phone: OTHER });
+    // Both lists kept, so that a request for either goes straight to the budget.
+    for (const phone of [PUBLISHER, OTHER]) await rawRequest(s, path(phone));
+    const holder = await stalledReader(s, path(PUBLISHER));
+    const { hostname, port } = new URL(s.url);
+    const leaving = connect(Number(port), hostname);
+    leaving.on('error', () => {});
+    await new Promise<void>((resolve) =>
+      leaving.write(`GET ${path(OTHER)} HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`, () => resolve()),
+    );
+    // Answered after the request above has reached the budget's queue.
+    expect((await s.call(Endpoints.login, { name: PUBLISHER })).status).toBe(200);
+    leaving.destroy();
+    holder.socket.destroy();
+    await holder.closed;
+    // Had the left answer kept its room, this one would not fit and be refused.
+    expect((await rawRequest(s, path(PUBLISHER))).status).toBe(200);
+  });
+
   it('hold one copy of what versions share, however many slow readers with a write between each', async () => {
     s = await startTestServer();
     seedConsultations(s.dataDir, LARGE.count, { yaoqiu: LARGE.yaoqiu });
