@@ -8,6 +8,7 @@ import { launchBrowser } from '../e2e/harness';
 import { startServer } from '../server/app';
 import { coldStart, orderList, scriptsAtStart, SLOW_NETWORK, startupJavaScript } from './client';
 import { lighthouse } from './lighthouse';
+import { runMixedLoadBench } from './mixed_load';
 import { runServerBench } from './server';
 import { runSlowConnectionsBench } from './slow_connections';
 import { serveFolder } from './static_server';
@@ -94,6 +95,7 @@ async function main() {
     }
     section('Reference backend', await runServerBench());
     section('Normal requests while 600 slow connections are held', await runSlowConnectionsBench());
+    section('Reads and writes together', await runMixedLoadBench());
   } finally {
     await browser.close();
     await minimal.close();

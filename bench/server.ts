@@ -31,7 +31,7 @@ const PERSONAL_PHONE = '13800000001';
 const NON_READERS = 40;
 const LIST_READERS = 12;
 const LOGIN_SAMPLES = 200;
-const PAIR = `type=${FIXED_TYPE}&key=${DEVELOPMENT_SERVICE_KEY}`;
+export const PAIR = `type=${FIXED_TYPE}&key=${DEVELOPMENT_SERVICE_KEY}`;
 
 interface Answer {
   status: number;
@@ -39,7 +39,7 @@ interface Answer {
   contentType: string;
 }
 
-function get(agent: Agent, base: URL, path: string): Promise<Answer> {
+export function get(agent: Agent, base: URL, path: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
     request({ agent, hostname: base.hostname, port: base.port, path }, (response) => {
       const chunks: Buffer[] = [];
@@ -110,7 +110,7 @@ async function versusPlain(url: string, paths: readonly string[], sample: Answer
   }
 }
 
-function seedOpenConsultations(
+export function seedOpenConsultations(
   dataDir: string,
   count = OPEN_CONSULTATIONS,
   phone?: string,
@@ -142,7 +142,7 @@ function seedOpenConsultations(
 }
 
 /** 12 clients reading the list in a loop, discarding what they read; reports once all have read it once. */
-const READERS = `
+export const READERS = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
 const { url, path, count } = workerData;
@@ -169,13 +169,13 @@ parentPort.on('message', () => {
 `;
 
 /** The resident memory of a process, in MB (Linux /proc). */
-function rssMb(pid: number): number {
+export function rssMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
   return Math.round(kb / 1024);
 }
 
-const percentile = (values: number[], p: number) => {
+export const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return Number(sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))].toFixed(1));
 };

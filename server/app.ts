@@ -9,6 +9,7 @@ import type { AppContext, PaymentProvider } from './context';
 import { openDatabase } from './db/database';
 import { devToolsAccess, type DevToolsAccess } from './http/access';
 import { guardConnections } from './http/connection_guard';
+import { BUSY } from './http/answer';
 import { pathOf, requestLine } from './http/request_log';
 import { refuseUnread } from './http/unread_requests';
 import {
@@ -49,6 +50,7 @@ import {
   DEVELOPMENT_WECHAT_APP_ID,
   DEVELOPMENT_WECHAT_MCH_ID,
   DEVELOPMENT_WECHAT_MCH_KEY,
+  type ListSending,
 } from './settings';
 import { PROVIDER_TIMEOUT_MS } from './wxpay/unified_order';
 
@@ -141,6 +143,8 @@ export interface ServerOptions {
   maxOpenConsultations?: number;
   /** Reverse proxies whose X-Forwarded-For names the caller for the per-address limits. */
   trustedProxies?: readonly string[];
+  /** The send budget of list answers and the slowest reading allowed (DEFAULT_LIST_SENDING). */
+  listSending?: Partial<ListSending>;
 }
 
 /** What the start found out, for the start-up output. */
@@ -156,7 +160,7 @@ export interface StartReport {
 /** Request targets up to this size are read; a longer one is answered 431. */
 export const MAX_REQUEST_HEADER_BYTES = 64 * 1024;
 
-export const BUSY = '服务器繁忙，请稍后再试';
+export { BUSY } from './http/answer';
 
 /** Names the development secrets a production server would run with, and stops the start. */
 function refuseDevelopmentSecrets(production: boolean, values: SecretValues): void {
@@ -393,7 +397,7 @@ export function buildServer(
   });
 
   accountRoutes(app, ctx);
-  listRoutes(app, ctx);
+  listRoutes(app, ctx, { sending: options.listSending });
   workflowRoutes(app, ctx);
   noticeRoutes(app, ctx);
   contentRoutes(app, ctx);

@@ -1,5 +1,6 @@
 // The backend's settings read from the environment, and their development defaults.
 import {
+  DEFAULT_LIST_SENDING,
   DEVELOPMENT_SERVICE_KEY,
   DEVELOPMENT_WECHAT_APP_ID,
   secretsAtDevelopmentValue,
@@ -22,6 +23,7 @@ describe('settingsFromEnv', () => {
       publicUrl: undefined,
       wechatApiBase: undefined,
       appOrigins: [],
+      listSending: DEFAULT_LIST_SENDING,
     });
     expect(settings.wechatMchKey).toHaveLength(32);
     // The data key has no development value: unset, it comes from the key file.
@@ -52,6 +54,10 @@ describe('settingsFromEnv', () => {
       DATA_KEY_PREVIOUS: 'the key being replaced',
       PUBLIC_HOSTS: 'Hengshi.example.cn api.example.cn:8443',
       PAYMENT_RECHECK_SECONDS: '30',
+      LIST_SEND_BUDGET_MB: '256',
+      LIST_SEND_WAIT_MS: '500',
+      LIST_MIN_READ_RATE: '0',
+      LIST_READ_GRACE_MS: '30000',
     });
     expect(settings).toMatchObject({
       port: 0,
@@ -68,6 +74,12 @@ describe('settingsFromEnv', () => {
       previousDataKey: 'the key being replaced',
       publicHosts: ['hengshi.example.cn', 'api.example.cn:8443'],
       paymentRecheckSeconds: 30,
+      listSending: {
+        budgetBytes: 256 * 1024 * 1024,
+        waitMs: 500,
+        minBytesPerSecond: 0,
+        graceMs: 30_000,
+      },
     });
     expect(secretsAtDevelopmentValue(settings)).toEqual([]);
   });
@@ -99,6 +111,8 @@ describe('settingsFromEnv', () => {
     ['APP_ORIGINS', "'unsafe-inline'"],
     ['PUBLIC_HOSTS', 'https://hengshi.example.cn'],
     ['PAYMENT_RECHECK_SECONDS', '1.5'],
+    ['LIST_SEND_BUDGET_MB', '64MB'],
+    ['LIST_MIN_READ_RATE', '-1'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(new RegExp(name));
   });

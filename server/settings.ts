@@ -2,6 +2,8 @@
 // and falls back to a development value, so a fresh checkout runs as is; the
 // service key and the WeChat app id match the client's development build. The
 // data key is the exception: unset, a random one is kept in the data folder.
+import type { SendBudgetLimits } from './http/send_budget';
+import type { SendPace } from './http/send_pace';
 
 import { isIP } from 'node:net';
 import { requestLimitsFromEnv, type RequestLimits } from './limits/request_limits';
@@ -14,6 +16,35 @@ export const DEVELOPMENT_WECHAT_MCH_KEY = 'c4e8a1f07b3d49e6a2f5c8d1b7e03a96';
 export const DEVELOPMENT_DEMO_PASSWORD = 'demo2468';
 /** Older versions sealed with this when DATA_KEY was unset: a development value too. */
 export const LEGACY_BUILT_IN_DATA_KEY = 'hengshi-development-data-key-0b7d2e91c4a6f358';
+
+// How list answers are sent: the memory all answers being sent may hold
+// together (over it a new answer waits, then 503), and the slowest a client
+// may read one before it is cut.
+export interface ListSending extends SendBudgetLimits, SendPace {}
+
+export const DEFAULT_LIST_SENDING: ListSending = {
+  budgetBytes: 64 * 1024 * 1024,
+  waitMs: 2000,
+  minBytesPerSecond: 4096,
+  graceMs: 10_000,
+};
+
+function whole(env: Env, name: string, fallback: number): number {
+  const value = env[name]?.trim();
+  if (!value) return fallback;
+  if (!/^\d{1,12}$/.test(value)) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return Number(value);
+}
+
+function listSending(env: Env): ListSending {
+  const d = DEFAULT_LIST_SENDING;
+  return {
+    budgetBytes: whole(env, 'LIST_SEND_BUDGET_MB', d.budgetBytes / 1024 / 1024) * 1024 * 1024,
+    waitMs: whole(env, 'LIST_SEND_WAIT_MS', d.waitMs),
+    minBytesPerSecond: whole(env, 'LIST_MIN_READ_RATE', d.minBytesPerSecond),
+    graceMs: whole(env, 'LIST_READ_GRACE_MS', d.graceMs),
+  };
+}
 
 export interface ServerSettings {
   port: number;
@@ -48,6 +79,7 @@ export interface ServerSettings {
   requestLimits: Partial<RequestLimits>;
   maxOpenConsultations: number | undefined;
   trustedProxies: string[];
+  listSending: ListSending;
 }
 
 type Env = Record<string, string | undefined>;
@@ -151,6 +183,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
     requestLimits: requestLimitsFromEnv(env),
     maxOpenConsultations: count(env, 'MAX_OPEN_CONSULTATIONS'),
     trustedProxies: addresses(env, 'TRUSTED_PROXIES'),
+    listSending: listSending(env),
   };
 }
 

@@ -75,12 +75,31 @@ export function markPaidRefusal(c: ConsultationRow): Refusal {
 
 export type RegionKey = 'dizi' | 'dizhi';
 
+/** What a list record is made of; the lists read no other column. */
+export type ListedConsultation = Pick<
+  ConsultationRow,
+  | 'id'
+  | 'name'
+  | 'phone'
+  | 'biaoti'
+  | 'lianxiren'
+  | 'dizhi'
+  | 'time1'
+  | 'yaoqiu'
+  | 'feiyong'
+  | 'shuihou'
+  | 'jindu'
+  | 'jiedangren'
+  | 'fukuan'
+  | 'gongkai'
+>;
+
 /**
  * One record of a list answer: "id" a JSON number, every other value a JSON
  * string; the region under "dizi" in the lists, under "dizhi" in the public one.
  */
 export function answerRecord(
-  c: ConsultationRow,
+  c: ListedConsultation,
   regionKey: RegionKey,
 ): Record<string, string | number> {
   return {

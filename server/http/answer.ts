@@ -1,6 +1,7 @@
 // The answers a handler gives. Handlers return one of these; only the route
 // layer touches fastify's reply.
 import type { KeptBody } from './kept_body';
+import type { SendGuard } from './send_body';
 
 export interface Answer {
   status: number;
@@ -9,7 +10,12 @@ export interface Answer {
   body: string | Buffer | KeptBody;
   /** Further headers, such as Retry-After on a refusal. */
   headers?: Readonly<Record<string, string>>;
+  /** The send budget and the slowest reading allowed, for answers that may be large. */
+  guard?: SendGuard;
 }
+
+/** The answer when the server cannot take a request on right now (with Retry-After: 1). */
+export const BUSY = '服务器繁忙，请稍后再试';
 
 const TEXT = 'text/plain; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -21,10 +27,11 @@ export const json = (value: unknown, status = 200): Answer => ({
   body: JSON.stringify(value),
 });
 /** An already serialised JSON body. */
-export const jsonText = (body: string | Buffer | KeptBody): Answer => ({
+export const jsonText = (body: string | Buffer | KeptBody, guard?: SendGuard): Answer => ({
   status: 200,
   contentType: JSON_TYPE,
   body,
+  guard,
 });
 export const refused = (status: number, reason: string): Answer => text(reason, status);
 

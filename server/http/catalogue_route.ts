@@ -41,7 +41,7 @@ export function catalogueRoute<P extends string>(
       // WebView included) may read the answers.
       .header('access-control-allow-origin', '*');
     if (answer.headers) reply.headers(answer.headers);
-    return sendBody(request, reply, answer.body);
+    return sendBody(request, reply, answer.body, answer.guard);
   });
 
   async function answerFor(request: FastifyRequest): Promise<Answer> {

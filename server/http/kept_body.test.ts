@@ -51,4 +51,15 @@ describe('slicesOf', () => {
     expect(parts.every((part) => part.buffer === buffer.buffer)).toBe(true);
     expect(Buffer.concat(parts)).toEqual(buffer);
   });
+
+  it('hands out several buffers in order, skipping empty ones, each sliced on its own', async () => {
+    const buffers = [Buffer.from('['), Buffer.alloc(150_000, 1), Buffer.alloc(0), Buffer.from(']')];
+    const parts: Buffer[] = [];
+    let counted = 0;
+    for await (const part of slicesOf(buffers, 64 * 1024, (bytes) => (counted += bytes)))
+      parts.push(part as Buffer);
+    expect(parts.map((part) => part.length)).toEqual([1, 65536, 65536, 18928, 1]);
+    expect(Buffer.concat(parts)).toEqual(Buffer.concat(buffers));
+    expect(counted).toBe(150_002);
+  });
 });

@@ -1,7 +1,7 @@
 // An answer body kept between requests: encoded once, compressed at most once
 // per encoding (off the event loop, in zlib's thread pool), and sent in slices
-// of the one shared buffer, so a client that does not read holds no copy of
-// its own.
+// of the shared buffers it is made of, so a client that does not read holds
+// no copy of its own.
 import { Readable } from 'node:stream';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
@@ -34,22 +34,32 @@ function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
 export class KeptBody {
   private readonly variants = new Map<Encoding, Promise<Buffer>>();
   private compressedBytes = 0;
+  /** The body as the buffers it is sent as, in order; shared, never copied per request. */
+  readonly parts: readonly Buffer[];
+  readonly length: number;
 
-  constructor(readonly identity: Buffer) {}
+  constructor(body: Buffer | readonly Buffer[]) {
+    const parts = Buffer.isBuffer(body) ? [body] : body;
+    this.length = parts.reduce((sum, part) => sum + part.length, 0);
+    // A small body is sent in one write.
+    this.parts = parts.length > 1 && this.length <= SLICE_BYTES ? [Buffer.concat(parts)] : parts;
+  }
 
   get compressible(): boolean {
-    return this.identity.length >= COMPRESS_FROM_BYTES;
+    return this.length >= COMPRESS_FROM_BYTES;
   }
 
   /** Memory held: the body and whatever compressed forms exist. */
   get bytes(): number {
-    return this.identity.length + this.compressedBytes;
+    return this.length + this.compressedBytes;
   }
 
   encoded(encoding: Encoding): Promise<Buffer> {
     let variant = this.variants.get(encoding);
     if (!variant) {
-      variant = compress(this.identity, encoding).then((bytes) => {
+      // The joined copy lives only until the compression has read it.
+      const whole = this.parts.length === 1 ? this.parts[0] : Buffer.concat(this.parts);
+      variant = compress(whole, encoding).then((bytes) => {
         this.compressedBytes += bytes.length;
         return bytes;
       });
@@ -61,17 +71,32 @@ export class KeptBody {
   }
 }
 
-/** The buffer as a stream of slices of it (views, not copies), read only as fast as the client reads. */
-export function slicesOf(buffer: Buffer, sliceBytes = SLICE_BYTES): Readable {
+/**
+ * The buffers as a stream of slices of them (views, not copies), read only as
+ * fast as the client reads; `onRead` hears of every slice handed on.
+ */
+export function slicesOf(
+  body: Buffer | readonly Buffer[],
+  sliceBytes = SLICE_BYTES,
+  onRead?: (bytes: number) => void,
+): Readable {
+  const parts = Buffer.isBuffer(body) ? [body] : body;
+  let part = 0;
   let offset = 0;
   return new Readable({
     highWaterMark: sliceBytes,
     read() {
-      if (offset >= buffer.length) {
+      while (part < parts.length && offset >= parts[part].length) {
+        part += 1;
+        offset = 0;
+      }
+      if (part >= parts.length) {
         this.push(null);
         return;
       }
+      const buffer = parts[part];
       const end = Math.min(offset + sliceBytes, buffer.length);
+      onRead?.(end - offset);
       this.push(buffer.subarray(offset, end));
       offset = end;
     },

@@ -11,6 +11,7 @@ import {
   markPaidRefusal,
   replyRefusal,
   type ConsultationRow,
+  type ListedConsultation,
   type NewConsultation,
   type Refusal,
 } from '../domain/consultation';
@@ -35,6 +36,20 @@ const LISTS = {
 } as const;
 
 export type ListName = keyof typeof LISTS;
+
+/** The columns a list answer carries; a list never reads more of the row. */
+export const LIST_COLUMNS =
+  'id, name, phone, biaoti, lianxiren, dizhi, time1, yaoqiu, feiyong, shuihou, jindu, jiedangren, fukuan, gongkai';
+
+export type ListRow = ListedConsultation;
+
+/** One consultation changed through this repository, and the accounts whose lists may hold it. */
+export interface ConsultationChange {
+  id: number;
+  accounts: readonly string[];
+}
+
+type ListQuery = Record<string, string | number>;
 
 export type StepOutcome = { ok: true } | { ok: false; status: 404 | 409; reason: string };
 
@@ -62,12 +77,27 @@ export function consultationRepository(db: Db) {
     INSERT INTO consultations (name, phone, time1, dizhi, feiyong, yaoqiu, shuihou, biaoti, lianxiren, gongkai, published_at)
     VALUES (:name, :phone, :time, :dizhi, :feiyong, :yaoqiu, :shuihou, :biaoti, :lianxiren, :gongkai, :now)`);
   const byId = db.prepare<[number], ConsultationRow>('SELECT * FROM consultations WHERE id = ?');
-  const lists = Object.fromEntries(
-    Object.entries(LISTS).map(([name, where]) => [
-      name,
-      db.prepare(`SELECT * FROM consultations WHERE ${where} ORDER BY id DESC`),
-    ]),
-  ) as Record<ListName, Statement<unknown[], ConsultationRow>>;
+  // A list is read in slices by id (newest first), so that reading 10,000
+  // records never holds the event loop for the whole list; one record is
+  // read again by id after a write, with the list's own clause deciding
+  // whether it still belongs.
+  const prepareEach = (sql: (where: string) => string) =>
+    Object.fromEntries(
+      Object.entries(LISTS).map(([name, where]) => [name, db.prepare(sql(where))]),
+    ) as Record<ListName, Statement<ListQuery, ListRow>>;
+  const firstSlice = prepareEach(
+    (where) =>
+      `SELECT ${LIST_COLUMNS} FROM consultations WHERE ${where} ORDER BY id DESC LIMIT :limit`,
+  );
+  const nextSlice = prepareEach(
+    (where) =>
+      `SELECT ${LIST_COLUMNS} FROM consultations WHERE (${where}) AND id < :before ORDER BY id DESC LIMIT :limit`,
+  );
+  const member = prepareEach(
+    (where) => `SELECT ${LIST_COLUMNS} FROM consultations WHERE id = :id AND (${where})`,
+  );
+  const withPhone = (name: ListName, phone: string, values: Record<string, number>) =>
+    LISTS[name].includes(':phone') ? { ...values, phone } : values;
 
   // Candidates for a notice: taken by the person, with that title, whose
   // announced step has happened and has not been announced yet.
@@ -102,12 +132,11 @@ export function consultationRepository(db: Db) {
     >('SELECT count(*) FROM consultations WHERE phone = ? AND confirmed_at IS NULL')
     .pluck();
 
-  let writes = 0;
-  const listeners: ((accounts: readonly string[]) => void)[] = [];
-  /** Tells the kept personal lists of these accounts that they are out of date. */
-  const changed = (...accounts: (string | null)[]) => {
-    const named = accounts.filter((account): account is string => account !== null);
-    for (const listener of listeners) listener(named);
+  const listeners: ((change: ConsultationChange) => void)[] = [];
+  /** Tells the kept lists what changed; called only once the write is committed. */
+  const changed = (id: number, ...accounts: (string | null)[]) => {
+    const named = [...new Set(accounts)].filter((account): account is string => account !== null);
+    for (const listener of listeners) listener({ id, accounts: named });
   };
 
   /** Runs one step: 404 for an unknown id, 409 when the stage rule (or the write) refuses. */
@@ -116,18 +145,16 @@ export function consultationRepository(db: Db) {
       id: number,
       rule: (c: ConsultationRow) => Refusal,
       write: (c: ConsultationRow) => void,
-    ): StepOutcome => {
+    ): StepOutcome & { accounts?: (string | null)[] } => {
       const row = byId.get(id);
       if (!row) return { ok: false, status: 404, reason: '没有这条咨询' };
       const refusal = rule(row);
       if (refusal) return { ok: false, status: 409, reason: refusal };
       write(row);
-      writes += 1;
       // Both sides of the consultation list it; after an acceptance the
       // taker is in the row only once it has been read again.
       const after = byId.get(id);
-      changed(row.phone, row.jiedangren, after?.jiedangren ?? null);
-      return { ok: true };
+      return { ok: true, accounts: [row.phone, row.jiedangren, after?.jiedangren ?? null] };
     },
   );
 
@@ -137,7 +164,10 @@ export function consultationRepository(db: Db) {
     write: (c: ConsultationRow) => void,
   ): StepOutcome {
     try {
-      return step.immediate(id, rule, write);
+      const outcome = step.immediate(id, rule, write);
+      if (!outcome.ok) return outcome;
+      changed(id, ...(outcome.accounts ?? []));
+      return { ok: true };
     } catch (error) {
       if (error instanceof StepRefused) return { ok: false, status: 409, reason: error.message };
       throw error;
@@ -151,36 +181,42 @@ export function consultationRepository(db: Db) {
     },
 
     publish(input: NewConsultation, now: string): number {
-      const result = insert.run({ ...input, now });
-      writes += 1;
-      changed(input.phone);
-      return Number(result.lastInsertRowid);
+      const id = Number(insert.run({ ...input, now }).lastInsertRowid);
+      // Inside a caller's transaction the change is told before its commit;
+      // only the seeding of a new database does that, before any list is read.
+      changed(id, input.phone);
+      return id;
     },
 
     find(id: number): ConsultationRow | undefined {
       return byId.get(id);
     },
 
-    list(name: ListName, phone = ''): ConsultationRow[] {
-      const statement = lists[name];
-      return name === 'open' || name === 'public' ? statement.all() : statement.all({ phone });
+    /** Up to `limit` records of a list, newest first, below id `before` when given. */
+    listSlice(name: ListName, phone: string, before: number | undefined, limit: number): ListRow[] {
+      return before === undefined
+        ? firstSlice[name].all(withPhone(name, phone, { limit }))
+        : nextSlice[name].all(withPhone(name, phone, { before, limit }));
+    },
+
+    /** The consultation's list record when it belongs to that list now. */
+    listMember(name: ListName, phone: string, id: number): ListRow | undefined {
+      return member[name].get(withPhone(name, phone, { id }));
     },
 
     /**
-     * Changes whenever a consultation may have changed: writes through this
-     * repository, and commits by any other connection to the same file.
+     * A token that changes whenever someone other than this repository may
+     * have changed the consultations (here: another connection committed to
+     * the file). Writes through this repository do not change it: they are
+     * told to `onChange` listeners instead. A store shared between processes
+     * keeps the same contract with a counter every writer bumps.
      */
-    version(): string {
-      return `${writes}:${String(dataVersion.get())}`;
+    storeVersion(): string {
+      return String(dataVersion.get());
     },
 
-    /** Changes whenever another connection to the file has committed. */
-    externalVersion(): number {
-      return Number(dataVersion.get());
-    },
-
-    /** Calls back with the accounts whose personal lists a write of this repository changed. */
-    onChange(listener: (accounts: readonly string[]) => void): void {
+    /** Calls back after every committed write of this repository, with the consultation and its accounts. */
+    onChange(listener: (change: ConsultationChange) => void): void {
       listeners.push(listener);
     },
 

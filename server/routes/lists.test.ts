@@ -197,46 +197,47 @@ describe('the kept answers of the large lists', () => {
 });
 
 describe('the kept personal lists', () => {
-  /** How often a list of exactly `length` records was turned into JSON while `run` ran. */
-  async function encodings(length: number, run: () => Promise<void>): Promise<number> {
+  /** The titles of PUBLISHER's records turned into JSON while `run` ran. */
+  async function encodedTitles(run: () => Promise<void>): Promise<string[]> {
     const stringify = vi.spyOn(JSON, 'stringify');
     try {
       await run();
-      return stringify.mock.calls.filter(
-        ([value]) =>
-          Array.isArray(value) && value.length === length && (value[0] as ListRecord)?.biaoti,
-      ).length;
+      return stringify.mock.calls
+        .map(([value]) => value as ListRecord)
+        .filter((value) => !Array.isArray(value) && value?.biaoti && value.phone === PUBLISHER)
+        .map((record) => String(record.biaoti))
+        .sort();
     } finally {
       stringify.mockRestore();
     }
   }
 
-  it('are encoded once until a write of that account changes them, and always answer the truth', async () => {
+  it('encode each record once, again only the one a write of that account changed, and always answer the truth', async () => {
     const s = server();
     for (const title of ['一', '二', '三']) await publish(s, { biaoti: title });
     const titles = async () =>
       (await list(s, Endpoints.myPublished, { phone: PUBLISHER })).map((record) => record.biaoti);
 
     expect(
-      await encodings(3, async () => {
+      await encodedTitles(async () => {
         for (let i = 0; i < 5; i += 1) expect(await titles()).toEqual(['三', '二', '一']);
       }),
-    ).toBe(1);
+    ).toEqual(['一', '三', '二']);
 
     // Another account's write leaves this one's kept list alone.
     expect(
-      await encodings(3, async () => {
+      await encodedTitles(async () => {
         await publish(s, { phone: '13800000005', biaoti: '别人的' });
         expect(await titles()).toEqual(['三', '二', '一']);
       }),
-    ).toBe(0);
+    ).toEqual([]);
 
     expect(
-      await encodings(4, async () => {
+      await encodedTitles(async () => {
         await publish(s, { biaoti: '四' });
         for (let i = 0; i < 3; i += 1) expect(await titles()).toEqual(['四', '三', '二', '一']);
       }),
-    ).toBe(1);
+    ).toEqual(['四']);
   });
 
   it("follow a step on either side: the taker's and the publisher's lists both change", async () => {
