@@ -9,7 +9,13 @@ import { fileURLToPath } from 'node:url';
 import { Endpoints } from '../../src/service/endpoints';
 import { KEY_FILE } from '../security/data_key';
 import { startServer } from '../app';
-import { publication, PUBLISHER, startTestServer, target } from '../test_support/harness';
+import {
+  publication,
+  PUBLISHER,
+  startTestServer,
+  target,
+  WITHOUT_REQUEST_LIMITS,
+} from '../test_support/harness';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -38,7 +44,7 @@ afterEach(() => rmSync(work, { recursive: true, force: true }));
 
 describe('backup and restore', () => {
   it('backs up while writes go on, and a restore holds every write answered before the backup began', async () => {
-    const s = await startTestServer();
+    const s = await startTestServer(WITHOUT_REQUEST_LIMITS);
     const answered: number[] = [];
     let writing = true;
     const writer = async () => {

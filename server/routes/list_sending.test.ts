@@ -10,6 +10,7 @@ import {
   rawRequest,
   seedConsultations,
   startTestServer,
+  WITHOUT_REQUEST_LIMITS,
   target,
   type TestServer,
 } from '../test_support/harness';
@@ -105,7 +106,7 @@ describe('list answers being sent', () => {
   });
 
   it('hold one copy of what versions share, however many slow readers with a write between each', async () => {
-    s = await startTestServer();
+    s = await startTestServer(WITHOUT_REQUEST_LIMITS);
     seedConsultations(s.dataDir, LARGE.count, { yaoqiu: LARGE.yaoqiu });
     const full = (await rawRequest(s, path(PUBLISHER))).body.length;
     expect(full).toBeGreaterThan(10_000_000);

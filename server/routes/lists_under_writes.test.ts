@@ -15,12 +15,13 @@ import {
   rawRequest,
   seedConsultations,
   serverPerTest,
+  WITHOUT_REQUEST_LIMITS,
   step,
   target,
   type TestServer,
 } from '../test_support/harness';
 
-const server = serverPerTest();
+const server = serverPerTest(WITHOUT_REQUEST_LIMITS);
 
 const ids = async (s: TestServer, endpoint: Endpoint<never>) =>
   (await list(s, endpoint, {})).map((record) => Number(record.id));

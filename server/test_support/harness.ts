@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { Endpoints, FIXED_TYPE, type Endpoint, type ParamsOf } from '../../src/service/endpoints';
 import { startServer, type RunningServer, type ServerOptions } from '../app';
 import { openDatabase } from '../db/database';
+import { LIMITS, type RequestLimits } from '../limits/request_limits';
 import { consultationRepository } from '../repositories/consultations';
 import { DEVELOPMENT_SERVICE_KEY } from '../settings';
 
@@ -80,6 +81,17 @@ export const TEST_OPTIONS: Partial<ServerOptions> = {
   seedDemo: false,
   noticeWaitMs: 150,
   log: false,
+};
+
+/**
+ * For tests that publish or register in bulk from one address and one account
+ * (the writes are what they are about): no request limits, no open cap.
+ */
+export const WITHOUT_REQUEST_LIMITS: Partial<ServerOptions> = {
+  requestLimits: Object.fromEntries(
+    Object.keys(LIMITS).map((name) => [name, []]),
+  ) as unknown as RequestLimits,
+  maxOpenConsultations: Number.MAX_SAFE_INTEGER,
 };
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
