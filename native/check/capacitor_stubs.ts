@@ -52,7 +52,10 @@ export function membersOf(source: string, names: readonly string[]): Member[] {
       modifiers: modifiers.replace(/\b(final|synchronized)\s+/g, '').trim(),
       returnType,
       name,
-      parameters: parameters.replace(/@\w+\s+/g, '').replace(/\s+/g, ' ').trim(),
+      parameters: parameters
+        .replace(/@\w+\s+/g, '')
+        .replace(/\s+/g, ' ')
+        .trim(),
     });
   }
   for (const name of names)
@@ -78,7 +81,7 @@ export function reducedClass(source: string, names: readonly string[]): string {
       '    }\n',
   );
   return [
-    '// Made from Capacitor\'s source at check time: its signatures, no behaviour.',
+    "// Made from Capacitor's source at check time: its signatures, no behaviour.",
     `package ${pkg};`,
     '',
     ...imports,
@@ -99,7 +102,8 @@ export function writeCapacitorStubs(outDir: string): string[] {
     writeFileSync(file, text);
     files.push(file);
   };
-  for (const relative of UNCHANGED) write(relative, readFileSync(join(CAPACITOR_JAVA, relative), 'utf8'));
+  for (const relative of UNCHANGED)
+    write(relative, readFileSync(join(CAPACITOR_JAVA, relative), 'utf8'));
   for (const [relative, names] of Object.entries(REDUCED))
     write(relative, reducedClass(readFileSync(join(CAPACITOR_JAVA, relative), 'utf8'), names));
   return files;
