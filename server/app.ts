@@ -23,6 +23,13 @@ import { noticeRoutes } from './routes/notices';
 import { NOTIFY_PATH, paymentRoutes, smsRoutes } from './routes/payment';
 import { NOT_BUILT, staticRoutes } from './routes/static';
 import { workflowRoutes } from './routes/workflow';
+import { deliveryQueue } from './push/delivery_queue';
+import {
+  startDeliveryWorker,
+  type DeliveryOptions,
+  type DeliveryWorker,
+} from './push/delivery_worker';
+import { vendorApi, type PushVendorSettings } from './push/vendor_api';
 import { prepareDataFolder } from './security/data_folder';
 import { dataKeyFor } from './security/data_key';
 import { checkDataKey, sealClearPayouts, type KeyCheck } from './security/sealed_data';
@@ -106,6 +113,12 @@ export interface ServerOptions {
   smsRetentionMs?: number;
   timeouts?: Partial<Timeouts>;
   maxConnections?: number;
+  /** The push vendor's API: recorded notices are sent to it. Unset: only recorded. */
+  push?: PushVendorSettings;
+  /** Pauses and bounds of the push delivery (tests shorten them). */
+  pushDelivery?: Partial<
+    Pick<DeliveryOptions, 'pollMs' | 'firstRetryMs' | 'longestRetryMs' | 'maxAttempts'>
+  >;
 }
 
 /** What the start found out, for the start-up output. */
@@ -264,8 +277,23 @@ export function buildServer(
   // Texts nobody reads any more still leave within the retention time.
   const sweep = setInterval(() => outbox.prune(), 60 * 60 * 1000);
   sweep.unref();
+  let delivery: DeliveryWorker | undefined;
+  if (options.push) {
+    const push = options.push;
+    app.addHook('onReady', async () => {
+      const queue = deliveryQueue(db);
+      delivery = startDeliveryWorker({
+        queue,
+        api: vendorApi(push),
+        clock,
+        log: sink,
+        ...options.pushDelivery,
+      });
+    });
+  }
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    await delivery?.stop();
     db.close();
   });
 

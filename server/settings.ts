@@ -2,6 +2,7 @@
 // and falls back to a development value, so a fresh checkout runs as is; the
 // service key and the WeChat app id match the client's development build. The
 // data key is the exception: unset, a random one is kept in the data folder.
+import type { PushVendorSettings } from './push/vendor_api';
 
 /** Shared with the client's build (src/app/settings.ts). */
 export const DEVELOPMENT_SERVICE_KEY = '7d3f1c9a5e2b4f6081a9c3e5d7b90f12';
@@ -33,6 +34,8 @@ export interface ServerSettings {
   wechatNotifyUrl: string | undefined;
   /** Origins besides its own that the served app talks to and loads pictures from. */
   appOrigins: string[];
+  /** The push vendor's API; unset: notices are only recorded. */
+  push: PushVendorSettings | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -90,6 +93,22 @@ function dataKey(env: Env): string | undefined {
   return value;
 }
 
+// Push delivery: all three or none. iOS notices use APNs' production service in production.
+const PUSH_NAMES = ['PUSH_API_BASE', 'PUSH_APP_KEY', 'PUSH_SECRET'] as const;
+
+function pushVendor(env: Env, production: boolean): PushVendorSettings | undefined {
+  const [apiBase, appKey, secret] = PUSH_NAMES.map((name) => optional(env, name));
+  if (!apiBase && !appKey && !secret) return undefined;
+  const unset = PUSH_NAMES.filter((name) => !optional(env, name));
+  if (unset.length > 0)
+    throw new Error(`push delivery needs ${PUSH_NAMES.join(', ')}; unset: ${unset.join(', ')}`);
+  if (!/^https?:\/\/[^/?#]+\/?$/i.test(apiBase!))
+    throw new Error(
+      `PUSH_API_BASE must be an http(s) origin such as https://api.jpush.cn, got "${apiBase}"`,
+    );
+  return { apiBase: apiBase!, appKey: appKey!, secret: secret!, apnsProduction: production };
+}
+
 export function settingsFromEnv(env: Env): ServerSettings {
   const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '');
   return {
@@ -110,6 +129,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
     wechatApiBase: optional(env, 'WECHAT_API_BASE'),
     wechatNotifyUrl: optional(env, 'WECHAT_NOTIFY_URL'),
     appOrigins: origins(env, 'APP_ORIGINS'),
+    push: pushVendor(env, env.NODE_ENV?.trim() === 'production'),
   };
 }
 

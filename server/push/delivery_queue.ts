@@ -1,0 +1,64 @@
+// SQL for delivering the recorded push notices: which are due, and what
+// became of each attempt.
+import type { Db } from '../db/database';
+import type { NoticeKind } from '../repositories/consultations';
+
+export interface PendingNotice {
+  id: number;
+  to: string;
+  kind: NoticeKind;
+  biaoti: string;
+  attempts: number;
+  deliveryKey: string | null;
+}
+
+export interface DeliveryRecord {
+  to: string;
+  kind: NoticeKind;
+  state: 'pending' | 'delivered' | 'failed';
+  attempts: number;
+  outcome: string | null;
+}
+
+export function deliveryQueue(db: Db) {
+  const due = db.prepare<[string, number], PendingNotice>(`
+    SELECT id, recipient AS "to", kind, biaoti, delivery_attempts AS attempts, delivery_key AS deliveryKey
+    FROM push_notices
+    WHERE delivery_state = 'pending' AND (delivery_due_at IS NULL OR delivery_due_at <= ?)
+    ORDER BY id LIMIT ?`);
+  const keep = db.prepare(
+    "UPDATE push_notices SET delivery_key = ? WHERE id = ? AND delivery_state = 'pending'",
+  );
+  const finish = db.prepare(`
+    UPDATE push_notices SET delivery_state = ?, delivery_attempts = delivery_attempts + 1,
+      delivery_outcome = ?, delivery_due_at = NULL
+    WHERE id = ? AND delivery_state = 'pending'`);
+  const postpone = db.prepare(`
+    UPDATE push_notices SET delivery_attempts = delivery_attempts + 1, delivery_outcome = ?,
+      delivery_due_at = ?
+    WHERE id = ? AND delivery_state = 'pending'`);
+  const all = db.prepare<[], DeliveryRecord>(`
+    SELECT recipient AS "to", kind, delivery_state AS state, delivery_attempts AS attempts,
+      delivery_outcome AS outcome
+    FROM push_notices ORDER BY id`);
+
+  return {
+    due: (now: string, limit: number): PendingNotice[] => due.all(now, limit),
+    /** Fixes the key every attempt at this notice is sent with. */
+    keepKey(id: number, key: string): void {
+      keep.run(key, id);
+    },
+    delivered(id: number, outcome: string): void {
+      finish.run('delivered', outcome, id);
+    },
+    gaveUp(id: number, outcome: string): void {
+      finish.run('failed', outcome, id);
+    },
+    retryAt(id: number, outcome: string, at: string): void {
+      postpone.run(outcome, at, id);
+    },
+    records: (): DeliveryRecord[] => all.all(),
+  };
+}
+
+export type DeliveryQueue = ReturnType<typeof deliveryQueue>;
