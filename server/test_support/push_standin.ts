@@ -29,9 +29,22 @@ export interface PushStandin {
   /** Every push request that arrived, repeated ones included. */
   pushRequests: number;
   refusals: string[];
-  /** The next `count` push requests are answered with this status (a 429, a 5xx) or not at all. */
+  /** The next `count` push requests are answered with this status (a 429, a 5xx), or pushed and never answered. */
   failNext(count: number, how: number | 'hang'): void;
   close(): Promise<void>;
+}
+
+interface Reply {
+  writeHead(status: number, headers: Record<string, string>): unknown;
+  end(text: string): void;
+}
+
+/** Swallows an answer that is never to arrive. */
+class NoAnswer implements Reply {
+  writeHead(): this {
+    return this;
+  }
+  end(): void {}
 }
 
 export async function startPushStandin(options: PushStandinOptions): Promise<PushStandin> {
@@ -44,24 +57,27 @@ export async function startPushStandin(options: PushStandinOptions): Promise<Pus
   let failures: { count: number; how: number | 'hang' } = { count: 0, how: 500 };
   const standin = { pushRequests: 0 };
 
-  const answer = (response: ServerResponse, status: number, body: unknown) => {
+  const answer = (response: Reply, status: number, body: unknown) => {
     response.writeHead(status, { 'content-type': 'application/json' });
     response.end(JSON.stringify(body));
   };
-  const refuse = (response: ServerResponse, status: number, code: number, message: string) => {
+  const refuse = (response: Reply, status: number, code: number, message: string) => {
     refusals.push(message);
     answer(response, status, { error: { code, message } });
   };
 
-  function handlePush(body: string, response: ServerResponse): void {
+  function handlePush(body: string, response: Reply): void {
     standin.pushRequests++;
-    if (failures.count > 0) {
+    if (failures.count > 0 && failures.how !== 'hang') {
       failures.count--;
-      if (failures.how === 'hang') {
-        hanging.push(response);
-        return;
-      }
       return refuse(response, failures.how, 2002, 'told to fail');
+    }
+    if (failures.count > 0) {
+      // The hazardous case: the vendor takes and pushes the notice, but its
+      // answer never reaches the sender.
+      failures.count--;
+      hanging.push(response as ServerResponse);
+      response = new NoAnswer();
     }
     let push: {
       cid?: unknown;
