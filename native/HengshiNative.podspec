@@ -18,6 +18,5 @@ Pod::Spec.new do |s|
   s.static_framework = true
   s.dependency 'Capacitor'
   s.dependency 'WechatOpenSDK-XCFramework', '2.0.4'
-  s.dependency 'JCore', '4.6.2'
   s.dependency 'JPush', '5.4.0'
 end
