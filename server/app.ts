@@ -117,7 +117,7 @@ export interface ServerOptions {
   push?: PushVendorSettings;
   /** Pauses and bounds of the push delivery (tests shorten them). */
   pushDelivery?: Partial<
-    Pick<DeliveryOptions, 'pollMs' | 'firstRetryMs' | 'longestRetryMs' | 'maxAttempts'>
+    Pick<DeliveryOptions, 'pollMs' | 'firstRetryMs' | 'longestRetryMs' | 'maxAttempts' | 'maxAgeMs'>
   >;
 }
 

@@ -32,8 +32,11 @@ afterEach(async () => {
   await standin.close();
 });
 
-async function start(overrides: { secret?: string; timeoutMs?: number; push?: false } = {}) {
+async function start(
+  overrides: { secret?: string; timeoutMs?: number; push?: false; clock?: () => Date } = {},
+) {
   server = await startTestServer({
+    clock: overrides.clock,
     push:
       overrides.push === false
         ? undefined
@@ -139,6 +142,21 @@ describe('push notice delivery', () => {
     const [record] = await settled(s);
     expect([record.state, record.attempts]).toEqual(['failed', 1]);
     expect(record.outcome).toMatch(outcome);
+    expect(standin.pushed).toEqual([]);
+  });
+
+  it('gives up a notice still undelivered a day after it was recorded', async () => {
+    let now = Date.parse('2026-12-20T08:00:00Z');
+    const s = await start({ clock: () => new Date(now) });
+    standin.failNext(100, 503);
+    await noticeOfAcceptance(s);
+    await vi.waitFor(() => expect(deliveries(s)[0].attempts).toBe(1), WAIT);
+    now += 24 * 60 * 60 * 1000 + 1;
+    const [record] = await settled(s);
+    expect([record.state, record.outcome]).toEqual([
+      'failed',
+      'expired: not delivered within its time',
+    ]);
     expect(standin.pushed).toEqual([]);
   });
 

@@ -10,6 +10,7 @@ export interface PendingNotice {
   biaoti: string;
   attempts: number;
   deliveryKey: string | null;
+  recordedAt: string;
 }
 
 export interface DeliveryRecord {
@@ -22,7 +23,8 @@ export interface DeliveryRecord {
 
 export function deliveryQueue(db: Db) {
   const due = db.prepare<[string, number], PendingNotice>(`
-    SELECT id, recipient AS "to", kind, biaoti, delivery_attempts AS attempts, delivery_key AS deliveryKey
+    SELECT id, recipient AS "to", kind, biaoti, delivery_attempts AS attempts, delivery_key AS deliveryKey,
+      created_at AS recordedAt
     FROM push_notices
     WHERE delivery_state = 'pending' AND (delivery_due_at IS NULL OR delivery_due_at <= ?)
     ORDER BY id LIMIT ?`);

@@ -19,6 +19,8 @@ export interface DeliveryOptions {
   longestRetryMs?: number;
   /** Attempts at one notice before it is given up. */
   maxAttempts?: number;
+  /** A notice not delivered this long after it was recorded is given up: it would only confuse. */
+  maxAgeMs?: number;
   log?: (line: string) => void;
 }
 
@@ -27,6 +29,7 @@ export const DELIVERY_DEFAULTS = {
   firstRetryMs: 5000,
   longestRetryMs: 30 * 60 * 1000,
   maxAttempts: 8,
+  maxAgeMs: 24 * 60 * 60 * 1000,
 };
 
 /** The pause before attempt number `attempts + 1`, after `attempts` failed ones. */
@@ -60,6 +63,12 @@ export function startDeliveryWorker(options: DeliveryOptions): DeliveryWorker {
   }
 
   async function deliver(notice: PendingNotice): Promise<void> {
+    // Also what a backlog from a time without a vendor comes to.
+    if (clock().getTime() - Date.parse(notice.recordedAt) > settings.maxAgeMs)
+      return record(notice, {
+        result: 'give-up',
+        detail: 'expired: not delivered within its time',
+      });
     let key = notice.deliveryKey;
     if (key === null) {
       const got = await api.deliveryKey(stopping.signal);
