@@ -63,6 +63,12 @@ function* walk(node: Node): Generator<Node> {
   for (const child of node.namedChildren) if (child) yield* walk(child);
 }
 
+/** Every node, the unnamed ones too: a token the parser had to make up is unnamed. */
+function* walkAll(node: Node): Generator<Node> {
+  yield node;
+  for (const child of node.children) if (child) yield* walkAll(child);
+}
+
 /** The text of a plain string literal ("…" with no interpolation), else undefined. */
 function literal(node: Node | null | undefined): string | undefined {
   if (!node || node.type !== 'line_string_literal') return undefined;
@@ -137,11 +143,15 @@ function functionsOf(body: Node): SwiftPlugin['functions'] {
 export async function inspectSwift(file: string, source: string): Promise<SwiftFileReport> {
   const tree = (await swiftParser()).parse(source);
   if (!tree) throw new Error(`${file}: the parser gave no tree`);
-  const syntaxErrors = [...walk(tree.rootNode)]
+  const syntaxErrors = [...walkAll(tree.rootNode)]
     .filter((node) => node.type === 'ERROR' || node.isMissing)
-    .map(
-      (node) => `${file}:${node.startPosition.row + 1}: cannot parse "${node.text.slice(0, 40)}"`,
+    .map((node) =>
+      node.isMissing
+        ? `${file}:${node.startPosition.row + 1}: missing "${node.type}"`
+        : `${file}:${node.startPosition.row + 1}: cannot parse "${node.text.slice(0, 40)}"`,
     );
+  if (tree.rootNode.hasError && syntaxErrors.length === 0)
+    syntaxErrors.push(`${file}: does not parse as Swift`);
   const plugins: SwiftPlugin[] = [];
   for (const node of walk(tree.rootNode)) {
     if (node.type !== 'class_declaration') continue;
