@@ -26,7 +26,9 @@ export function main(): void {
   hideSplashAfterFirstPaint();
   void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS).then(preloadPages);
   void registerServiceWorker();
-  startPrivacyConsent();
+  // On a device the privacy dialog comes once the first screen is up; no push
+  // SDK runs before it is answered.
+  void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS).then(startPrivacyConsent);
 }
 
 main();
