@@ -184,6 +184,23 @@ describe('push notice delivery', () => {
   });
 });
 
+describe('deliveryQueue.keepKey', () => {
+  it('keeps the first key stored, so two senders of one notice use one key', async () => {
+    const s = await start({ push: false });
+    await noticeOfAcceptance(s);
+    const db = new Database(join(s.dataDir, DATABASE_FILE));
+    try {
+      const queue = deliveryQueue(db);
+      const [notice] = queue.due(new Date().toISOString(), 10);
+      expect(queue.keepKey(notice.id, 'key-of-the-first')).toBe('key-of-the-first');
+      expect(queue.keepKey(notice.id, 'key-of-the-second')).toBe('key-of-the-first');
+      expect(queue.due(new Date().toISOString(), 10)[0].deliveryKey).toBe('key-of-the-first');
+    } finally {
+      db.close();
+    }
+  });
+});
+
 describe('retryPause', () => {
   it.each([
     { attempts: 1, ms: 5000 },

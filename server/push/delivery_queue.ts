@@ -28,8 +28,13 @@ export function deliveryQueue(db: Db) {
     FROM push_notices
     WHERE delivery_state = 'pending' AND (delivery_due_at IS NULL OR delivery_due_at <= ?)
     ORDER BY id LIMIT ?`);
+  // The first key stored wins: a second process that fetched another one in
+  // the meantime sends with the stored one, so the vendor sees one key.
   const keep = db.prepare(
-    "UPDATE push_notices SET delivery_key = ? WHERE id = ? AND delivery_state = 'pending'",
+    'UPDATE push_notices SET delivery_key = ? WHERE id = ? AND delivery_key IS NULL',
+  );
+  const storedKey = db.prepare<[number], { key: string | null }>(
+    'SELECT delivery_key AS key FROM push_notices WHERE id = ?',
   );
   const finish = db.prepare(`
     UPDATE push_notices SET delivery_state = ?, delivery_attempts = delivery_attempts + 1,
@@ -46,9 +51,10 @@ export function deliveryQueue(db: Db) {
 
   return {
     due: (now: string, limit: number): PendingNotice[] => due.all(now, limit),
-    /** Fixes the key every attempt at this notice is sent with. */
-    keepKey(id: number, key: string): void {
+    /** Fixes the key every attempt at this notice is sent with; answers the key that holds. */
+    keepKey(id: number, key: string): string {
       keep.run(key, id);
+      return storedKey.get(id)?.key ?? key;
     },
     delivered(id: number, outcome: string): void {
       finish.run('delivered', outcome, id);

@@ -75,8 +75,7 @@ export function startDeliveryWorker(options: DeliveryOptions): DeliveryWorker {
       if (stopping.signal.aborted) return;
       if (typeof got !== 'string') return record(notice, got);
       // Kept before the first send: a retry, also after a crash, reuses it.
-      queue.keepKey(notice.id, got);
-      key = got;
+      key = queue.keepKey(notice.id, got);
     }
     const attempt = await api.push(notice, key, stopping.signal);
     // Cut by a stop: not an attempt the vendor refused; the next start sends again with the same key.
