@@ -17,6 +17,7 @@ async function main(): Promise<number> {
   const started = performance.now();
   const work = mkdtempSync(join(tmpdir(), 'native-check-'));
   const failures: string[] = [];
+  let skipped = '';
   const step = async (name: string, run: () => Promise<string> | string) => {
     const at = performance.now();
     try {
@@ -38,6 +39,7 @@ async function main(): Promise<number> {
       failures.push('Java');
       console.error(`✗ Java: missing ${missing.join(', ')}; .ci/run installs them`);
     } else {
+      skipped = ' (Java skipped)';
       console.warn(
         `! Java skipped: missing ${missing.join(', ')}.\n` +
           '  Install them (Debian: apt-get install openjdk-17-jdk-headless junit4 libandroid-json-java) to check the Android plugins.',
@@ -62,7 +64,7 @@ async function main(): Promise<number> {
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(
     failures.length === 0
-      ? `native check passed in ${seconds} s`
+      ? `native check passed${skipped} in ${seconds} s`
       : `native check failed (${failures.join(', ')}) in ${seconds} s`,
   );
   return failures.length === 0 ? 0 : 1;
