@@ -33,6 +33,13 @@ import { noticeRoutes } from './routes/notices';
 import { NOTIFY_PATH, paymentRoutes, smsRoutes } from './routes/payment';
 import { NOT_BUILT, staticRoutes } from './routes/static';
 import { workflowRoutes } from './routes/workflow';
+import { deliveryQueue } from './push/delivery_queue';
+import {
+  startDeliveryWorker,
+  type DeliveryOptions,
+  type DeliveryWorker,
+} from './push/delivery_worker';
+import { vendorApi, type PushVendorSettings } from './push/vendor_api';
 import { prepareDataFolder } from './security/data_folder';
 import { dataKeyFor } from './security/data_key';
 import { checkDataKey, sealClearPayouts, type KeyCheck } from './security/sealed_data';
@@ -145,6 +152,12 @@ export interface ServerOptions {
   trustedProxies?: readonly string[];
   /** The send budget of list answers and the slowest reading allowed (DEFAULT_LIST_SENDING). */
   listSending?: Partial<ListSending>;
+  /** The push vendor's API: recorded notices are sent to it. Unset: only recorded. */
+  push?: PushVendorSettings;
+  /** Pauses and bounds of the push delivery (tests shorten them). */
+  pushDelivery?: Partial<
+    Pick<DeliveryOptions, 'pollMs' | 'firstRetryMs' | 'longestRetryMs' | 'maxAttempts' | 'maxAgeMs'>
+  >;
 }
 
 /** What the start found out, for the start-up output. */
@@ -355,10 +368,25 @@ export function buildServer(
     10 * 60 * 1000,
   );
   forget.unref();
+  let delivery: DeliveryWorker | undefined;
+  if (options.push) {
+    const push = options.push;
+    app.addHook('onReady', async () => {
+      const queue = deliveryQueue(db);
+      delivery = startDeliveryWorker({
+        queue,
+        api: vendorApi(push),
+        clock,
+        log: sink,
+        ...options.pushDelivery,
+      });
+    });
+  }
   app.addHook('onClose', async () => {
     clearInterval(sweep);
-    stopRechecks();
     clearInterval(forget);
+    stopRechecks();
+    await delivery?.stop();
     db.close();
   });
 

@@ -116,4 +116,30 @@ describe('settingsFromEnv', () => {
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(new RegExp(name));
   });
+
+  const PUSH = {
+    PUSH_API_BASE: 'https://api.jpush.cn',
+    PUSH_APP_KEY: 'a1b2c3d4e5f60718293a4b5c',
+    PUSH_SECRET: 'f0e1d2c3b4a5968778695a4b',
+  };
+
+  it('delivers push notices only with all three push settings, through APNs production in production', () => {
+    expect(settingsFromEnv({}).push).toBeUndefined();
+    expect(settingsFromEnv(PUSH).push).toEqual({
+      apiBase: 'https://api.jpush.cn',
+      appKey: PUSH.PUSH_APP_KEY,
+      secret: PUSH.PUSH_SECRET,
+      apnsProduction: false,
+    });
+    expect(settingsFromEnv({ ...PUSH, NODE_ENV: 'production' }).push?.apnsProduction).toBe(true);
+  });
+
+  it.each([
+    [{ ...PUSH, PUSH_SECRET: '' }, /unset: PUSH_SECRET/],
+    [{ PUSH_APP_KEY: PUSH.PUSH_APP_KEY }, /unset: PUSH_API_BASE, PUSH_SECRET/],
+    [{ ...PUSH, PUSH_API_BASE: 'api.jpush.cn' }, /PUSH_API_BASE must be/],
+    [{ ...PUSH, PUSH_API_BASE: 'https://api.jpush.cn/v3/push' }, /PUSH_API_BASE must be/],
+  ])('refuses push settings %j', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
 });

@@ -7,6 +7,7 @@ import type { SendPace } from './http/send_pace';
 
 import { isIP } from 'node:net';
 import { requestLimitsFromEnv, type RequestLimits } from './limits/request_limits';
+import type { PushVendorSettings } from './push/vendor_api';
 
 /** Shared with the client's build (src/app/settings.ts). */
 export const DEVELOPMENT_SERVICE_KEY = '7d3f1c9a5e2b4f6081a9c3e5d7b90f12';
@@ -80,6 +81,8 @@ export interface ServerSettings {
   maxOpenConsultations: number | undefined;
   trustedProxies: string[];
   listSending: ListSending;
+  /** The push vendor's API; unset: notices are only recorded. */
+  push: PushVendorSettings | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -154,6 +157,22 @@ function dataKey(env: Env): string | undefined {
   return value;
 }
 
+// Push delivery: all three or none. iOS notices use APNs' production service in production.
+const PUSH_NAMES = ['PUSH_API_BASE', 'PUSH_APP_KEY', 'PUSH_SECRET'] as const;
+
+function pushVendor(env: Env, production: boolean): PushVendorSettings | undefined {
+  const [apiBase, appKey, secret] = PUSH_NAMES.map((name) => optional(env, name));
+  if (!apiBase && !appKey && !secret) return undefined;
+  const unset = PUSH_NAMES.filter((name) => !optional(env, name));
+  if (unset.length > 0)
+    throw new Error(`push delivery needs ${PUSH_NAMES.join(', ')}; unset: ${unset.join(', ')}`);
+  if (!/^https?:\/\/[^/?#]+\/?$/i.test(apiBase!))
+    throw new Error(
+      `PUSH_API_BASE must be an http(s) origin such as https://api.jpush.cn, got "${apiBase}"`,
+    );
+  return { apiBase: apiBase!, appKey: appKey!, secret: secret!, apnsProduction: production };
+}
+
 export function settingsFromEnv(env: Env): ServerSettings {
   const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '');
   return {
@@ -184,6 +203,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
     maxOpenConsultations: count(env, 'MAX_OPEN_CONSULTATIONS'),
     trustedProxies: addresses(env, 'TRUSTED_PROXIES'),
     listSending: listSending(env),
+    push: pushVendor(env, env.NODE_ENV?.trim() === 'production'),
   };
 }
 

@@ -46,6 +46,11 @@ export function startupLines(settings: ServerSettings, url: string, report: Star
             : '; unpaid orders asked about only when a payment is reported')
       : `Payments: development orders, reported paid at ${url}${NOTIFY_PATH} or by the simulation`,
   );
+  lines.push(
+    settings.push
+      ? `Push notices: sent to ${settings.push.apiBase} (APNs ${settings.push.apnsProduction ? 'production' : 'development'})`
+      : 'Push notices: recorded only (set PUSH_API_BASE, PUSH_APP_KEY and PUSH_SECRET to send them)',
+  );
 
   const beyondLoopback = !isLoopbackHost(settings.host);
   if (report.devTools === 'everyone' && beyondLoopback)

@@ -9,6 +9,7 @@ import { Application } from './app/application';
 import { preloadPages } from './app/pages';
 import { hideSplashAfterFirstPaint } from './platform/splash';
 import { registerServiceWorker } from './platform/service_worker';
+import { startPrivacyConsent } from './widgets/privacy_consent_start';
 import { whenFirstScreenDrawn } from './widgets/first_screen_signal';
 
 /** However the first screen fares, the other pages start loading by then. */
@@ -25,6 +26,9 @@ export function main(): void {
   hideSplashAfterFirstPaint();
   void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS).then(preloadPages);
   void registerServiceWorker();
+  // On a device the privacy dialog comes once the first screen is up; no push
+  // SDK runs before it is answered.
+  void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS).then(startPrivacyConsent);
 }
 
 main();
