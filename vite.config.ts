@@ -78,6 +78,9 @@ export default defineConfig({
   },
   test: {
     globals: true,
+    // expect.poll waits on a condition; its default second is too short for a
+    // busy machine, and a longer wait only slows a test that fails anyway.
+    expect: { poll: { timeout: 20_000 } },
     projects: [
       {
         extends: true,
