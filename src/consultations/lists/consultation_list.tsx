@@ -7,27 +7,20 @@ import { GlobalConfig } from '../../app/global_config';
 import { pages } from '../../app/pages';
 import { useAlive, useNavigator, useOnReturn } from '../../navigation/navigator';
 import { PageScaffold } from '../../navigation/page_scaffold';
-import {
-  asRecords,
-  asText,
-  detailValues,
-  type ConsultationRecord,
-} from '../../service/consultation_record';
-import { decodeJsonArray, sendRequest } from '../../service/request';
+import { detailValues, type ConsultationRecord } from '../../service/consultation_record';
+import { readRecordList, type RecordList } from '../../service/record_list';
+import { sendRequestForBytes } from '../../service/request';
 import { GateMessage, loginGate } from '../../service/stored_login';
 import { VirtualRows } from '../../widgets/virtual_rows';
 import { ConsultationCard } from './consultation_card';
 import type { CardTap, CardTapHook, ListMember } from './list_member';
 
-/** The records of an accepted answer; "id" becomes text as the answer is read. */
-export function readRecords(values: readonly unknown[]): ConsultationRecord[] {
-  return asRecords(values).map((record) => ({ ...record, id: asText(record.id) }));
-}
-
 interface Answered {
-  /** The body of the last accepted answer. */
-  lastAnswer: string;
-  records: ConsultationRecord[];
+  /**
+   * The records of the last accepted answer, read from its bytes as cards
+   * need them; whether there is one decides which layout is drawn.
+   */
+  records: RecordList;
 }
 
 const openEveryDetail: CardTap = { onTap: (_record, openDetail) => openDetail(), element: null };
@@ -58,12 +51,12 @@ export function ConsultationList({ member }: { member: ListMember }) {
     const values: Record<string, string> = member.sendsPhone
       ? { phone: storedName.current ?? '' }
       : {};
-    void sendRequest(member.endpoint, values).then((body) => {
+    void sendRequestForBytes(member.endpoint, values).then((body) => {
       outstanding.current = false;
       if (!alive.current || body === null) return;
-      const array = decodeJsonArray(body, member.title);
-      if (array === null) return;
-      setAnswered({ lastAnswer: body, records: readRecords(array) });
+      const records = readRecordList(body, member.title);
+      if (records === null) return;
+      setAnswered({ records });
     });
   };
   loader.current = loadList;
@@ -117,7 +110,7 @@ function CardList({
   hint,
   onTap,
 }: {
-  records: readonly ConsultationRecord[];
+  records: RecordList;
   hint: string;
   onTap: (record: ConsultationRecord) => void;
 }) {
@@ -144,7 +137,12 @@ function CardList({
         rowStyle={{ padding: '4px 8px', boxSizing: 'border-box' }}
       >
         {(index) => (
-          <ConsultationCard position={index + 1} record={records[index]} hint={hint} onTap={tap} />
+          <ConsultationCard
+            position={index + 1}
+            record={records.at(index)}
+            hint={hint}
+            onTap={tap}
+          />
         )}
       </VirtualRows>
     </div>
