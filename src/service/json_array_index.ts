@@ -47,9 +47,7 @@ const NINE = 0x39;
 const IN_ARRAY = 0;
 const IN_OBJECT = 1;
 
-/** Thrown inside the scan only; the caller turns it into 'not-json'. */
-class NotJson extends Error {}
-const notJson = new NotJson();
+const NOT_JSON: IndexedBody = { kind: 'not-json' };
 
 const isDigit = (b: number) => b >= ZERO && b <= NINE;
 const isHex = (b: number) =>
@@ -82,6 +80,15 @@ class OffsetList {
   }
 }
 
+/** Bytes a string may hold as they are: everything from 0x20 up except the quote and the backslash. */
+const PLAIN_IN_STRING = new Uint8Array(256);
+for (let b = 0x20; b < 256; b++) PLAIN_IN_STRING[b] = b === QUOTE || b === BACKSLASH ? 0 : 1;
+
+const SPACE = new Uint8Array(256);
+for (const b of [0x20, 0x0a, 0x0d, 0x09]) SPACE[b] = 1;
+
+// One function with its position in a local variable and no closures: this
+// runs over every byte of answers of several megabytes, on a phone.
 export function indexJsonArray(body: Uint8Array): IndexedBody {
   const bytes = body;
   const n = bytes.length;
@@ -89,134 +96,108 @@ export function indexJsonArray(body: Uint8Array): IndexedBody {
   // The decoder drops one leading byte order mark.
   if (n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) pos = 3;
 
-  const skipSpace = () => {
-    while (pos < n) {
-      const b = bytes[pos];
-      if (b !== 0x20 && b !== 0x0a && b !== 0x0d && b !== 0x09) return;
-      pos++;
-    }
-  };
+  // Containers are kept on a stack of our own, not the call stack, so a
+  // hostile answer nested a million deep is checked like any other.
+  const stack: number[] = [];
+  const starts = new OffsetList();
+  const ends = new OffsetList();
+  // Whether a string just read is an object's key, which a colon must follow.
+  let key = false;
 
-  /** From the opening quote to just after the closing one. */
-  const scanString = () => {
-    pos++;
-    for (;;) {
-      if (pos >= n) throw notJson;
-      const b = bytes[pos];
-      if (b === QUOTE) {
-        pos++;
-        return;
-      }
-      if (b === BACKSLASH) {
+  while (pos < n && SPACE[bytes[pos]]) pos++;
+  const rootIsArray = bytes[pos] === OPEN_ARRAY;
+
+  value: for (;;) {
+    // At the first byte of a value, or of a key when `key` is set.
+    if (!key && rootIsArray && stack.length === 1) starts.push(pos);
+    const b = bytes[pos];
+    if (b === QUOTE) {
+      pos++;
+      for (;;) {
+        while (pos < n && PLAIN_IN_STRING[bytes[pos]]) pos++;
+        if (pos >= n) return NOT_JSON;
+        const c = bytes[pos];
+        if (c === QUOTE) break;
+        if (c !== BACKSLASH) return NOT_JSON; // a raw control character
         const next = bytes[pos + 1];
         if (next === 0x75) {
-          for (let k = pos + 2; k < pos + 6; k++) if (k >= n || !isHex(bytes[k])) throw notJson;
+          for (let k = pos + 2; k < pos + 6; k++) if (k >= n || !isHex(bytes[k])) return NOT_JSON;
           pos += 6;
         } else if (next !== undefined && next < 128 && SIMPLE_ESCAPE[next]) {
           pos += 2;
         } else {
-          throw notJson;
+          return NOT_JSON;
         }
-      } else if (b < 0x20) {
-        throw notJson;
-      } else {
-        pos++;
       }
-    }
-  };
-
-  const scanDigits = () => {
-    const from = pos;
-    while (pos < n && isDigit(bytes[pos])) pos++;
-    if (pos === from) throw notJson;
-  };
-
-  const scanNumber = () => {
-    if (bytes[pos] === MINUS) pos++;
-    if (bytes[pos] === ZERO) pos++;
-    else scanDigits();
-    if (bytes[pos] === DOT) {
       pos++;
-      scanDigits();
-    }
-    if (bytes[pos] === 0x65 || bytes[pos] === 0x45) {
+      if (key) {
+        key = false;
+        while (pos < n && SPACE[bytes[pos]]) pos++;
+        if (bytes[pos] !== COLON) return NOT_JSON;
+        pos++;
+        while (pos < n && SPACE[bytes[pos]]) pos++;
+        continue value;
+      }
+    } else if (key) {
+      return NOT_JSON;
+    } else if (b === OPEN_ARRAY || b === OPEN_OBJECT) {
       pos++;
-      if (bytes[pos] === PLUS || bytes[pos] === MINUS) pos++;
-      scanDigits();
-    }
-  };
-
-  const scanKey = () => {
-    if (bytes[pos] !== QUOTE) throw notJson;
-    scanString();
-    skipSpace();
-    if (bytes[pos] !== COLON) throw notJson;
-    pos++;
-    skipSpace();
-  };
-
-  // Containers are kept on a stack of our own, not the call stack, so a
-  // hostile answer nested a million deep is checked like any other.
-  const stack: number[] = [];
-  let rootIsArray = false;
-  const starts = new OffsetList();
-  const ends = new OffsetList();
-
-  try {
-    skipSpace();
-    rootIsArray = bytes[pos] === OPEN_ARRAY;
-    value: for (;;) {
-      // At the first byte of a value.
-      if (rootIsArray && stack.length === 1) starts.push(pos);
-      const b = bytes[pos];
-      if (b === OPEN_ARRAY || b === OPEN_OBJECT) {
+      while (pos < n && SPACE[bytes[pos]]) pos++;
+      if (bytes[pos] === (b === OPEN_ARRAY ? CLOSE_ARRAY : CLOSE_OBJECT)) {
         pos++;
-        skipSpace();
-        const close = b === OPEN_ARRAY ? CLOSE_ARRAY : CLOSE_OBJECT;
-        if (bytes[pos] === close) {
-          pos++;
-        } else {
-          stack.push(b === OPEN_ARRAY ? IN_ARRAY : IN_OBJECT);
-          if (b === OPEN_OBJECT) scanKey();
-          continue value;
-        }
-      } else if (b === QUOTE) {
-        scanString();
-      } else if (b === MINUS || isDigit(b)) {
-        scanNumber();
-      } else if (b in LITERALS) {
-        const literal = LITERALS[b];
-        for (let k = 0; k < literal.length; k++) {
-          if (bytes[pos + k] !== literal[k]) throw notJson;
-        }
-        pos += literal.length;
       } else {
-        throw notJson;
+        stack.push(b === OPEN_ARRAY ? IN_ARRAY : IN_OBJECT);
+        key = b === OPEN_OBJECT;
+        continue value;
       }
-      // Just after a value: close what it completes, up to the next value.
-      for (;;) {
-        if (rootIsArray && stack.length === 1) ends.push(pos);
-        skipSpace();
-        if (stack.length === 0) break value;
-        const inside = stack[stack.length - 1];
-        const c = bytes[pos];
-        if (c === COMMA) {
-          pos++;
-          skipSpace();
-          if (inside === IN_OBJECT) scanKey();
-          continue value;
-        }
-        if (c !== (inside === IN_ARRAY ? CLOSE_ARRAY : CLOSE_OBJECT)) throw notJson;
+    } else if (b === MINUS || (b >= ZERO && b <= NINE)) {
+      if (bytes[pos] === MINUS) pos++;
+      if (bytes[pos] === ZERO) pos++;
+      else {
+        const from = pos;
+        while (pos < n && isDigit(bytes[pos])) pos++;
+        if (pos === from) return NOT_JSON;
+      }
+      if (bytes[pos] === DOT) {
+        const from = ++pos;
+        while (pos < n && isDigit(bytes[pos])) pos++;
+        if (pos === from) return NOT_JSON;
+      }
+      if (bytes[pos] === 0x65 || bytes[pos] === 0x45) {
         pos++;
-        stack.pop();
+        if (bytes[pos] === PLUS || bytes[pos] === MINUS) pos++;
+        const from = pos;
+        while (pos < n && isDigit(bytes[pos])) pos++;
+        if (pos === from) return NOT_JSON;
       }
+    } else if (b in LITERALS) {
+      const literal = LITERALS[b];
+      for (let k = 0; k < literal.length; k++) {
+        if (bytes[pos + k] !== literal[k]) return NOT_JSON;
+      }
+      pos += literal.length;
+    } else {
+      return NOT_JSON;
     }
-    if (pos !== n) throw notJson;
-  } catch (error) {
-    if (error === notJson) return { kind: 'not-json' };
-    throw error;
+    // Just after a value: close what it completes, up to the next value.
+    for (;;) {
+      if (rootIsArray && stack.length === 1) ends.push(pos);
+      while (pos < n && SPACE[bytes[pos]]) pos++;
+      if (stack.length === 0) break value;
+      const inside = stack[stack.length - 1];
+      const c = bytes[pos];
+      if (c === COMMA) {
+        pos++;
+        while (pos < n && SPACE[bytes[pos]]) pos++;
+        key = inside === IN_OBJECT;
+        continue value;
+      }
+      if (c !== (inside === IN_ARRAY ? CLOSE_ARRAY : CLOSE_OBJECT)) return NOT_JSON;
+      pos++;
+      stack.pop();
+    }
   }
-
+  if (pos !== n) return NOT_JSON;
   if (!rootIsArray) return { kind: 'not-array' };
   const startList = starts.done();
   return {
