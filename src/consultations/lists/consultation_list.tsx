@@ -12,7 +12,7 @@ import { readRecordList, type RecordList } from '../../service/record_list';
 import { sendRequestForBytes } from '../../service/request';
 import { GateMessage, loginGate } from '../../service/stored_login';
 import { VirtualRows } from '../../widgets/virtual_rows';
-import { ConsultationCard } from './consultation_card';
+import { cardColours, ConsultationCard } from './consultation_card';
 import type { CardTap, CardTapHook, ListMember } from './list_member';
 
 interface Answered {
@@ -130,7 +130,12 @@ function CardList({
     <div
       ref={scroller}
       className="consultation-list"
-      style={{ height: '100%', overflowY: 'auto', background: GlobalConfig.cardBackgroundColor }}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        background: GlobalConfig.cardBackgroundColor,
+        ...cardColours(),
+      }}
     >
       <VirtualRows
         virtualizer={virtualizer}
