@@ -2,7 +2,6 @@
 // member's endpoint for an array of consultations and draws one card each,
 // virtualised so that ten thousand records open and scroll smoothly.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { GlobalConfig } from '../../app/global_config';
 import { pages } from '../../app/pages';
 import { useAlive, useNavigator, useOnReturn } from '../../navigation/navigator';
@@ -11,7 +10,7 @@ import { detailValues, type ConsultationRecord } from '../../service/consultatio
 import { readRecordList, type RecordList } from '../../service/record_list';
 import { sendRequestForBytes } from '../../service/request';
 import { GateMessage, loginGate } from '../../service/stored_login';
-import { VirtualRows } from '../../widgets/virtual_rows';
+import { WindowedRows } from '../../widgets/windowed_rows';
 import { cardColours, ConsultationCard } from './consultation_card';
 import type { CardTap, CardTapHook, ListMember } from './list_member';
 
@@ -104,6 +103,7 @@ export function ConsultationList({ member }: { member: ListMember }) {
 
 // A first guess only; every card is measured once drawn.
 const ESTIMATED_CARD_HEIGHT = 112;
+const ROW_STYLE = { padding: '4px 8px', boxSizing: 'border-box', contain: 'layout paint style' } as const;
 
 function CardList({
   records,
@@ -114,42 +114,24 @@ function CardList({
   hint: string;
   onTap: (record: ConsultationRecord) => void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: records.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_CARD_HEIGHT,
-    overscan: 6,
-  });
   // Cards are memoised; a stable tap handler keeps scrolling from redrawing them.
   const latestTap = useRef(onTap);
   latestTap.current = onTap;
   const tap = useCallback((record: ConsultationRecord) => latestTap.current(record), []);
 
   return (
-    <div
-      ref={scroller}
+    <WindowedRows
       className="consultation-list"
-      style={{
-        height: '100%',
-        overflowY: 'auto',
-        background: GlobalConfig.cardBackgroundColor,
-        ...cardColours(),
-      }}
+      style={{ height: '100%', background: GlobalConfig.cardBackgroundColor, ...cardColours() }}
+      count={records.length}
+      content={records}
+      estimatedHeight={ESTIMATED_CARD_HEIGHT}
+      overscan={6}
+      rowStyle={ROW_STYLE}
     >
-      <VirtualRows
-        virtualizer={virtualizer}
-        rowStyle={{ padding: '4px 8px', boxSizing: 'border-box' }}
-      >
-        {(index) => (
-          <ConsultationCard
-            position={index + 1}
-            record={records.at(index)}
-            hint={hint}
-            onTap={tap}
-          />
-        )}
-      </VirtualRows>
-    </div>
+      {(index) => (
+        <ConsultationCard position={index + 1} record={records.at(index)} hint={hint} onTap={tap} />
+      )}
+    </WindowedRows>
   );
 }
