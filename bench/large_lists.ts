@@ -7,7 +7,7 @@
 // interception, so the figures are the client's alone.
 //
 // Runs inside `npm run bench`; alone, against a build in dist/:
-// `npm run build && npx tsx bench/large_lists.ts`.
+// `npm run build && npx tsx bench/large_lists.ts [build folder, dist/ by default]`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -207,13 +207,13 @@ export async function largeLists(browser: Browser, appUrl: string) {
   };
 }
 
-async function runAlone() {
+async function runAlone(distDir: string) {
   const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-lists-'));
   const app = await startServer({
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    distDir: 'dist',
+    distDir,
     log: false,
   });
   const browser = await launchBrowser();
@@ -229,7 +229,7 @@ async function runAlone() {
 }
 
 if (process.argv[1]?.endsWith('large_lists.ts')) {
-  runAlone().catch((error: unknown) => {
+  runAlone(process.argv[2] ?? 'dist').catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });
