@@ -103,7 +103,11 @@ export function ConsultationList({ member }: { member: ListMember }) {
 
 // A first guess only; every card is measured once drawn.
 const ESTIMATED_CARD_HEIGHT = 112;
-const ROW_STYLE = { padding: '4px 8px', boxSizing: 'border-box', contain: 'layout paint style' } as const;
+const ROW_STYLE = {
+  padding: '4px 8px',
+  boxSizing: 'border-box',
+  contain: 'layout paint style',
+} as const;
 
 function CardList({
   records,
