@@ -28,18 +28,12 @@ describe('row heights', () => {
       const slow = reference(sizes);
       for (let i = 0; i <= count; i++) expect(heights.offsetOf(i)).toBe(slow.offsetOf(i));
       expect(heights.total()).toBe(slow.offsetOf(count));
-      for (const offset of [
-        -5,
-        0,
-        1,
-        111,
-        112,
-        113,
-        5000,
-        heights.total() - 1,
-        heights.total(),
-        1e9,
-      ]) {
+      // Every row's top edge and the point just above it, where an off-by-one shows.
+      const edges = Array.from({ length: count }, (_, i) => slow.offsetOf(i)).flatMap((top) => [
+        top,
+        top - 0.5,
+      ]);
+      for (const offset of [-5, 0, 1, 5000, heights.total(), 1e9, ...edges]) {
         expect(heights.indexAt(offset)).toBe(slow.indexAt(offset));
       }
     }
