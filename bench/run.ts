@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { launchBrowser } from '../e2e/harness';
 import { startServer } from '../server/app';
 import { coldStart, orderList, scriptsAtStart, SLOW_NETWORK, startupJavaScript } from './client';
+import { largeLists } from './large_lists';
 import { lighthouse } from './lighthouse';
 import { runMixedLoadBench } from './mixed_load';
 import { runServerBench } from './server';
@@ -93,6 +94,7 @@ async function main() {
     for (const count of [10, 10_000]) {
       section(`Order-taking list, ${count} records`, await orderList(browser, app.url, count));
     }
+    section('Large lists, 4× CPU', await largeLists(browser, app.url));
     section('Reference backend', await runServerBench());
     section('Normal requests while 600 slow connections are held', await runSlowConnectionsBench());
     section('Reads and writes together', await runMixedLoadBench());

@@ -70,3 +70,13 @@ export function detailValues<K extends DetailKey>(
 export function asRecords(values: readonly unknown[]): ConsultationRecord[] {
   return values.map((value) => (isJsonObject(value) ? value : {}));
 }
+
+/**
+ * One element of a consultation list's answer as the lists hold it: an
+ * element that is not an object reads as an empty record, and "id" becomes
+ * text as the answer is read.
+ */
+export function listRecord(value: unknown): ConsultationRecord {
+  const record = isJsonObject(value) ? value : {};
+  return { ...record, id: asText(record.id) };
+}

@@ -1,14 +1,29 @@
 // One card of a consultation list: the position, the matter, title, fee and the
-// list's hint line, and an empty picture slot.
-import { memo } from 'react';
+// list's hint line, and an empty picture slot. Drawn from plain elements and
+// the static rules of consultation_card.css (colours from the list's custom
+// properties, `cardColours`): a list of ten thousand mounts cards all the time
+// while it scrolls, and per-card toolkit styles cost a frame. The button
+// stays the toolkit's, for its press ripple.
+import { memo, type CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import Box from '@mui/material/Box';
-import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { argb } from '../../app/color';
 import { GlobalConfig, dividerColor } from '../../app/global_config';
 import { asText, type ConsultationRecord } from '../../service/consultation_record';
+import './consultation_card.css';
 
-const POSITION_RED = argb(0xfff44336);
+const ARROW_UPWARD = 'm4 12 1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8z';
+
+/** The palette's colours for the cards, as custom properties of the element that holds them. */
+export function cardColours(): CSSProperties {
+  return {
+    '--consultation-card-border': dividerColor(),
+    '--consultation-card-fill': GlobalConfig.themeData.palette.background.default,
+    '--consultation-card-text': GlobalConfig.themeData.palette.text.primary,
+    '--consultation-card-matter': GlobalConfig.dark ? argb(0xb3ffffff) : argb(0xff000000),
+    // The list body's colour, which stands apart from the card's in both palettes.
+    '--consultation-card-slot': GlobalConfig.cardBackgroundColor,
+  } as CSSProperties;
+}
 
 interface ConsultationCardProps {
   /** Counted from 1. */
@@ -18,8 +33,6 @@ interface ConsultationCardProps {
   onTap: (record: ConsultationRecord) => void;
 }
 
-const line = { display: 'block', textAlign: 'left', overflowWrap: 'anywhere' } as const;
-
 export const ConsultationCard = memo(function ConsultationCard({
   position,
   record,
@@ -27,71 +40,22 @@ export const ConsultationCard = memo(function ConsultationCard({
   onTap,
 }: ConsultationCardProps) {
   return (
-    <ButtonBase
-      className="consultation-card"
-      onClick={() => onTap(record)}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'flex-start',
-        py: '8px',
-        px: 1,
-        gap: 1,
-        border: `1px solid ${dividerColor()}`,
-        borderRadius: 1,
-        bgcolor: GlobalConfig.themeData.palette.background.default,
-        color: GlobalConfig.themeData.palette.text.primary,
-        fontSize: 14,
-      }}
-    >
-      <Box component="span" sx={{ flex: 1, minWidth: 0, ...line, color: POSITION_RED }}>
-        <Box
-          component="span"
-          className="card-position"
-          sx={{ display: 'block', fontSize: 18, lineHeight: 1.2 }}
-        >
-          {position}
-        </Box>
-        <ArrowUpwardIcon sx={{ fontSize: 10, display: 'block' }} />
-      </Box>
-      <Box component="span" sx={{ flex: 6, minWidth: 0 }}>
-        <Box
-          component="span"
-          sx={{
-            ...line,
-            fontWeight: 700,
-            fontSize: 16,
-            lineHeight: 1.1,
-            color: GlobalConfig.dark ? argb(0xb3ffffff) : argb(0xff000000),
-          }}
-        >
-          {asText(record.name)}
-        </Box>
-        <Box component="span" sx={line}>
-          标题：{asText(record.biaoti)}
-        </Box>
-        <Box component="span" sx={line}>
-          咨询费：{asText(record.feiyong)}
-        </Box>
-        <Box component="span" sx={line}>
-          {hint}
-        </Box>
-      </Box>
-      <Box component="span" sx={{ flex: 3, minWidth: 0, display: 'block' }}>
-        <Box
-          component="span"
-          aria-hidden
-          sx={{
-            display: 'block',
-            width: '100%',
-            aspectRatio: '1.5',
-            borderRadius: '10px',
-            overflow: 'hidden',
-            // The list body's colour, which stands apart from the card's in both palettes.
-            bgcolor: GlobalConfig.cardBackgroundColor,
-          }}
-        />
-      </Box>
+    <ButtonBase className="consultation-card" onClick={() => onTap(record)}>
+      <span className="card-cell card-position-cell">
+        <span className="card-position">{position}</span>
+        <svg className="card-arrow" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+          <path d={ARROW_UPWARD} />
+        </svg>
+      </span>
+      <span className="card-cell card-text-cell">
+        <span className="card-line card-matter">{asText(record.name)}</span>
+        <span className="card-line">标题：{asText(record.biaoti)}</span>
+        <span className="card-line">咨询费：{asText(record.feiyong)}</span>
+        <span className="card-line">{hint}</span>
+      </span>
+      <span className="card-cell card-picture-cell">
+        <span className="card-picture-slot" aria-hidden />
+      </span>
     </ButtonBase>
   );
 });

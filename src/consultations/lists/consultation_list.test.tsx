@@ -311,6 +311,114 @@ describe('answers', () => {
   });
 });
 
+describe('records with bad fields, read as their cards are drawn and tapped', () => {
+  let fake: FakeTransport;
+  beforeEach(() => {
+    fake = installFakeTransport();
+    writeStored('name', NAME);
+  });
+
+  const utf8 = (text: string) => [...new TextEncoder().encode(text)];
+  const ALL_NULL = Object.fromEntries([...ELEVEN, 'jiedangren'].map((key) => [key, 'null']));
+
+  // The card's text lines and the values its tap hands on, as a whole answer
+  // read at once gives them.
+  const cases: {
+    label: string;
+    body: Uint8Array;
+    card: string;
+    handed: Record<string, string>;
+  }[] = [
+    {
+      label: 'a number matter, a null title and no fee',
+      body: new Uint8Array(utf8('[{"id":5,"name":5,"biaoti":null,"dizi":"北京"}]')),
+      card: '15标题：null咨询费：null.查看回复.',
+      handed: { ...ALL_NULL, id: '5', name: '5', biaoti: 'null', dizhi: '北京' },
+    },
+    {
+      label: 'an element that is not an object',
+      body: new Uint8Array(utf8('[3]')),
+      card: '1null标题：null咨询费：null.查看回复.',
+      handed: ALL_NULL,
+    },
+    {
+      label: 'an object fee, an object id and an array taker',
+      body: new Uint8Array(
+        utf8('[{"id":{"n":1},"name":"仲裁","biaoti":"t","feiyong":{"yuan":50},"jiedangren":[1]}]'),
+      ),
+      card: '1仲裁标题：t咨询费：{"yuan":50}.查看回复.',
+      handed: {
+        ...ALL_NULL,
+        id: '{"n":1}',
+        name: '仲裁',
+        biaoti: 't',
+        feiyong: '{"yuan":50}',
+        jiedangren: '[1]',
+      },
+    },
+    {
+      label: 'an id too large for a number, and invalid bytes in the title',
+      body: new Uint8Array([
+        ...utf8('[{"id":1e400,"name":"仲裁","feiyong":"0","biaoti":"坏'),
+        0xff,
+        0xe6,
+        0xb3,
+        ...utf8('"}]'),
+      ]),
+      card: '1仲裁标题：坏\uFFFD\uFFFD咨询费：0.查看回复.',
+      handed: { ...ALL_NULL, id: 'Infinity', name: '仲裁', biaoti: '坏\uFFFD\uFFFD', feiyong: '0' },
+    },
+  ];
+
+  it.each(cases)('$label', async ({ body, card, handed }) => {
+    fake.answer('dingdang_mydaiqueren.asp', { body });
+    const opened: Record<string, string>[] = [];
+    const Probe = (props: DetailValues<DetailKey>) => {
+      opened.push({ ...props });
+      return <PageScaffold title="probe" />;
+    };
+    renderScreen(
+      <ConsultationList member={{ ...awaitingConfirmationListMember, detail: Probe }} />,
+    );
+    await settle();
+    expect(cards()[0].textContent).toBe(card);
+    await userEvent.click(cards()[0]);
+    expect(opened[0]).toEqual(handed);
+  });
+
+  it('the number 0 under "fukuan" opens the detail page of a replied card, never the payment', async () => {
+    fake.answer('dingdang_myfabu.asp', JSON.stringify([record({ fukuan: 0, jindu: '已答复' })]));
+    renderScreen(<PublishedList />);
+    await settle();
+    await userEvent.click(cards()[0]);
+    expect(topTitle()).toBe('我的发布');
+    expect(within(topPage()).getAllByRole('textbox')).toHaveLength(8);
+  });
+
+  it('scrolling far and back reads a card again from the answer, the same as before', async () => {
+    const records = Array.from({ length: 2000 }, (_, i) =>
+      record({ id: i + 1, biaoti: `第${i + 1}条` }),
+    );
+    fake.answer('jiedang.asp', JSON.stringify(records));
+    renderScreen(<OrderTakingList />);
+    await settle();
+    const first = cards()[0].textContent;
+    const scroller = topPage().querySelector<HTMLElement>('.consultation-list')!;
+    // Far enough that the first cards' records are let go and read again.
+    const scrollTo = async (top: number) => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+      await settle();
+    };
+    for (let top = 0; top < 112 * 2000; top += 112 * 12) await scrollTo(top);
+    await scrollTo(112 * 2000 - 700);
+    expect(cards().at(-1)?.textContent).toContain('标题：第2000条');
+    await scrollTo(0);
+    expect(cards()[0].textContent).toBe(first);
+    expect(first).toContain('标题：第1条');
+  });
+});
+
 // A page beneath the list, so that the list can be closed.
 function Opener({ List }: { List: ComponentType }) {
   const navigator = useNavigator();

@@ -2,32 +2,24 @@
 // member's endpoint for an array of consultations and draws one card each,
 // virtualised so that ten thousand records open and scroll smoothly.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { GlobalConfig } from '../../app/global_config';
 import { pages } from '../../app/pages';
 import { useAlive, useNavigator, useOnReturn } from '../../navigation/navigator';
 import { PageScaffold } from '../../navigation/page_scaffold';
-import {
-  asRecords,
-  asText,
-  detailValues,
-  type ConsultationRecord,
-} from '../../service/consultation_record';
-import { decodeJsonArray, sendRequest } from '../../service/request';
+import { detailValues, type ConsultationRecord } from '../../service/consultation_record';
+import { readRecordList, type RecordList } from '../../service/record_list';
+import { sendRequestForBytes } from '../../service/request';
 import { GateMessage, loginGate } from '../../service/stored_login';
-import { VirtualRows } from '../../widgets/virtual_rows';
-import { ConsultationCard } from './consultation_card';
+import { WindowedRows } from '../../widgets/windowed_rows';
+import { cardColours, ConsultationCard } from './consultation_card';
 import type { CardTap, CardTapHook, ListMember } from './list_member';
 
-/** The records of an accepted answer; "id" becomes text as the answer is read. */
-export function readRecords(values: readonly unknown[]): ConsultationRecord[] {
-  return asRecords(values).map((record) => ({ ...record, id: asText(record.id) }));
-}
-
 interface Answered {
-  /** The body of the last accepted answer. */
-  lastAnswer: string;
-  records: ConsultationRecord[];
+  /**
+   * The records of the last accepted answer, read from its bytes as cards
+   * need them; whether there is one decides which layout is drawn.
+   */
+  records: RecordList;
 }
 
 const openEveryDetail: CardTap = { onTap: (_record, openDetail) => openDetail(), element: null };
@@ -58,12 +50,12 @@ export function ConsultationList({ member }: { member: ListMember }) {
     const values: Record<string, string> = member.sendsPhone
       ? { phone: storedName.current ?? '' }
       : {};
-    void sendRequest(member.endpoint, values).then((body) => {
+    void sendRequestForBytes(member.endpoint, values).then((body) => {
       outstanding.current = false;
       if (!alive.current || body === null) return;
-      const array = decodeJsonArray(body, member.title);
-      if (array === null) return;
-      setAnswered({ lastAnswer: body, records: readRecords(array) });
+      const records = readRecordList(body, member.title);
+      if (records === null) return;
+      setAnswered({ records });
     });
   };
   loader.current = loadList;
@@ -111,42 +103,39 @@ export function ConsultationList({ member }: { member: ListMember }) {
 
 // A first guess only; every card is measured once drawn.
 const ESTIMATED_CARD_HEIGHT = 112;
+const ROW_STYLE = {
+  padding: '4px 8px',
+  boxSizing: 'border-box',
+  contain: 'layout paint style',
+} as const;
 
 function CardList({
   records,
   hint,
   onTap,
 }: {
-  records: readonly ConsultationRecord[];
+  records: RecordList;
   hint: string;
   onTap: (record: ConsultationRecord) => void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: records.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_CARD_HEIGHT,
-    overscan: 6,
-  });
   // Cards are memoised; a stable tap handler keeps scrolling from redrawing them.
   const latestTap = useRef(onTap);
   latestTap.current = onTap;
   const tap = useCallback((record: ConsultationRecord) => latestTap.current(record), []);
 
   return (
-    <div
-      ref={scroller}
+    <WindowedRows
       className="consultation-list"
-      style={{ height: '100%', overflowY: 'auto', background: GlobalConfig.cardBackgroundColor }}
+      style={{ height: '100%', background: GlobalConfig.cardBackgroundColor, ...cardColours() }}
+      count={records.length}
+      content={records}
+      estimatedHeight={ESTIMATED_CARD_HEIGHT}
+      overscan={6}
+      rowStyle={ROW_STYLE}
     >
-      <VirtualRows
-        virtualizer={virtualizer}
-        rowStyle={{ padding: '4px 8px', boxSizing: 'border-box' }}
-      >
-        {(index) => (
-          <ConsultationCard position={index + 1} record={records[index]} hint={hint} onTap={tap} />
-        )}
-      </VirtualRows>
-    </div>
+      {(index) => (
+        <ConsultationCard position={index + 1} record={records.at(index)} hint={hint} onTap={tap} />
+      )}
+    </WindowedRows>
   );
 }

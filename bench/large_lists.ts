@@ -1,0 +1,236 @@
+// The order-taking list with large answers, in Debian's Chromium at the phone
+// viewport under 4× CPU throttling: answer → cards painted for 10, 10,000 and
+// 20,000 records (taking turns, median of each), the frames of scrolling a
+// 10,000-record list from its top to its end, and the JavaScript memory left
+// after scrolling a 20,000-record list end to end, each beside its 10-record
+// figure of the same run. The answers are put in place by route
+// interception, so the figures are the client's alone.
+//
+// Runs inside `npm run bench`; alone, against a build in dist/:
+// `npm run build && npx tsx bench/large_lists.ts [build folder, dist/ by default]`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/harness';
+import { startServer } from '../server/app';
+import { makeRecords } from './records';
+
+const VIEWPORT = { width: 390, height: 844 };
+const CPU_SLOWDOWN = 4;
+const PAINT_RUNS = 3;
+const MARKER = '大列表';
+/** One screenful per frame: every frame of the sweep draws cards it has not drawn before. */
+const SWEEP_PX_PER_FRAME = 700;
+/** A finger's steady scroll, as the earlier list figures measured it. */
+const STEADY_PX_PER_FRAME = 60;
+const STEADY_FRAMES = 180;
+
+const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+interface OpenList {
+  page: Page;
+  answerToPaintMs: number;
+  close(): Promise<void>;
+}
+
+/** Opens the 接单 tab with `count` records as its answer, throttled, and waits for its first card's paint. */
+async function openList(
+  browser: Browser,
+  appUrl: string,
+  count: number,
+  slowdown = CPU_SLOWDOWN,
+): Promise<OpenList> {
+  const body = JSON.stringify(makeRecords(count, MARKER));
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    // The worker's first download of the whole build would run beside the measured frames.
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.route('**/jiedang.asp*', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body }),
+  );
+  await page.goto(appUrl);
+  const tabs = page.getByRole('navigation', { name: '主导航' });
+  await tabs.waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  // Passed as text: tsx's helpers (named functions) do not exist in the page.
+  await page.evaluate(`(() => {
+    const marker = ${JSON.stringify(`标题：${MARKER}1：`)};
+    const check = () => {
+      if (window.__painted || !document.body.textContent.includes(marker)) return;
+      window.__painted = -1;
+      requestAnimationFrame(() => { window.__painted = performance.now(); });
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  })()`);
+  await tabs.getByRole('button', { name: '接单' }).click();
+  await page.waitForFunction(
+    () => (window as unknown as { __painted?: number }).__painted! > 0,
+    undefined,
+    { timeout: 120_000 },
+  );
+  const answerToPaintMs = (await page.evaluate(`(() => {
+    const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes('jiedang.asp')).pop();
+    return entry ? window.__painted - entry.responseEnd : NaN;
+  })()`)) as number;
+  // The pages preloaded when the browser is idle would run beside the measured frames.
+  await page.waitForLoadState('networkidle');
+  return { page, answerToPaintMs, close: () => context.close() };
+}
+
+/**
+ * Scrolls the cards' scroller by `step` px a frame, `frames` times or (with
+ * frames = Infinity) to its end; the frame times are the gaps between
+ * animation frames. The end is where the position stops following for three
+ * frames: the list's height still changes as the last cards are measured.
+ */
+async function scrollFrames(page: Page, step: number, frames: number) {
+  return (await page.evaluate(`(async () => {
+    const scroller = document.querySelector('.consultation-list');
+    if (!scroller) return { frames: [], scrolled: 0, atEnd: false };
+    const times = [];
+    let y = 0;
+    let n = 0;
+    let stuck = 0;
+    await new Promise((resolve) => {
+      let last = performance.now();
+      const frame = (now) => {
+        times.push(now - last);
+        last = now;
+        const top = scroller.scrollTop;
+        if (top < y - 1) {
+          stuck++;
+          y = top;
+        } else {
+          stuck = 0;
+        }
+        if (n++ >= ${Number.isFinite(frames) ? frames : 1e9} || stuck >= 3) {
+          resolve();
+          return;
+        }
+        y += ${step};
+        scroller.scrollTop = y;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    return {
+      frames: times.slice(1),
+      scrolled: scroller.scrollTop,
+      atEnd: scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1,
+    };
+  })()`)) as { frames: number[]; scrolled: number; atEnd: boolean };
+}
+
+/** The JavaScript heap after two full collections, and the ArrayBuffer bytes beside it. */
+async function memoryAfterCollection(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    backingStorageSize?: number;
+  };
+  return { heapBytes: usage.usedSize, arrayBufferBytes: usage.backingStorageSize ?? NaN };
+}
+
+const frameFigures = (frames: number[]) => ({
+  p50: round(percentile(frames, 50)),
+  p95: round(percentile(frames, 95)),
+  max: round(Math.max(...frames)),
+});
+
+export async function largeLists(browser: Browser, appUrl: string) {
+  const counts = [10, 10_000, 20_000];
+  const paints: Record<number, number[]> = { 10: [], 10_000: [], 20_000: [] };
+  // Taking turns, so a busy moment of the machine falls on every size alike.
+  for (let run = 0; run < PAINT_RUNS; run++) {
+    for (const count of counts) {
+      const list = await openList(browser, appUrl, count);
+      paints[count].push(list.answerToPaintMs);
+      await list.close();
+    }
+  }
+  const paint = (count: number) => median(paints[count]);
+
+  const ten = await openList(browser, appUrl, 10, 1);
+  const tenMemory = await memoryAfterCollection(ten.page);
+  await ten.close();
+  const tenFramesList = await openList(browser, appUrl, 10);
+  const tenSteady = await scrollFrames(tenFramesList.page, STEADY_PX_PER_FRAME, STEADY_FRAMES);
+  await tenFramesList.close();
+
+  const tenThousand = await openList(browser, appUrl, 10_000);
+  const steady = await scrollFrames(tenThousand.page, STEADY_PX_PER_FRAME, STEADY_FRAMES);
+  const sweep = await scrollFrames(tenThousand.page, SWEEP_PX_PER_FRAME, Infinity);
+  await tenThousand.close();
+
+  // Memory does not depend on the CPU's speed: this sweep runs unthrottled, to save time.
+  const twentyThousand = await openList(browser, appUrl, 20_000, 1);
+  const sweep20k = await scrollFrames(twentyThousand.page, SWEEP_PX_PER_FRAME, Infinity);
+  const memory20k = await memoryAfterCollection(twentyThousand.page);
+  await twentyThousand.close();
+
+  const steadyFrames = frameFigures(steady.frames);
+  const sweepFrames = frameFigures(sweep.frames);
+  const tenFrames = frameFigures(tenSteady.frames);
+  const mb = (bytes: number) => round(bytes / 1024 / 1024, 2);
+  return {
+    [`answer → paint, 10 (median of ${PAINT_RUNS})`]: `${round(paint(10))} ms`,
+    'answer → paint, 10,000': `${round(paint(10_000))} ms = ${round(paint(10_000) / paint(10), 2)}× of 10 (target ≤ 2)`,
+    'answer → paint, 20,000': `${round(paint(20_000))} ms = ${round(paint(20_000) / paint(10), 2)}× of 10 (target ≤ 3)`,
+    'each run, 10/10k/20k': counts
+      .map((c) => paints[c].map((ms) => round(ms)).join(' '))
+      .join(' / '),
+    [`10 records, ${STEADY_PX_PER_FRAME} px/frame`]: `p50 ${tenFrames.p50}, p95 ${tenFrames.p95}, max ${tenFrames.max} ms`,
+    [`10,000, ${STEADY_PX_PER_FRAME} px/frame × ${STEADY_FRAMES}`]: `p50 ${steadyFrames.p50}, p95 ${steadyFrames.p95}, max ${steadyFrames.max} ms = p95 ${round(steadyFrames.p95 / tenFrames.p95, 2)}× of 10`,
+    [`10,000 to its end, ${SWEEP_PX_PER_FRAME} px/frame`]: `p50 ${sweepFrames.p50}, p95 ${sweepFrames.p95}, max ${sweepFrames.max} ms (target p95 ≤ 20), ${sweep.frames.length} frames, ${Math.round(sweep.scrolled)} px, end reached: ${sweep.atEnd}`,
+    'JS heap after GC, 10': `${mb(tenMemory.heapBytes)} MB (+ ${mb(tenMemory.arrayBufferBytes)} MB ArrayBuffers)`,
+    'JS heap after GC, 20,000 swept': `${mb(memory20k.heapBytes)} MB = ${round(memory20k.heapBytes / tenMemory.heapBytes, 2)}× of 10 (target ≤ 2); + ${mb(memory20k.arrayBufferBytes)} MB ArrayBuffers (heap + buffers ${round((memory20k.heapBytes + memory20k.arrayBufferBytes) / (tenMemory.heapBytes + tenMemory.arrayBufferBytes), 2)}×), end reached: ${sweep20k.atEnd}`,
+  };
+}
+
+async function runAlone(distDir: string) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-lists-'));
+  const app = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    distDir,
+    log: false,
+  });
+  const browser = await launchBrowser();
+  try {
+    for (const [key, value] of Object.entries(await largeLists(browser, app.url))) {
+      console.log(`${key.padEnd(36)} ${value}`);
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1]?.endsWith('large_lists.ts')) {
+  runAlone(process.argv[2] ?? 'dist').catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
