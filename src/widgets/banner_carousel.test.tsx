@@ -44,6 +44,7 @@ beforeEach(() => {
 
 afterEach(() => {
   window.innerWidth = initialWidth;
+  window.dispatchEvent(new Event('resize'));
 });
 
 function setScreenWidth(width: number) {
