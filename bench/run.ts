@@ -8,6 +8,7 @@ import { launchBrowser } from '../e2e/harness';
 import { startServer } from '../server/app';
 import { coldStart, orderList, scriptsAtStart, SLOW_NETWORK, startupJavaScript } from './client';
 import { lighthouse } from './lighthouse';
+import { openingScreens } from './opening';
 import { runServerBench } from './server';
 import { serveFolder } from './static_server';
 
@@ -91,6 +92,7 @@ async function main() {
     for (const count of [10, 10_000]) {
       section(`Order-taking list, ${count} records`, await orderList(browser, app.url, count));
     }
+    section('Opening screens, 4× CPU throttling (INP)', await openingScreens(browser, app.url));
     section('Reference backend', await runServerBench());
   } finally {
     await browser.close();
