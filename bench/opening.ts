@@ -93,6 +93,28 @@ function tab(page: Page, title: string): Locator {
   return page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: title });
 }
 
+const GATE_SHOWN = `[...document.querySelectorAll('.toast')].some((t) => t.textContent === '您没有登录，请先登录！') && ${pageShows('登录')}`;
+
+/** Tap on 发布咨询 until the gate's message and the login page have painted, twice. */
+async function guestGate(page: Page): Promise<{ first: number; next: number }> {
+  const times: number[] = [];
+  for (let i = 0; i < 2; i++) {
+    await page.waitForFunction(() => document.querySelectorAll('.toast').length === 0, undefined, {
+      timeout: STEP_TIMEOUT,
+    });
+    const publish = page.getByRole('button', { name: '发布咨询', exact: true });
+    times.push((await measureTap(page, publish, GATE_SHOWN)).contentPaintedMs);
+    // The login page, then the form.
+    await page.goBack();
+    await page.goBack();
+    await page
+      .locator('.entry-button')
+      .first()
+      .waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
+  }
+  return { first: times[0], next: times[1] };
+}
+
 /**
  * One session from a cold start: every tab once (the first toolkit screen
  * pays for the toolkit's styles), then a public consultation's detail twice
@@ -165,6 +187,14 @@ export async function openingScreens(browser: Browser, appUrl: string) {
     await card.waitFor({ timeout: STEP_TIMEOUT });
     results.orderDetailFirst = await measureTap(page, card, pageShows('接单信息'));
 
+    // A guest's 发布咨询: the login gate reads the stored login, says so and
+    // opens the login page above the form. The first gate of a session
+    // against the next one.
+    await page.goBack();
+    await measureTap(page, tab(page, '首页'), tabShows('衡石律通'));
+    await page.locator('.entry-button').first().waitFor({ timeout: STEP_TIMEOUT });
+    const gate = await guestGate(page);
+
     const figures: Record<string, string | number> = { targetInpMs: INP_TARGET_MS };
     for (const [name, { inpMs, contentPaintedMs }] of Object.entries(results)) {
       figures[`${name}InpMs`] = Math.round(inpMs);
@@ -174,6 +204,9 @@ export async function openingScreens(browser: Browser, appUrl: string) {
     const worst = Math.max(...Object.values(results).map((r) => r.inpMs));
     figures.worstInpMs = Math.round(worst);
     figures.worstRatio = (worst / INP_TARGET_MS).toFixed(2);
+    figures.firstGateMs = Math.round(gate.first);
+    figures.nextGateMs = Math.round(gate.next);
+    figures.firstToNextGateRatio = (gate.first / gate.next).toFixed(2);
     return figures;
   } finally {
     await context.close();
