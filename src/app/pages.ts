@@ -8,6 +8,7 @@ import {
   loadAll,
   preloadWhenIdle,
   providedPage,
+  toolkitWarmUp,
   type Preloadable,
 } from '../navigation/lazy_page';
 import { loadPreferencesCode } from '../platform/preferences';
@@ -132,12 +133,14 @@ const paymentSheet = lazyPage(() => import('../payment/wechat_web').then(() => (
 /** The stored login's store and the login page: what the first login gate needs. */
 const storedLoginCode: Preloadable = { load: loadPreferencesCode };
 
-// Most likely first: what the first login gate needs, the other tabs, then
-// what the home tab opens.
+// Most likely first: what the first login gate needs, the other tabs (with
+// the toolkit's ripple drawn once, before the first press), then what the
+// home tab opens.
 const PRELOAD_ORDER: readonly Preloadable[] = [
   storedLoginCode,
   pages.login,
   pages.orderList,
+  toolkitWarmUp,
   pages.myPage,
   pages.policy,
   pages.publishingForm,

@@ -193,6 +193,11 @@ export interface Preloadable {
   load(): Promise<unknown>;
 }
 
+/** Draws the toolkit's ripple once out of sight, so the first press pays no style insertion. */
+export const toolkitWarmUp: Preloadable = {
+  load: () => import('./toolkit_warm_up').then((module) => module.warmUpToolkit()),
+};
+
 /** Loads the given pages one after another, each when the browser is idle. */
 export function preloadWhenIdle(toLoad: readonly Preloadable[]): void {
   const idle: (run: () => void) => void =
