@@ -93,9 +93,11 @@ function tab(page: Page, title: string): Locator {
   return page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: title });
 }
 
-const GATE_SHOWN = `[...document.querySelectorAll('.toast')].some((t) => t.textContent === '您没有登录，请先登录！') && ${pageShows('登录')}`;
+// The gate has answered when its message shows and the login page's app bar
+// (its frame, or the page itself) stands on top.
+const GATE_SHOWN = `[...document.querySelectorAll('.toast')].some((t) => t.textContent === '您没有登录，请先登录！') && [...document.querySelectorAll('.stack-page:not([hidden]) header h1')].some((h) => h.textContent === '登录' && h.checkVisibility())`;
 
-/** Tap on 发布咨询 until the gate's message and the login page have painted, twice. */
+/** Tap on 发布咨询 until the gate's message and the login page's app bar have painted, twice. */
 async function guestGate(page: Page): Promise<{ first: number; next: number }> {
   const times: number[] = [];
   for (let i = 0; i < 2; i++) {
