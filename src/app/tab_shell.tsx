@@ -9,7 +9,12 @@
 import { useDeferredValue, useEffect, useReducer, useState, type CSSProperties } from 'react';
 import { GlobalConfig, shellColourVariables } from './global_config';
 import { HomeTab } from '../home/home_tab';
-import { ShellPaletteContext, pageElement, type PageRef } from '../navigation/lazy_page';
+import {
+  DrawnAfterTapContext,
+  ShellPaletteContext,
+  pageElement,
+  type PageRef,
+} from '../navigation/lazy_page';
 import { NavigationStack } from '../navigation/navigator';
 import { pages as registry } from './pages';
 import { showPaletteInSystemBars } from '../platform/system_bars';
@@ -59,7 +64,9 @@ export function TabShell() {
           <div className="page tab-shell">
             <div className="tab-body">
               {/* Keyed by tab: another tab discards the screen shown, the same tab keeps it. */}
-              <TabScreen key={shownIndex} index={shownIndex} />
+              <DrawnAfterTapContext.Provider value>
+                <TabScreen key={shownIndex} index={shownIndex} />
+              </DrawnAfterTapContext.Provider>
             </div>
             <nav className="bottom-bar" aria-label="主导航">
               {tabBarItems.map((view, index) => {

@@ -119,6 +119,13 @@ export function providedPage<P extends object>(): LazyPage<P> & {
 export const ShellPaletteContext = createContext<boolean | undefined>(undefined);
 
 /**
+ * True where pages are already drawn in a render after the tap (the tab
+ * shell's screens, which follow the bar through a deferred value): such a
+ * page draws itself in that same render, without a pass of its frame first.
+ */
+export const DrawnAfterTapContext = createContext(false);
+
+/**
  * False for the first render of a page drawn with the toolkit, true from the
  * render React makes next as a transition; always true for a plain page, which
  * is cheap to draw. The frame is committed with the tap and painted while the
@@ -139,7 +146,8 @@ function PageView<P extends object>({ page, props }: { page: LazyPage<P>; props:
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
   const Page = page.loaded();
-  const painted = useRenderedSoon(page.toolkit);
+  const drawnAfterTap = useContext(DrawnAfterTapContext);
+  const painted = useRenderedSoon(page.toolkit && !drawnAfterTap);
 
   useEffect(() => {
     if (Page) return undefined;
