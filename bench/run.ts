@@ -10,6 +10,7 @@ import { coldStart, orderList, scriptsAtStart, SLOW_NETWORK, startupJavaScript }
 import { largeLists } from './large_lists';
 import { lighthouse } from './lighthouse';
 import { runMixedLoadBench } from './mixed_load';
+import { openingScreens } from './opening';
 import { runServerBench } from './server';
 import { runSlowConnectionsBench } from './slow_connections';
 import { serveFolder } from './static_server';
@@ -95,6 +96,7 @@ async function main() {
       section(`Order-taking list, ${count} records`, await orderList(browser, app.url, count));
     }
     section('Large lists, 4× CPU', await largeLists(browser, app.url));
+    section('Opening screens, 4× CPU throttling (INP)', await openingScreens(browser, app.url));
     section('Reference backend', await runServerBench());
     section('Normal requests while 600 slow connections are held', await runSlowConnectionsBench());
     section('Reads and writes together', await runMixedLoadBench());

@@ -8,8 +8,10 @@ import {
   loadAll,
   preloadWhenIdle,
   providedPage,
-  type LazyPage,
+  toolkitWarmUp,
+  type Preloadable,
 } from '../navigation/lazy_page';
+import { loadPreferencesCode } from '../platform/preferences';
 
 export const pages = {
   /**
@@ -17,76 +19,106 @@ export const pages = {
    * It is the root's home page, in the first chunk: the root provides it.
    */
   shell: providedPage<object>(),
+  // The splash picture fills the page; it has no app bar to draw while it loads.
   splash: lazyPage(() => import('./splash_page').then((m) => m.SplashPage), {
     toolkit: false,
+    appBar: false,
   }),
 
   // tab screens
-  orderList: lazyPage(() =>
-    import('../consultations/lists/order_taking_list').then((m) => m.OrderTakingList),
+  orderList: lazyPage(
+    () => import('../consultations/lists/order_taking_list').then((m) => m.OrderTakingList),
+    { title: '咨询信息' },
   ),
+  // The policy tab and My page hold a search field in their app bars, no title.
   policy: lazyPage(() => import('../policy/policy_tab').then((m) => m.PolicyTab)),
   myPage: lazyPage(() => import('../my_page/my_page').then((m) => m.MyPage)),
 
   // accounts
-  login: lazyPage(() => import('../accounts/login_page').then((m) => m.LoginPage)),
-  registration: lazyPage(() =>
-    import('../accounts/registration_page').then((m) => m.RegistrationPage),
+  login: lazyPage(() => import('../accounts/login_page').then((m) => m.LoginPage), {
+    title: '登录',
+  }),
+  registration: lazyPage(
+    () => import('../accounts/registration_page').then((m) => m.RegistrationPage),
+    { title: '注册' },
   ),
-  profile: lazyPage(() => import('../accounts/profile_page').then((m) => m.ProfilePage)),
+  profile: lazyPage(() => import('../accounts/profile_page').then((m) => m.ProfilePage), {
+    title: '修改信息',
+  }),
 
   // publishing
-  publishingForm: lazyPage(() =>
-    import('../publishing/publishing_form').then((m) => m.PublishingForm),
+  publishingForm: lazyPage(
+    () => import('../publishing/publishing_form').then((m) => m.PublishingForm),
+    { title: '发布咨询' },
   ),
-  categories: lazyPage(() =>
-    import('../publishing/service_category_page').then((m) => m.ServiceCategoryPage),
+  categories: lazyPage(
+    () => import('../publishing/service_category_page').then((m) => m.ServiceCategoryPage),
+    { title: '发布信息' },
   ),
 
   // the personal lists
-  myPublished: lazyPage(() =>
-    import('../consultations/lists/published_list').then((m) => m.PublishedList),
+  myPublished: lazyPage(
+    () => import('../consultations/lists/published_list').then((m) => m.PublishedList),
+    { title: '我的发布' },
   ),
-  myAccepted: lazyPage(() =>
-    import('../consultations/lists/accepted_list').then((m) => m.AcceptedList),
+  myAccepted: lazyPage(
+    () => import('../consultations/lists/accepted_list').then((m) => m.AcceptedList),
+    { title: '我的接单' },
   ),
-  awaitingConfirmation: lazyPage(() =>
-    import('../consultations/lists/awaiting_confirmation_list').then(
-      (m) => m.AwaitingConfirmationList,
-    ),
+  awaitingConfirmation: lazyPage(
+    () =>
+      import('../consultations/lists/awaiting_confirmation_list').then(
+        (m) => m.AwaitingConfirmationList,
+      ),
+    { title: '待确认' },
   ),
-  confirmed: lazyPage(() =>
-    import('../consultations/lists/confirmed_list').then((m) => m.ConfirmedList),
+  confirmed: lazyPage(
+    () => import('../consultations/lists/confirmed_list').then((m) => m.ConfirmedList),
+    { title: '我的确认' },
   ),
-  completed: lazyPage(() =>
-    import('../consultations/lists/completed_list').then((m) => m.CompletedList),
+  completed: lazyPage(
+    () => import('../consultations/lists/completed_list').then((m) => m.CompletedList),
+    { title: '我的完成' },
   ),
 
   // the details
-  orderDetail: lazyPage(() =>
-    import('../consultations/details/order_detail').then((m) => m.OrderDetail),
+  orderDetail: lazyPage(
+    () => import('../consultations/details/order_detail').then((m) => m.OrderDetail),
+    { title: '接单信息' },
   ),
-  ownDetail: lazyPage(() =>
-    import('../consultations/details/own_consultation_detail').then((m) => m.OwnConsultationDetail),
+  ownDetail: lazyPage(
+    () =>
+      import('../consultations/details/own_consultation_detail').then(
+        (m) => m.OwnConsultationDetail,
+      ),
+    { title: '我的发布' },
   ),
-  publicDetail: lazyPage(() =>
-    import('../consultations/details/public_consultation_detail').then(
-      (m) => m.PublicConsultationDetail,
-    ),
+  publicDetail: lazyPage(
+    () =>
+      import('../consultations/details/public_consultation_detail').then(
+        (m) => m.PublicConsultationDetail,
+      ),
+    { title: '已发布咨询' },
   ),
-  acceptedDetail: lazyPage(() =>
-    import('../consultations/details/accepted_order_detail').then((m) => m.AcceptedOrderDetail),
+  acceptedDetail: lazyPage(
+    () =>
+      import('../consultations/details/accepted_order_detail').then((m) => m.AcceptedOrderDetail),
+    { title: '我的接单' },
   ),
-  confirmedDetail: lazyPage(() =>
-    import('../consultations/details/confirmed_detail').then((m) => m.ConfirmedDetail),
+  confirmedDetail: lazyPage(
+    () => import('../consultations/details/confirmed_detail').then((m) => m.ConfirmedDetail),
+    { title: '我的确认' },
   ),
-  completedDetail: lazyPage(() =>
-    import('../consultations/details/completed_detail').then((m) => m.CompletedDetail),
+  completedDetail: lazyPage(
+    () => import('../consultations/details/completed_detail').then((m) => m.CompletedDetail),
+    { title: '我的完成' },
   ),
 
-  // search and question
+  // search and question (the search page's app bar is its search box)
   search: lazyPage(() => import('../my_page/search_page').then((m) => m.SearchPage)),
-  question: lazyPage(() => import('../my_page/question_page').then((m) => m.QuestionPage)),
+  question: lazyPage(() => import('../my_page/question_page').then((m) => m.QuestionPage), {
+    title: '提问',
+  }),
 };
 
 /**
@@ -98,17 +130,24 @@ const paymentSheet = lazyPage(() => import('../payment/wechat_web').then(() => (
   toolkit: true,
 });
 
-// Most likely first: the other tabs, then what the home tab opens.
-const PRELOAD_ORDER: readonly LazyPage<object>[] = [
+/** The stored login's store and the login page: what the first login gate needs. */
+const storedLoginCode: Preloadable = { load: loadPreferencesCode };
+
+// Most likely first: what the first login gate needs, the other tabs (with
+// the toolkit's ripple drawn once, before the first press), then what the
+// home tab opens.
+const PRELOAD_ORDER: readonly Preloadable[] = [
+  storedLoginCode,
+  pages.login,
   pages.orderList,
+  toolkitWarmUp,
   pages.myPage,
   pages.policy,
   pages.publishingForm,
-  pages.login,
   pages.publicDetail,
   ...Object.values(pages).filter((page) => page !== pages.shell),
   paymentSheet,
-] as LazyPage<object>[];
+] as Preloadable[];
 
 /** Starts loading every page when the browser is idle, one after another. */
 export function preloadPages(): void {

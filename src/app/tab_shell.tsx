@@ -6,10 +6,15 @@
 // The shell and the home tab are drawn with plain elements and the static
 // stylesheet (shell.css), whose colours are CSS variables set here from
 // GlobalConfig at each render; the other tabs load on demand with the toolkit.
-import { useEffect, useReducer, useState, type CSSProperties } from 'react';
+import { useDeferredValue, useEffect, useReducer, useState, type CSSProperties } from 'react';
 import { GlobalConfig, shellColourVariables } from './global_config';
 import { HomeTab } from '../home/home_tab';
-import { ShellPaletteContext, pageElement, type PageRef } from '../navigation/lazy_page';
+import {
+  DrawnAfterTapContext,
+  ShellPaletteContext,
+  pageElement,
+  type PageRef,
+} from '../navigation/lazy_page';
 import { NavigationStack } from '../navigation/navigator';
 import { pages as registry } from './pages';
 import { showPaletteInSystemBars } from '../platform/system_bars';
@@ -32,6 +37,10 @@ function TabScreen({ index }: { index: number }) {
 
 export function TabShell() {
   const [currentIndex, setCurrentIndex] = useState(0);
+  // The bar shows a tap in the tap's own render; the screens change in the
+  // render React makes next, so leaving one screen and starting the next
+  // never holds back the frame that answers the tap.
+  const shownIndex = useDeferredValue(currentIndex);
   // A tap always re-renders the shell, also on the selected tab, so the shell
   // picks up a palette switched on My page.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -55,7 +64,9 @@ export function TabShell() {
           <div className="page tab-shell">
             <div className="tab-body">
               {/* Keyed by tab: another tab discards the screen shown, the same tab keeps it. */}
-              <TabScreen key={currentIndex} index={currentIndex} />
+              <DrawnAfterTapContext.Provider value>
+                <TabScreen key={shownIndex} index={shownIndex} />
+              </DrawnAfterTapContext.Provider>
             </div>
             <nav className="bottom-bar" aria-label="主导航">
               {tabBarItems.map((view, index) => {

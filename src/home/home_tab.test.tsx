@@ -4,7 +4,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { settings } from '../app/settings';
 import { writeStored } from '../service/stored_login';
 import { installFakeTransport, type FakeTransport } from '../test_support/fake_transport';
-import { renderScreen, screen, topPage, topTitle } from '../test_support/render';
+import { renderScreen, screen, topPage, topPageLoaded, topTitle } from '../test_support/render';
 import { onReset } from '../test_support/reset';
 import { bootScript } from '../service/boot_script';
 import { FIRST_ANSWERS_GLOBAL } from '../service/first_answers';
@@ -212,6 +212,7 @@ describe('"发布咨询"', () => {
     expect(topTitle()).toBe('发布咨询');
     expect(toasts).toEqual([]);
     await waitFor(() => expect(topTitle()).toBe('登录'));
+    await topPageLoaded();
     expect(toasts).toEqual(['您没有登录，请先登录！']);
     await user.click(within(topPage()).getByRole('button', { name: '返回' }));
     expect(topTitle()).toBe('发布咨询');

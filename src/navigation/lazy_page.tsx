@@ -1,10 +1,14 @@
 // Pages loaded on demand. A page is named by a LazyPage, which loads its
 // module (and, for a page drawn with the toolkit, the toolkit's themes) the
-// first time it is needed; pushing it before then shows an empty page until
-// the module is in, and pushing it after shows it at once, in the same frame.
+// first time it is needed. Until the module is in, the page's frame stands in
+// its place (its app bar, then a progress bar, or 重试 after a failed load).
+// A page drawn with the toolkit shows its frame first and renders itself in a
+// transition after it: its first render (the toolkit's style insertion,
+// layout) is the costly part, and the tap must be answered on screen first.
 import {
   createContext,
   createElement,
+  startTransition,
   useContext,
   useEffect,
   useState,
@@ -12,6 +16,7 @@ import {
   type ReactNode,
 } from 'react';
 import { GlobalConfig, loadThemes } from '../app/global_config';
+import { PageFrame, type PageFrameLook } from './page_frame';
 
 /** A page of the registry: a function component of its values. */
 export type PageComponent<P> = (props: P) => ReactNode;
@@ -24,6 +29,8 @@ export interface LazyPage<P extends object> {
   load(): Promise<PageComponent<P>>;
   /** Whether the page draws with the toolkit and so needs its theme. */
   readonly toolkit: boolean;
+  /** How the page shows while its code loads. */
+  readonly frame: PageFrameLook;
 }
 
 /** A page as a screen pushes it: its component, or its name in the registry. */
@@ -47,15 +54,25 @@ function loadThemeScope(): Promise<void> {
   });
 }
 
+export interface LazyPageOptions {
+  /** Whether the page draws with the toolkit (the default). */
+  toolkit?: boolean;
+  /** The page's app bar title, drawn at once while its code loads. */
+  title?: string;
+  /** False for a page without an app bar. */
+  appBar?: boolean;
+}
+
 export function lazyPage<P extends object>(
   importPage: () => Promise<PageComponent<P>>,
-  { toolkit = true }: { toolkit?: boolean } = {},
+  { toolkit = true, title, appBar = true }: LazyPageOptions = {},
 ): LazyPage<P> {
   let component: PageComponent<P> | undefined;
   let loading: Promise<PageComponent<P>> | undefined;
   return {
     lazy: true,
     toolkit,
+    frame: { title, appBar },
     loaded: () => (component && (!toolkit || themeScope) ? component : undefined),
     load() {
       loading ??= Promise.all([importPage(), toolkit ? loadThemeScope() : undefined]).then(
@@ -83,6 +100,7 @@ export function providedPage<P extends object>(): LazyPage<P> & {
   return {
     lazy: true,
     toolkit: false,
+    frame: { appBar: false },
     loaded: () => component,
     load: () => arrived,
     provide(page) {
@@ -100,10 +118,36 @@ export function providedPage<P extends object>(): LazyPage<P> & {
  */
 export const ShellPaletteContext = createContext<boolean | undefined>(undefined);
 
+/**
+ * True where pages are already drawn in a render after the tap (the tab
+ * shell's screens, which follow the bar through a deferred value): such a
+ * page draws itself in that same render, without a pass of its frame first.
+ */
+export const DrawnAfterTapContext = createContext(false);
+
+/**
+ * False for the first render of a page drawn with the toolkit, true from the
+ * render React makes next as a transition; always true for a plain page, which
+ * is cheap to draw. The frame is committed with the tap and painted while the
+ * page renders in slices the browser can paint between.
+ */
+function useRenderedSoon(defer: boolean): boolean {
+  const [ready, setReady] = useState(!defer);
+  useEffect(() => {
+    if (!ready) startTransition(() => setReady(true));
+  }, [ready]);
+  return ready;
+}
+
 function PageView<P extends object>({ page, props }: { page: LazyPage<P>; props: P }) {
   const shellDark = useContext(ShellPaletteContext);
   const [, setArrived] = useState(0);
+  // Each retry is a new attempt; the frame starts its progress delay anew.
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
   const Page = page.loaded();
+  const drawnAfterTap = useContext(DrawnAfterTapContext);
+  const painted = useRenderedSoon(page.toolkit && !drawnAfterTap);
 
   useEffect(() => {
     if (Page) return undefined;
@@ -112,16 +156,30 @@ function PageView<P extends object>({ page, props }: { page: LazyPage<P>; props:
       () => {
         if (live) setArrived((n) => n + 1);
       },
-      // Offline, or a chunk gone after an update: the page stays empty, as a
-      // failed request leaves a screen as it was.
-      () => undefined,
+      // Offline, or a chunk gone after an update: the frame offers to try again.
+      () => {
+        if (live) setFailed(true);
+      },
     );
     return () => {
       live = false;
     };
-  }, [Page, page]);
+  }, [Page, page, attempt]);
 
-  if (!Page) return null;
+  if (!Page || !painted) {
+    return (
+      <PageFrame
+        key={attempt}
+        look={page.frame}
+        failed={failed && !Page}
+        outsideShell={shellDark === undefined}
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  }
   const element = createElement(Page, props);
   if (!page.toolkit || !themeScope) return element;
   const Scope = themeScope;
@@ -138,8 +196,18 @@ export function pageElement<P extends object>(page: PageRef<P>, props: P) {
   return createElement(page, props);
 }
 
+/** Code to load ahead of need: a page, or a module a page's first action waits for. */
+export interface Preloadable {
+  load(): Promise<unknown>;
+}
+
+/** Draws the toolkit's ripple once out of sight, so the first press pays no style insertion. */
+export const toolkitWarmUp: Preloadable = {
+  load: () => import('./toolkit_warm_up').then((module) => module.warmUpToolkit()),
+};
+
 /** Loads the given pages one after another, each when the browser is idle. */
-export function preloadWhenIdle(toLoad: readonly LazyPage<object>[]): void {
+export function preloadWhenIdle(toLoad: readonly Preloadable[]): void {
   const idle: (run: () => void) => void =
     typeof requestIdleCallback === 'function'
       ? (run) => requestIdleCallback(run, { timeout: 2000 })
@@ -157,6 +225,6 @@ export function preloadWhenIdle(toLoad: readonly LazyPage<object>[]): void {
 }
 
 /** Loads every given page now (tests, which push pages and look at once). */
-export async function loadAll(toLoad: readonly LazyPage<object>[]): Promise<void> {
+export async function loadAll(toLoad: readonly Preloadable[]): Promise<void> {
   await Promise.all(toLoad.map((page) => page.load().catch(() => undefined)));
 }

@@ -11,7 +11,7 @@ import {
   queryPairs,
   type FakeTransport,
 } from '../test_support/fake_transport';
-import { renderScreen, screen, topTitle } from '../test_support/render';
+import { renderScreen, screen, topPageLoaded, topTitle } from '../test_support/render';
 import { onReset } from '../test_support/reset';
 import { feeOf, MATTERS } from './form_values';
 import { PublishingForm, resetFormValues } from './publishing_form';
@@ -266,6 +266,7 @@ describe('pressing "发布"', () => {
     await user.type(screen.getByLabelText('标题'), '合同');
     await pressPublish();
     await waitFor(() => expect(topTitle()).toBe('登录'));
+    await topPageLoaded();
     expect(toasts).toEqual(['您没有登录，请先登录！']);
     expect(screen.queryByRole('dialog')).toBeNull();
     await user.click(screen.getByRole('button', { name: '返回' }));

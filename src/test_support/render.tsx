@@ -1,7 +1,7 @@
 // Renders a screen the way the app shows it: inside an application root with
 // the current theme, on a navigation stack, with the toasts recorded.
 import type { ReactElement } from 'react';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { ThemeRoot } from '../app/theme_root';
 import { GlobalConfig } from '../app/global_config';
 import { NavigationStack } from '../navigation/navigator';
@@ -43,6 +43,15 @@ export function topPage(): HTMLElement {
   const top = pages[pages.length - 1];
   if (!top) throw new Error('no visible page');
   return top;
+}
+
+/**
+ * Waits until the top page is drawn by its own code, not by the frame that
+ * stands in for it while the code loads (a tap on the frame's back arrow
+ * can be lost when the page takes the frame's place under it).
+ */
+export async function topPageLoaded(): Promise<void> {
+  await waitFor(() => expect(topPage().querySelector('.page-frame')).toBeNull());
 }
 
 /** The title of the top page's app bar. */

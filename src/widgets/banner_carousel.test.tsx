@@ -14,6 +14,7 @@ import {
   DOT_GAP,
   DOT_SIZE,
   dotOffset,
+  dotsBottom,
   dotsOnScreen,
   NO_DATA,
   pictureAt,
@@ -43,6 +44,7 @@ beforeEach(() => {
 
 afterEach(() => {
   window.innerWidth = initialWidth;
+  window.dispatchEvent(new Event('resize'));
 });
 
 function setScreenWidth(width: number) {
@@ -350,6 +352,26 @@ describe('the dots on screen', () => {
     if (last < count - 1) expect(onScreen(last + 1)).toBe(false);
     expect(last - first + 1).toBeLessThanOrEqual(Math.ceil(width / (DOT_SIZE + DOT_GAP)) + 1);
   });
+
+  // The strip shows the carousel's top 200 px: the dots' bottom sits 10 px
+  // above whichever edge shows, so a carousel the strip cuts never hides them.
+  it.each([
+    [320, 10],
+    [353.77, 10],
+    [360, 13.52],
+    [390, 30.48],
+    [430, 53.09],
+  ])(
+    'on %d px the dots sit %d px above the carousel bottom, 10 above what shows',
+    (width, bottom) => {
+      const height = carouselHeight(width);
+      expect(dotsBottom(height)).toBeCloseTo(bottom, 1);
+      expect(Math.min(height, BANNER_STRIP_HEIGHT) - (height - dotsBottom(height))).toBeCloseTo(
+        10,
+        6,
+      );
+    },
+  );
 
   it('centres a short row, 3 apart', () => {
     expect([0, 1, 2].map((i) => 390 / 2 + dotOffset(i, 3))).toEqual([177, 190, 203]);

@@ -83,6 +83,18 @@ export function dotsOnScreen(count: number, width: number): { first: number; las
   return { first, last };
 }
 
+/** How far the dots' bottom edge sits from the carousel's visible bottom edge. */
+export const DOTS_MARGIN = 10;
+
+/**
+ * The dots' distance from the carousel's own bottom: DOTS_MARGIN from the
+ * bottom that shows. A carousel taller than the strip is cut off at the
+ * strip's 200, so the dots rise by what is cut off and are never hidden.
+ */
+export function dotsBottom(carousel: number): number {
+  return DOTS_MARGIN + Math.max(0, carousel - BANNER_STRIP_HEIGHT);
+}
+
 /** Left edge of dot i, from the strip's centre. */
 export function dotOffset(index: number, count: number): number {
   const pitch = DOT_SIZE + DOT_GAP;
@@ -280,7 +292,7 @@ function Carousel({ banners }: { banners: BannerRecord[] }) {
         <>
           <Arrow side="prev" onPress={() => turnBy(-1)} />
           <Arrow side="next" onPress={() => turnBy(1)} />
-          <div className="banner-dots" aria-hidden="true">
+          <div className="banner-dots" aria-hidden="true" style={{ bottom: dotsBottom(height) }}>
             {dotIndexes.map((i) => (
               <span
                 key={i}

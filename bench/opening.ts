@@ -1,0 +1,216 @@
+// Opening a screen under 4× CPU throttling: the interaction to next paint
+// (INP, from the browser's Event Timing entries) of a tab tap and of opening a
+// detail page, the first opening included (the toolkit inserts its styles
+// then), and the time from the tap until the opened screen's own content has
+// painted. Figures are printed beside the 100 ms target as ratios.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { VIEWPORT } from './client';
+
+export const INP_TARGET_MS = 100;
+const STEP_TIMEOUT = 60_000;
+
+/**
+ * Collects, per interaction, the longest Event Timing entry (the tap's
+ * pointer and click events share one interaction id). Entries under 16 ms are
+ * not reported by the browser; such an interaction counts as 16.
+ */
+const EVENT_PROBE = `(() => {
+  const interactions = new Map();
+  window.__interactions = interactions;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.interactionId) continue;
+      interactions.set(entry.interactionId, Math.max(interactions.get(entry.interactionId) || 0, entry.duration));
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+})();`;
+
+interface Opening {
+  inpMs: number;
+  /** Tap until the opened screen's own content (not its loading frame) has painted. */
+  contentPaintedMs: number;
+}
+
+/** Taps `target`, then waits until `opened` holds in the page and a frame has painted after it. */
+async function measureTap(page: Page, target: Locator, opened: string): Promise<Opening> {
+  const before = await page.evaluate(
+    () => (window as unknown as { __interactions: Map<number, number> }).__interactions.size,
+  );
+  // Passed as text: the condition is an expression of this file, and tsx's
+  // helpers (named functions) do not exist in the page.
+  await page.evaluate(`(() => {
+    window.__tapAt = 0;
+    window.__contentAt = 0;
+    document.addEventListener('pointerdown', () => (window.__tapAt = performance.now()), { capture: true, once: true });
+    const check = () => {
+      if (window.__tapAt && (${opened})) {
+        requestAnimationFrame(() => setTimeout(() => (window.__contentAt = performance.now()), 0));
+      } else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`);
+  await target.tap();
+  await page.waitForFunction(
+    () => (window as unknown as { __contentAt: number }).__contentAt > 0,
+    undefined,
+    { timeout: STEP_TIMEOUT },
+  );
+  // The tap's entries arrive after its paint; one under 16 ms never arrives.
+  await page
+    .waitForFunction(
+      (size) =>
+        (window as unknown as { __interactions: Map<number, number> }).__interactions.size > size,
+      before,
+      { timeout: 2_000 },
+    )
+    .catch(() => undefined);
+  return page.evaluate((size) => {
+    const w = window as unknown as {
+      __interactions: Map<number, number>;
+      __tapAt: number;
+      __contentAt: number;
+    };
+    const durations = [...w.__interactions.values()].slice(size);
+    return {
+      inpMs: durations.length ? Math.max(...durations) : 16,
+      contentPaintedMs: w.__contentAt - w.__tapAt,
+    };
+  }, before);
+}
+
+/** The visible top page shows a heading with this text drawn by the page itself (not its frame). */
+function pageShows(title: string): string {
+  return `[...document.querySelectorAll('.stack-page:not([hidden]) h1')].some((h) => h.textContent === ${JSON.stringify(title)} && h.checkVisibility() && !h.closest('.page-frame'))`;
+}
+
+/** The selected tab shows its own screen (not a loading frame). */
+function tabShows(title: string | null): string {
+  const heading = title === null ? 'true' : pageShows(title);
+  return `!document.querySelector('.tab-body .page-frame') && document.querySelector('.tab-body .page') && ${heading}`;
+}
+
+function tab(page: Page, title: string): Locator {
+  return page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: title });
+}
+
+// The gate has answered when its message shows and the login page's app bar
+// (its frame, or the page itself) stands on top.
+const GATE_SHOWN = `[...document.querySelectorAll('.toast')].some((t) => t.textContent === '您没有登录，请先登录！') && [...document.querySelectorAll('.stack-page:not([hidden]) header h1')].some((h) => h.textContent === '登录' && h.checkVisibility())`;
+
+/** Tap on 发布咨询 until the gate's message and the login page's app bar have painted, twice. */
+async function guestGate(page: Page): Promise<{ first: number; next: number }> {
+  const times: number[] = [];
+  for (let i = 0; i < 2; i++) {
+    await page.waitForFunction(() => document.querySelectorAll('.toast').length === 0, undefined, {
+      timeout: STEP_TIMEOUT,
+    });
+    const publish = page.getByRole('button', { name: '发布咨询', exact: true });
+    times.push((await measureTap(page, publish, GATE_SHOWN)).contentPaintedMs);
+    // The login page, then the form.
+    await page.goBack();
+    await page.goBack();
+    await page
+      .locator('.entry-button')
+      .first()
+      .waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
+  }
+  return { first: times[0], next: times[1] };
+}
+
+/**
+ * One session from a cold start: every tab once (the first toolkit screen
+ * pays for the toolkit's styles), then a public consultation's detail twice
+ * and an order detail from the order-taking list.
+ */
+async function openPhone(browser: Browser, appUrl: string) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(EVENT_PROBE);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(appUrl);
+  await page.locator('.entry-button').first().waitFor({ timeout: STEP_TIMEOUT });
+  return { context, page };
+}
+
+export async function openingScreens(browser: Browser, appUrl: string) {
+  const results: Record<string, Opening> = {};
+  // A tap as soon as the first card shows, before the idle preloads have
+  // fetched the tab's code and the toolkit: the frame answers it.
+  const early = await openPhone(browser, appUrl);
+  try {
+    results.ordersTabBeforePreload = await measureTap(
+      early.page,
+      tab(early.page, '接单'),
+      tabShows('咨询信息'),
+    );
+  } finally {
+    await early.context.close();
+  }
+
+  const { context, page } = await openPhone(browser, appUrl);
+  try {
+    // The idle preloads fetch every page's code; a tap after them measures
+    // the first render of a toolkit screen, styles and all.
+    await page.waitForLoadState('networkidle', { timeout: STEP_TIMEOUT });
+    results.ordersTabFirst = await measureTap(page, tab(page, '接单'), tabShows('咨询信息'));
+    results.policyTab = await measureTap(page, tab(page, '政策'), tabShows(null));
+    results.mineTab = await measureTap(page, tab(page, '我的'), tabShows(null));
+    results.homeTab = await measureTap(page, tab(page, '首页'), tabShows('衡石律通'));
+    results.ordersTabAgain = await measureTap(page, tab(page, '接单'), tabShows('咨询信息'));
+
+    await measureTap(page, tab(page, '首页'), tabShows('衡石律通'));
+    await page.locator('.entry-button').first().waitFor({ timeout: STEP_TIMEOUT });
+    results.publicDetailFirst = await measureTap(
+      page,
+      page.locator('.entry-button').first(),
+      pageShows('已发布咨询'),
+    );
+    await page.goBack();
+    await page
+      .locator('.entry-button')
+      .first()
+      .waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
+    results.publicDetailAgain = await measureTap(
+      page,
+      page.locator('.entry-button').first(),
+      pageShows('已发布咨询'),
+    );
+    await page.goBack();
+
+    await measureTap(page, tab(page, '接单'), tabShows('咨询信息'));
+    const card = page.getByText('.查看详情.').filter({ visible: true }).first();
+    await card.waitFor({ timeout: STEP_TIMEOUT });
+    results.orderDetailFirst = await measureTap(page, card, pageShows('接单信息'));
+
+    // A guest's 发布咨询: the login gate reads the stored login, says so and
+    // opens the login page above the form. The first gate of a session
+    // against the next one.
+    await page.goBack();
+    await measureTap(page, tab(page, '首页'), tabShows('衡石律通'));
+    await page.locator('.entry-button').first().waitFor({ timeout: STEP_TIMEOUT });
+    const gate = await guestGate(page);
+
+    const figures: Record<string, string | number> = { targetInpMs: INP_TARGET_MS };
+    for (const [name, { inpMs, contentPaintedMs }] of Object.entries(results)) {
+      figures[`${name}InpMs`] = Math.round(inpMs);
+      figures[`${name}Ratio`] = (inpMs / INP_TARGET_MS).toFixed(2);
+      figures[`${name}ContentMs`] = Math.round(contentPaintedMs);
+    }
+    const worst = Math.max(...Object.values(results).map((r) => r.inpMs));
+    figures.worstInpMs = Math.round(worst);
+    figures.worstRatio = (worst / INP_TARGET_MS).toFixed(2);
+    figures.firstGateMs = Math.round(gate.first);
+    figures.nextGateMs = Math.round(gate.next);
+    figures.firstToNextGateRatio = (gate.first / gate.next).toFixed(2);
+    return figures;
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,47 @@
+// Draws the toolkit's touch ripple once, out of sight, while the browser is
+// idle. The toolkit inserts a component's styles (the ripple's keyframes
+// among them) the first time it draws one; otherwise the first press on any
+// card or button of a session pays for that inside the tap.
+import type { ComponentType, RefAttributes } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import TouchRippleModule, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from '@mui/material/ButtonBase/TouchRipple';
+import { ThemeScope } from '../app/themes';
+
+// The package declares the ripple as a bare render function; the module
+// exports the component made from it with forwardRef.
+const TouchRipple = TouchRippleModule as unknown as ComponentType<
+  TouchRippleProps & RefAttributes<TouchRippleActions>
+>;
+
+export function warmUpToolkit(): Promise<void> {
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.style.cssText =
+    'position:fixed;left:-200px;top:0;width:40px;height:40px;overflow:hidden;pointer-events:none';
+  document.body.append(host);
+  const root = createRoot(host);
+  let ripple: TouchRippleActions | null = null;
+  flushSync(() =>
+    root.render(
+      <ThemeScope dark>
+        <TouchRipple
+          ref={(actions: TouchRippleActions | null) => {
+            ripple = actions;
+          }}
+        />
+      </ThemeScope>,
+    ),
+  );
+  flushSync(() => (ripple as TouchRippleActions | null)?.start(undefined, { center: true }));
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      root.unmount();
+      host.remove();
+      resolve();
+    }, 0);
+  });
+}
