@@ -8,7 +8,8 @@
 //   without a shift; it is hidden from assistive technology and holds no
 //   buttons, so nothing can be pressed before the app is there to answer;
 // - the boot script, which sends the banner and public-list requests built
-//   from the same settings (VITE_SERVICE_HOST, VITE_SERVICE_KEY) as the app.
+//   from the same settings (VITE_SERVICE_HOST, VITE_SERVICE_KEY) as the app,
+//   and asks for the first banner picture as soon as the banner answer names it.
 //
 // The values come from the app's own modules (palettes, tabs, endpoints,
 // settings), loaded through Vite's module runner, so they live in one place.
@@ -94,15 +95,20 @@ export function firstScreenPlugin() {
     transformIndexHtml: {
       order: 'pre',
       async handler(html) {
-        const [palettes, tabs, boot, appSettings] = await Promise.all([
+        const [palettes, tabs, boot, appSettings, endpoints, firstPicture] = await Promise.all([
           appModule('../src/app/global_config.ts'),
           appModule('../src/app/tab_bar_items.ts'),
           appModule('../src/service/boot_script.ts'),
           appModule('../src/app/settings.ts'),
+          appModule('../src/service/endpoints.ts'),
+          appModule('../src/widgets/first_picture_script.ts'),
         ]);
         const script = boot.bootScript({
           serviceHost: env.VITE_SERVICE_HOST ?? '',
           serviceKey: env.VITE_SERVICE_KEY || appSettings.DEVELOPMENT_SERVICE_KEY,
+          onAnswer: {
+            [endpoints.Endpoints.homeBanners.path]: firstPicture.firstPictureHandler(),
+          },
         });
         const css =
           startColoursCss(palettes) +

@@ -1,7 +1,7 @@
 import { settings } from '../app/settings';
 import { bootScript, FIRST_SCREEN_ENDPOINTS } from './boot_script';
 import { Endpoints } from './endpoints';
-import { FIRST_ANSWERS_GLOBAL, takeFirstAnswer } from './first_answers';
+import { FIRST_ANSWERS_GLOBAL, takeFirstAnswer, type EarlyAnswer } from './first_answers';
 import { buildAddress, sendRequest, setTransport } from './request';
 
 type FetchCall = { address: string; options: RequestInit };
@@ -83,6 +83,48 @@ describe('the boot script', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+describe('the handlers of an answer', () => {
+  it('run with the answer as soon as it is in, and a failing one costs nothing', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const seen: string[] = [];
+      (globalThis as Record<string, unknown>).seeAnswer = (answer: EarlyAnswer) =>
+        seen.push(`${answer.status} ${new TextDecoder().decode(answer.body)}`);
+      runBootScript(
+        bootScript({
+          serviceHost: '',
+          serviceKey: settings.serviceKey,
+          onAnswer: {
+            [Endpoints.homeBanners.path]: 'function (answer) { seeAnswer(answer); }',
+            [Endpoints.publicConsultations.path]: 'function () { throw new Error("broken"); }',
+          },
+        }),
+        async (address) => new Response(address.includes('shouyie') ? '[1]' : '[2]'),
+      );
+      setTransport(null);
+      await expect(sendRequest(Endpoints.publicConsultations, {})).resolves.toBe('[2]');
+      await expect(sendRequest(Endpoints.homeBanners, {})).resolves.toBe('[1]');
+      expect(seen).toEqual(['200 [1]']);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      delete (globalThis as Record<string, unknown>).seeAnswer;
+    }
+  });
+
+  it('are refused at build time for an address the boot script does not ask for', () => {
+    expect(() =>
+      bootScript({
+        serviceHost: '',
+        serviceKey: 'k',
+        onAnswer: { [Endpoints.openConsultations.path]: 'function () {}' },
+      }),
+    ).toThrow(/not asked for/);
   });
 });
 

@@ -1,0 +1,125 @@
+import { settings } from '../app/settings';
+import { bootScript } from '../service/boot_script';
+import { Endpoints } from '../service/endpoints';
+import { FIRST_ANSWERS_GLOBAL, FIRST_PICTURES_GLOBAL } from '../service/first_answers';
+import { buildAddress } from '../service/request';
+import { fakeCacheStorage } from '../test_support/fake_cache_storage';
+import { onReset } from '../test_support/reset';
+import { firstPictureHandler } from './first_picture_script';
+import {
+  loadPicture,
+  PICTURE_CACHE_NAME,
+  PICTURE_MAX_AGE_MS,
+  resetPictureCache,
+} from './picture_cache';
+
+onReset(resetPictureCache);
+
+const BANNERS = buildAddress(Endpoints.homeBanners, {});
+const LIST = buildAddress(Endpoints.publicConsultations, {});
+const FIRST = 'http://pictures.test/banner1.jpg';
+const TWO_BANNERS = JSON.stringify([{ tupian: FIRST }, { tupian: 'http://pictures.test/2.jpg' }]);
+
+/**
+ * Runs the boot script as the page would, the banner answer given; resolves
+ * once the first-picture handler has had its chance, with every address fetched.
+ */
+async function boot(
+  bannerBody: string,
+  status = 200,
+  storage: CacheStorage | null = fakeCacheStorage().storage,
+) {
+  const fetched: { address: string; options: RequestInit }[] = [];
+  vi.stubGlobal('caches', storage ?? undefined);
+  vi.stubGlobal('fetch', async (address: string, options: RequestInit) => {
+    fetched.push({ address, options });
+    if (address === BANNERS) return new Response(bannerBody, { status });
+    if (address === LIST) return new Response('[]');
+    return new Response('jpeg bytes', { headers: { 'content-type': 'image/jpeg' } });
+  });
+  new Function(
+    bootScript({
+      serviceHost: '',
+      serviceKey: settings.serviceKey,
+      onAnswer: { [Endpoints.homeBanners.path]: firstPictureHandler() },
+    }),
+  )();
+  const table = (globalThis as Record<string, unknown>)[FIRST_ANSWERS_GLOBAL] as Record<
+    string,
+    Promise<unknown>
+  >;
+  await table[BANNERS];
+  const pictures = (globalThis as Record<string, unknown>)[FIRST_PICTURES_GLOBAL] as
+    | Record<string, Promise<unknown>>
+    | undefined;
+  await Promise.all(Object.values(pictures ?? {}));
+  return fetched;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete (globalThis as Record<string, unknown>)[FIRST_ANSWERS_GLOBAL];
+  delete (globalThis as Record<string, unknown>)[FIRST_PICTURES_GLOBAL];
+});
+
+describe('the first banner picture, asked for by the boot script', () => {
+  it('leaves after the two data requests, as the picture cache asks, and the picture cache takes it', async () => {
+    const fetched = await boot(TWO_BANNERS);
+    expect(fetched.map((call) => call.address)).toEqual([BANNERS, LIST, FIRST]);
+    expect(fetched[2].options).toEqual({ mode: 'cors', credentials: 'omit' });
+
+    const source = await loadPicture(FIRST);
+    expect(source.kind).toBe('blob');
+    // Taken, not asked for again; and a later start finds it in the cache.
+    expect(fetched).toHaveLength(3);
+    const stored = await (await caches.open(PICTURE_CACHE_NAME)).match(FIRST);
+    await expect(stored?.text()).resolves.toBe('jpeg bytes');
+  });
+
+  it.each([
+    [
+      'a picture that is not the first',
+      JSON.stringify([{ tupian: 'static/a.png' }, { tupian: FIRST }]),
+      200,
+    ],
+    ['an asset picture', JSON.stringify([{ tupian: 'static/a.png' }]), 200],
+    ['a number', JSON.stringify([{ tupian: 5 }]), 200],
+    ['an empty list', '[]', 200],
+    ['a list of lists', JSON.stringify([[FIRST]]), 200],
+    ['an object instead of a list', JSON.stringify({ tupian: FIRST }), 200],
+    ['a body that is not JSON', 'oops', 200],
+    ['a failed answer', TWO_BANNERS, 500],
+  ])('asks for nothing for %s', async (_, body, status) => {
+    const fetched = await boot(body, status);
+    expect(fetched.map((call) => call.address)).toEqual([BANNERS, LIST]);
+  });
+
+  it('reads the answer as the app does, a byte-order mark included', async () => {
+    const fetched = await boot(`\uFEFF${TWO_BANNERS}`);
+    expect(fetched.map((call) => call.address)).toEqual([BANNERS, LIST, FIRST]);
+  });
+
+  it.each([
+    ['fresh in the picture cache: not downloaded', 0, 2],
+    ['stored 7 days ago: downloaded again', PICTURE_MAX_AGE_MS, 3],
+  ])('a picture %s', async (_, age, requests) => {
+    const { storage } = fakeCacheStorage();
+    const cache = await storage.open(PICTURE_CACHE_NAME);
+    await cache.put(
+      FIRST,
+      new Response('stored bytes', { headers: { 'x-stored-at': String(Date.now() - age) } }),
+    );
+    const fetched = await boot(TWO_BANNERS, 200, storage);
+    expect(fetched).toHaveLength(requests);
+    const source = await loadPicture(FIRST);
+    expect(source.kind === 'blob' ? await source.blob.text() : source.kind).toBe(
+      age === 0 ? 'stored bytes' : 'jpeg bytes',
+    );
+    expect(fetched).toHaveLength(requests);
+  });
+
+  it('asks for nothing without Cache Storage (the picture is then shown by its address)', async () => {
+    const fetched = await boot(TWO_BANNERS, 200, null);
+    expect(fetched.map((call) => call.address)).toEqual([BANNERS, LIST]);
+  });
+});
