@@ -6,7 +6,7 @@
 // transport would (GET, no cookies, no cache) and leaves the answers in the
 // table that takeFirstAnswer reads.
 import { Endpoints, FIXED_TYPE, type Endpoint } from './endpoints';
-import { FIRST_ANSWERS_GLOBAL } from './first_answers';
+import { FIRST_ANSWERS_GLOBAL, FIRST_ANSWERS_IN_GLOBAL } from './first_answers';
 import { encodeQueryValue } from './request';
 
 /** The requests of the first screen, in the order its components send them. */
@@ -54,6 +54,7 @@ export function bootScript({ serviceHost, serviceKey, onAnswer = {} }: BootSetti
     "  if (host === '') host = location.origin !== 'null' ? location.origin : '';",
     "  var options = { method: 'GET', credentials: 'omit', cache: 'no-store', redirect: 'follow' };",
     '  var table = {};',
+    '  var arrived = {};',
     '  var handlers = {};',
     ...handlers,
     `  ${JSON.stringify(paths)}.forEach(function (path) {`,
@@ -65,11 +66,14 @@ export function bootScript({ serviceHost, serviceKey, onAnswer = {} }: BootSetti
     '    });',
     '    // Handled here too, so a failure nobody has taken yet is not reported as unhandled.',
     '    answer.catch(function () {});',
+    '    // Kept as it arrives, so the app can draw with it in its very first render.',
+    '    answer.then(function (received) { arrived[address] = received; }, function () {});',
     '    var handler = handlers[path];',
     '    if (handler) answer.then(handler).catch(function () {});',
     '    table[address] = answer;',
     '  });',
     `  window[${JSON.stringify(FIRST_ANSWERS_GLOBAL)}] = table;`,
+    `  window[${JSON.stringify(FIRST_ANSWERS_IN_GLOBAL)}] = arrived;`,
     '})();',
   ].join('\n');
 }

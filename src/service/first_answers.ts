@@ -10,6 +10,9 @@
 /** Name of the table on the page. */
 export const FIRST_ANSWERS_GLOBAL = '__firstAnswers';
 
+/** Name of the table of the answers already in, by address, as the boot script received them. */
+export const FIRST_ANSWERS_IN_GLOBAL = '__firstAnswersIn';
+
 /** Name of the table of pictures the boot script asked for early. */
 export const FIRST_PICTURES_GLOBAL = '__firstPictures';
 
@@ -31,7 +34,19 @@ function takeOnce<T>(tableName: string, address: string): T | undefined {
 
 /** The answer the boot script asked for at this address, removing it from the table. */
 export function takeFirstAnswer(address: string): Promise<EarlyAnswer> | undefined {
+  takeOnce<EarlyAnswer>(FIRST_ANSWERS_IN_GLOBAL, address);
   return takeOnce<Promise<EarlyAnswer>>(FIRST_ANSWERS_GLOBAL, address);
+}
+
+/**
+ * The answer the boot script asked for at this address if it is already in,
+ * taken as takeFirstAnswer takes it; undefined (and nothing taken) while it
+ * is still on its way or when there is none.
+ */
+export function takeFirstAnswerIfIn(address: string): EarlyAnswer | undefined {
+  const arrived = takeOnce<EarlyAnswer>(FIRST_ANSWERS_IN_GLOBAL, address);
+  if (arrived) takeOnce(FIRST_ANSWERS_GLOBAL, address);
+  return arrived;
 }
 
 /**

@@ -4,7 +4,7 @@
 import { settings } from '../app/settings';
 import { debugLog } from '../platform/debug_log';
 import { Endpoints, FIXED_TYPE, type Endpoint, type ParamsOf } from './endpoints';
-import { takeFirstAnswer } from './first_answers';
+import { takeFirstAnswer, takeFirstAnswerIfIn } from './first_answers';
 
 export { Endpoints };
 
@@ -112,16 +112,36 @@ export async function sendRequest<E extends Endpoint>(
     debugLog(`请求失败 ${endpoint.path}: ${String(error)}`);
     return null;
   }
+  return bodyOf(answer, endpoint.path);
+}
+
+/** The body text of a 2xx answer, else null (with its debug line). */
+function bodyOf(answer: HttpAnswer, path: string): string | null {
   if (!isSuccess(answer.status)) {
-    debugLog(`请求失败 ${endpoint.path}: HTTP ${answer.status}`);
+    debugLog(`请求失败 ${path}: HTTP ${answer.status}`);
     return null;
   }
   try {
     return decodeBody(answer.body);
   } catch (error) {
-    debugLog(`请求失败 ${endpoint.path}: ${String(error)}`);
+    debugLog(`请求失败 ${path}: ${String(error)}`);
     return null;
   }
+}
+
+/**
+ * What sendRequest would resolve with, synchronously, when the boot script's
+ * answer to this request is already in (it is taken, so the next request goes
+ * to the network); undefined when none is in hand, and the caller sends as usual.
+ */
+export function answerInHand<E extends Endpoint>(
+  endpoint: E,
+  values: Values<E>,
+): string | null | undefined {
+  // The early answers belong to the real transport; a replaced one sees every request.
+  if (transport !== fetchTransport) return undefined;
+  const answer = takeFirstAnswerIfIn(buildAddress(endpoint, values));
+  return answer === undefined ? undefined : bodyOf(answer, endpoint.path);
 }
 
 /** The account condition of the three flag endpoints: exactly "1", no trimming. */
