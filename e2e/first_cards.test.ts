@@ -4,7 +4,7 @@
 // never empty in between; the first banner picture asked for before the
 // app's code has arrived, once.
 import type { Page } from 'playwright-core';
-import { openPhone, OUT_DIR, startJourney, VIEWPORT } from './harness';
+import { openPhone, OUT_DIR, startJourney } from './harness';
 
 const STEP_TIMEOUT = 10_000;
 const BANNERS = '/geren/zidez/json/shouyie_tupian.asp';
