@@ -1,8 +1,12 @@
 import { settings } from '../app/settings';
 import { bootScript, FIRST_SCREEN_ENDPOINTS } from './boot_script';
 import { Endpoints } from './endpoints';
-import { FIRST_ANSWERS_GLOBAL, takeFirstAnswer, type EarlyAnswer } from './first_answers';
-import { buildAddress, sendRequest, setTransport } from './request';
+import {
+  forgetFirstAnswers,
+  takeFirstAnswer,
+  type EarlyAnswer,
+} from './first_answers';
+import { answerInHand, buildAddress, sendRequest, setTransport } from './request';
 
 type FetchCall = { address: string; options: RequestInit };
 
@@ -22,7 +26,7 @@ function runBootScript(
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  delete (globalThis as Record<string, unknown>)[FIRST_ANSWERS_GLOBAL];
+  forgetFirstAnswers();
 });
 
 describe('the boot script', () => {
@@ -179,5 +183,63 @@ describe('the first answers', () => {
     });
     await sendRequest(Endpoints.openConsultations, {});
     expect(sent).toEqual([buildAddress(Endpoints.openConsultations, {})]);
+  });
+});
+
+describe('an answer in hand', () => {
+  const LIST = buildAddress(Endpoints.publicConsultations, {});
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  function bootWith(status = 200) {
+    const network: string[] = [];
+    let early = true;
+    runBootScript(bootScript({ serviceHost: '', serviceKey: settings.serviceKey }), async () =>
+      early ? new Response('[{"biaoti":"early"}]', { status }) : new Response('[]'),
+    );
+    early = false;
+    setTransport(null);
+    vi.stubGlobal('fetch', async (address: string) => {
+      network.push(address);
+      return new Response('[{"biaoti":"later"}]');
+    });
+    return network;
+  }
+
+  it('is none while the answer is on its way, and leaves it for the request', async () => {
+    bootWith();
+    expect(answerInHand(Endpoints.publicConsultations, {})).toBeUndefined();
+    await expect(sendRequest(Endpoints.publicConsultations, {})).resolves.toBe(
+      '[{"biaoti":"early"}]',
+    );
+  });
+
+  it.each([
+    ['the body of a 2xx answer', 200, '[{"biaoti":"early"}]'],
+    ['null for a failed answer, as a request reads it', 500, null],
+  ])('is %s once it is in, taken once', async (_, status, expected) => {
+    const network = bootWith(status);
+    await settle();
+    expect(answerInHand(Endpoints.publicConsultations, {})).toBe(expected);
+    expect(answerInHand(Endpoints.publicConsultations, {})).toBeUndefined();
+    await expect(sendRequest(Endpoints.publicConsultations, {})).resolves.toBe(
+      '[{"biaoti":"later"}]',
+    );
+    expect(network).toEqual([LIST]);
+  });
+
+  it('is none once a request has taken the answer on its way', async () => {
+    bootWith();
+    const taken = sendRequest(Endpoints.publicConsultations, {});
+    await settle();
+    expect(answerInHand(Endpoints.publicConsultations, {})).toBeUndefined();
+    await expect(taken).resolves.toBe('[{"biaoti":"early"}]');
+  });
+
+  it('is none with a replaced transport, which sees every request', async () => {
+    bootWith();
+    await settle();
+    setTransport(async () => ({ status: 200, body: new TextEncoder().encode('[]') }));
+    expect(answerInHand(Endpoints.publicConsultations, {})).toBeUndefined();
+    setTransport(null);
   });
 });

@@ -57,3 +57,10 @@ export function takeFirstAnswerIfIn(address: string): EarlyAnswer | undefined {
 export function takeFirstPicture(address: string): Promise<Response | undefined> | undefined {
   return takeOnce<Promise<Response | undefined>>(FIRST_PICTURES_GLOBAL, address);
 }
+
+/** Drops every table the boot script left (between tests). */
+export function forgetFirstAnswers(): void {
+  for (const name of [FIRST_ANSWERS_GLOBAL, FIRST_ANSWERS_IN_GLOBAL, FIRST_PICTURES_GLOBAL]) {
+    delete (globalThis as Record<string, unknown>)[name];
+  }
+}

@@ -1,7 +1,11 @@
 import { settings } from '../app/settings';
 import { bootScript } from '../service/boot_script';
 import { Endpoints } from '../service/endpoints';
-import { FIRST_ANSWERS_GLOBAL, FIRST_PICTURES_GLOBAL } from '../service/first_answers';
+import {
+  FIRST_ANSWERS_GLOBAL,
+  FIRST_PICTURES_GLOBAL,
+  forgetFirstAnswers,
+} from '../service/first_answers';
 import { buildAddress } from '../service/request';
 import { fakeCacheStorage } from '../test_support/fake_cache_storage';
 import { onReset } from '../test_support/reset';
@@ -58,8 +62,7 @@ async function boot(
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  delete (globalThis as Record<string, unknown>)[FIRST_ANSWERS_GLOBAL];
-  delete (globalThis as Record<string, unknown>)[FIRST_PICTURES_GLOBAL];
+  forgetFirstAnswers();
 });
 
 describe('the first banner picture, asked for by the boot script', () => {
