@@ -1,11 +1,7 @@
 import { settings } from '../app/settings';
 import { bootScript, FIRST_SCREEN_ENDPOINTS } from './boot_script';
 import { Endpoints } from './endpoints';
-import {
-  forgetFirstAnswers,
-  takeFirstAnswer,
-  type EarlyAnswer,
-} from './first_answers';
+import { forgetFirstAnswers, takeFirstAnswer, type EarlyAnswer } from './first_answers';
 import { answerInHand, buildAddress, sendRequest, setTransport } from './request';
 
 type FetchCall = { address: string; options: RequestInit };
