@@ -112,11 +112,11 @@ interface FirstScreen {
   liveMs: number;
   /** The browser's first contentful paint. */
   firstPaintMs: number;
-  /** When the last script received before the first screen had arrived. */
+  /** When the last script received before the app's own first screen had arrived. */
   scriptsReceivedMs: number;
   /** When the first backend request left (NaN for a page without one). */
   requestsLeaveMs: number;
-  /** Every script fully received before the first screen was drawn. */
+  /** Every script fully received before the app's own first screen was drawn. */
   scripts: { path: string; transferBytes: number }[];
 }
 
@@ -159,9 +159,12 @@ async function firstScreen(
     // Passed as text: tsx's helpers (named functions) do not exist in the page.
     return (await page.evaluate(`(() => {
       const painted = window.__painted;
+      // The scripts the app's own first screen needed (the cards index.html
+      // draws need none).
+      const until = window.__live > 0 ? window.__live : painted;
       const resources = performance.getEntriesByType('resource');
       const received = resources.filter(
-        (e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= painted,
+        (e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= until,
       );
       const backend = resources.filter((e) => new URL(e.name).pathname.startsWith('/geren/'));
       const paint = performance.getEntriesByName('first-contentful-paint')[0];

@@ -84,8 +84,11 @@ export function firstCardsHandler(): string {
     '    for (i = 0; i < rows; i++) heights.push(drawnRows[i].offsetHeight);',
     "    for (i = 0; i < rows; i++) drawnRows[i].style.height = heights[i] + 'px';",
     '  }',
-    "  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', draw);",
-    '  else draw();',
+    '  // The frame is parsed long before the document stops "loading" (which waits for',
+    "  // the app's script), so it is drawn into at once; only an answer faster than",
+    '  // the page itself waits for it.',
+    "  if (document.querySelector('.first-frame .page-body')) draw();",
+    "  else document.addEventListener('DOMContentLoaded', draw);",
     '}',
   ].join('\n');
 }

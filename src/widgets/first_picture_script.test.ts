@@ -11,6 +11,7 @@ import { fakeCacheStorage } from '../test_support/fake_cache_storage';
 import { onReset } from '../test_support/reset';
 import { firstPictureHandler } from './first_picture_script';
 import {
+  EARLY_PICTURE_NOTE_KEY,
   loadPicture,
   PICTURE_CACHE_NAME,
   PICTURE_MAX_AGE_MS,
@@ -62,6 +63,7 @@ async function boot(
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  localStorage.clear();
   forgetFirstAnswers();
 });
 
@@ -102,23 +104,41 @@ describe('the first banner picture, asked for by the boot script', () => {
     expect(fetched.map((call) => call.address)).toEqual([BANNERS, LIST, FIRST]);
   });
 
-  it.each([
-    ['fresh in the picture cache: not downloaded', 0, 2],
-    ['stored 7 days ago: downloaded again', PICTURE_MAX_AGE_MS, 3],
-  ])('a picture %s', async (_, age, requests) => {
+  it('is not downloaded again at the next start, once the picture cache has stored it', async () => {
     const { storage } = fakeCacheStorage();
-    const cache = await storage.open(PICTURE_CACHE_NAME);
-    await cache.put(
-      FIRST,
-      new Response('stored bytes', { headers: { 'x-stored-at': String(Date.now() - age) } }),
-    );
+    await boot(TWO_BANNERS, 200, storage);
+    expect((await loadPicture(FIRST)).kind).toBe('blob');
+    resetPictureCache(); // the next start, the same browser storage
+    forgetFirstAnswers();
     const fetched = await boot(TWO_BANNERS, 200, storage);
-    expect(fetched).toHaveLength(requests);
+    expect(fetched.map((call) => call.address)).toEqual([BANNERS, LIST]);
     const source = await loadPicture(FIRST);
-    expect(source.kind === 'blob' ? await source.blob.text() : source.kind).toBe(
-      age === 0 ? 'stored bytes' : 'jpeg bytes',
+    expect(source.kind === 'blob' ? await source.blob.text() : source.kind).toBe('jpeg bytes');
+    expect(fetched).toHaveLength(2);
+  });
+
+  it.each([
+    ['stored 7 days ago', FIRST, PICTURE_MAX_AGE_MS],
+    ['of another first banner', 'http://pictures.test/old.jpg', 0],
+    ['stored in the future', FIRST, -60_000],
+  ])('is downloaded when the note is of a picture %s', async (_, address, age) => {
+    localStorage.setItem(
+      EARLY_PICTURE_NOTE_KEY,
+      JSON.stringify({ address, storedAt: Date.now() - age }),
     );
-    expect(fetched).toHaveLength(requests);
+    const fetched = await boot(TWO_BANNERS);
+    expect(fetched.map((call) => call.address)).toEqual([BANNERS, LIST, FIRST]);
+  });
+
+  it('is left to the picture cache when the note is wrong about the cache', async () => {
+    localStorage.setItem(
+      EARLY_PICTURE_NOTE_KEY,
+      JSON.stringify({ address: FIRST, storedAt: Date.now() }),
+    );
+    const fetched = await boot(TWO_BANNERS);
+    expect(fetched).toHaveLength(2);
+    expect((await loadPicture(FIRST)).kind).toBe('blob');
+    expect(fetched.map((call) => call.address)).toEqual([BANNERS, LIST, FIRST]);
   });
 
   it('asks for nothing without Cache Storage (the picture is then shown by its address)', async () => {

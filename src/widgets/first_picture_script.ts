@@ -3,17 +3,12 @@
 // screen, instead of leaving it until the app has loaded and drawn the
 // carousel. It reads the answer as the carousel does (a 2xx JSON array whose
 // first element is an object with a network address in "tupian"), leaves a
-// picture that is fresh in the picture cache alone, and puts the download in
-// the table the picture cache takes it from, asked for exactly as the picture
-// cache would ask (CORS, no cookies). Anything unexpected: no early picture,
+// picture the picture cache noted as stored and fresh alone, and puts the
+// download in the table the picture cache takes it from, asked for exactly as
+// the picture cache would ask (CORS, no cookies). Anything unexpected: no early picture,
 // and the carousel asks for it itself as it always did.
 import { FIRST_PICTURES_GLOBAL } from '../service/first_answers';
-import {
-  NETWORK_ADDRESS,
-  PICTURE_CACHE_NAME,
-  PICTURE_MAX_AGE_MS,
-  STAMP_HEADER,
-} from './picture_cache';
+import { EARLY_PICTURE_NOTE_KEY, NETWORK_ADDRESS, PICTURE_MAX_AGE_MS } from './picture_cache';
 
 /** The source of a plain ES5 function taking the banner answer `{ status, body }`. */
 export function firstPictureHandler(): string {
@@ -26,16 +21,12 @@ export function firstPictureHandler(): string {
     "  if (typeof first !== 'object' || first === null || Array.isArray(first)) return;",
     '  var address = first.tupian;',
     `  if (typeof address !== 'string' || !${NETWORK_ADDRESS.toString()}.test(address)) return;`,
-    '  var fresh = caches',
-    `    .open(${JSON.stringify(PICTURE_CACHE_NAME)})`,
-    '    .then(function (cache) { return cache.match(address); })',
-    '    .then(function (hit) {',
-    `      var age = hit ? Date.now() - Number(hit.headers.get(${JSON.stringify(STAMP_HEADER)})) : NaN;`,
-    `      return age >= 0 && age < ${PICTURE_MAX_AGE_MS};`,
-    '    }, function () { return false; });',
-    '  var picture = fresh.then(function (isFresh) {',
-    "    return isFresh ? undefined : fetch(address, { mode: 'cors', credentials: 'omit' });",
-    '  });',
+    '  // Opening the cache to look would hold the request back: the note says enough.',
+    '  var note = null;',
+    `  try { note = JSON.parse(localStorage.getItem(${JSON.stringify(EARLY_PICTURE_NOTE_KEY)})); } catch (e) {}`,
+    '  var age = note && note.address === address ? Date.now() - Number(note.storedAt) : NaN;',
+    `  if (age >= 0 && age < ${PICTURE_MAX_AGE_MS}) return;`,
+    "  var picture = fetch(address, { mode: 'cors', credentials: 'omit' });",
     '  picture.catch(function () {});',
     `  var pictures = window[${JSON.stringify(FIRST_PICTURES_GLOBAL)}] || {};`,
     `  window[${JSON.stringify(FIRST_PICTURES_GLOBAL)}] = pictures;`,

@@ -13,6 +13,13 @@ export const PICTURE_MAX_AGE_MS = 604_800_000;
 export const PICTURE_TIMEOUT_MS = 20_000;
 /** The header that holds the time an entry was stored (ms since the epoch). */
 export const STAMP_HEADER = 'x-stored-at';
+/**
+ * Where the address and time of the early picture last stored are noted, so
+ * the boot script can tell at once, without opening the cache, that it need
+ * not download it again. Only a hint: a wrong one costs a download or leaves
+ * the picture to the cache's own request.
+ */
+export const EARLY_PICTURE_NOTE_KEY = 'first-picture-stored';
 /** The addresses that are downloaded (through the cache); the test comes before any other. */
 export const NETWORK_ADDRESS = /^http/;
 
@@ -31,6 +38,16 @@ export interface PictureCacheDeps {
   timeoutMs: number;
   /** The download of this address that is already on its way, if any (taken once). */
   takeEarly?: (url: string) => Promise<Response | undefined> | undefined;
+  /** Notes that the early picture of this address is stored (see EARLY_PICTURE_NOTE_KEY). */
+  noteEarlyStored?: (url: string, storedAt: number) => void;
+}
+
+function noteInLocalStorage(url: string, storedAt: number): void {
+  try {
+    localStorage.setItem(EARLY_PICTURE_NOTE_KEY, JSON.stringify({ address: url, storedAt }));
+  } catch {
+    // No storage, or full: the boot script downloads the picture again next time.
+  }
 }
 
 function defaultDeps(): PictureCacheDeps {
@@ -40,6 +57,7 @@ function defaultDeps(): PictureCacheDeps {
     now: Date.now,
     timeoutMs: PICTURE_TIMEOUT_MS,
     takeEarly: takeFirstPicture,
+    noteEarlyStored: noteInLocalStorage,
   };
 }
 
@@ -83,9 +101,13 @@ async function request(
   url: string,
   deps: PictureCacheDeps,
   signal: AbortSignal,
-): Promise<Response> {
+): Promise<{ response: Response; early: boolean }> {
   const early = await untilAborted(deps.takeEarly?.(url) ?? Promise.resolve(undefined), signal);
-  return early ?? deps.fetch(url, { mode: 'cors', credentials: 'omit', signal });
+  if (early) return { response: early, early: true };
+  return {
+    response: await deps.fetch(url, { mode: 'cors', credentials: 'omit', signal }),
+    early: false,
+  };
 }
 
 async function download(url: string, cache: Cache, deps: PictureCacheDeps): Promise<PictureSource> {
@@ -93,8 +115,9 @@ async function download(url: string, cache: Cache, deps: PictureCacheDeps): Prom
   const timer = setTimeout(() => controller.abort(), deps.timeoutMs);
   try {
     let response: Response;
+    let early: boolean;
     try {
-      response = await request(url, deps, controller.signal);
+      ({ response, early } = await request(url, deps, controller.signal));
     } catch {
       // A time-out is a failure; anything else is most likely CORS, which an
       // <img> does not need.
@@ -102,10 +125,15 @@ async function download(url: string, cache: Cache, deps: PictureCacheDeps): Prom
     }
     if (!response.ok) return FAILED;
     const blob = await untilAborted(response.blob(), controller.signal);
-    const headers = new Headers({ [STAMP_HEADER]: String(deps.now()) });
+    const storedAt = deps.now();
+    const headers = new Headers({ [STAMP_HEADER]: String(storedAt) });
     if (blob.type) headers.set('content-type', blob.type);
     // A full disk must not cost the user the picture already in hand.
-    await cache.put(url, new Response(blob, { headers })).catch(() => undefined);
+    const stored = await cache.put(url, new Response(blob, { headers })).then(
+      () => true,
+      () => false,
+    );
+    if (stored && early) deps.noteEarlyStored?.(url, storedAt);
     return { kind: 'blob', blob };
   } catch {
     return FAILED;
