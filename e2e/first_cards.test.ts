@@ -4,6 +4,8 @@
 // never empty in between; the first banner picture asked for before the
 // app's code has arrived, once.
 import type { Page } from 'playwright-core';
+import { DEVELOPMENT_SERVICE_KEY } from '../server/settings';
+import { FIXED_TYPE } from '../src/service/endpoints';
 import { openPhone, OUT_DIR, startJourney } from './harness';
 
 const STEP_TIMEOUT = 10_000;
@@ -99,13 +101,11 @@ describe('the first cards', () => {
   it("asks for the first banner picture before the app's code arrives, after the two data requests, once", async () => {
     const { page, errors, context } = await openPhone(journey.browser, 'about:blank');
     const sent: string[] = [];
-    let firstBanner = '';
+    const query = new URLSearchParams({ type: FIXED_TYPE, key: DEVELOPMENT_SERVICE_KEY });
+    const banners = await fetch(`${journey.app.url}${BANNERS}?${query}`);
+    const firstBanner = ((await banners.json()) as { tupian: string }[])[0].tupian;
     let pictureOut: () => void = () => undefined;
     const out = new Promise<void>((resolve) => (pictureOut = resolve));
-    page.on('response', async (response) => {
-      if (new URL(response.url()).pathname !== BANNERS || firstBanner) return;
-      firstBanner = ((await response.json()) as { tupian: string }[])[0].tupian;
-    });
     page.on('request', (request) => {
       const url = request.url();
       const path = new URL(url).pathname;
