@@ -128,4 +128,26 @@ describe('the first cards', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('leave the app to start on its own when the backend never answers the first requests', async () => {
+    const { page, errors, context } = await openPhone(journey.browser, 'about:blank');
+    // Held until the test ends: neither answer ever arrives.
+    let hold: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (hold = resolve));
+    await page.route(`**${BANNERS}*`, async (route) => {
+      await held;
+      await route.abort();
+    });
+    await page.route(`**${PUBLIC}*`, async (route) => {
+      await held;
+      await route.abort();
+    });
+    await page.goto(journey.app.url, { waitUntil: 'commit' });
+    const bar = page.getByRole('navigation', { name: '主导航' });
+    await bar.getByRole('button', { name: '接单' }).click({ timeout: STEP_TIMEOUT });
+    await page.getByRole('heading', { name: '咨询信息' }).waitFor({ timeout: STEP_TIMEOUT });
+    hold();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
