@@ -2,5 +2,5 @@
 import type { Plugin } from 'vite';
 
 /** Writes the first screen (stylesheet, frame, boot script) into index.html. */
-export function firstScreenPlugin(): Plugin[];
+export function firstScreenPlugin(): Plugin;
 export function minifyCss(css: string): string;

@@ -8,8 +8,6 @@
 //   without a shift; it is inert and hidden from assistive technology, and
 //   holds no buttons of its own, so nothing can be pressed before the app is
 //   there to answer;
-// - the app's entry script named as a preload only, started by a small script
-//   once the boot script's answers are drawn (src/service/entry_starter.ts);
 // - the boot script, which sends the banner and public-list requests built
 //   from the same settings (VITE_SERVICE_HOST, VITE_SERVICE_KEY) as the app,
 //   asks for the first banner picture as soon as the banner answer names it,
@@ -88,38 +86,8 @@ export function firstFrameHtml({ ICON_PATHS, TAB_BAR_ITEMS }) {
   );
 }
 
-const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
-
-/** @returns {import('vite').Plugin[]} */
+/** @returns {import('vite').Plugin} */
 export function firstScreenPlugin() {
-  return [firstScreenHtml(), firstScreenEntry()];
-}
-
-/** @returns {import('vite').Plugin} */
-function firstScreenEntry() {
-  return {
-    name: 'first-screen-entry',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      async handler(html) {
-        const { entryStarter } = await appModule('../src/service/entry_starter.ts');
-        const entry = html.match(ENTRY_SCRIPT);
-        const bootEnd = html.indexOf('</script>');
-        if (!entry || bootEnd < 0)
-          throw new Error('index.html: the boot script and one entry script are needed');
-        const preload = `<link rel="modulepreload" crossorigin href="${entry[1]}">`;
-        const starter = `\n    <script>${entryStarter(entry[1])}</script>`;
-        const withPreload = html.replace(entry[0], preload);
-        const at = withPreload.indexOf('</script>') + '</script>'.length;
-        return withPreload.slice(0, at) + starter + withPreload.slice(at);
-      },
-    },
-  };
-}
-
-/** @returns {import('vite').Plugin} */
-function firstScreenHtml() {
   /** @type {Record<string, string>} */
   let env = {};
   return {
