@@ -78,6 +78,20 @@ function paintProbe(marker: string) {
   })();`;
 }
 
+/**
+ * Records in window.__live the time the app's own list (its rows, which only
+ * the app's render draws) first stands in the document, after a frame: when
+ * the cards on screen answer a tap.
+ */
+const LIVE_LIST_PROBE = `(() => {
+  const check = () => {
+    if (window.__live || !document.querySelector('[role="listitem"]')) return;
+    window.__live = -1;
+    requestAnimationFrame(() => { window.__live = performance.now(); });
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+})();`;
+
 /** A slow mobile link: Lighthouse's mobile preset nominally (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up). */
 export const SLOW_NETWORK = {
   offline: false,
@@ -88,17 +102,21 @@ export const SLOW_NETWORK = {
 
 interface StartConditions {
   network?: typeof SLOW_NETWORK;
+  /** Also wait for the app's own list to be live (the app's page, not the minimal one). */
+  live?: boolean;
 }
 
 interface FirstScreen {
   paintedMs: number;
+  /** The app's own list in the page (NaN when not waited for). */
+  liveMs: number;
   /** The browser's first contentful paint. */
   firstPaintMs: number;
-  /** When the last script received before the first screen had arrived. */
+  /** When the last script received before the app's own first screen had arrived. */
   scriptsReceivedMs: number;
   /** When the first backend request left (NaN for a page without one). */
   requestsLeaveMs: number;
-  /** Every script fully received before the first screen was drawn. */
+  /** Every script fully received before the app's own first screen was drawn. */
   scripts: { path: string; transferBytes: number }[];
 }
 
@@ -124,25 +142,35 @@ async function firstScreen(
       await cdp.send('Network.emulateNetworkConditions', conditions.network);
     }
     await page.addInitScript(paintProbe(marker));
+    if (conditions.live) await page.addInitScript(LIVE_LIST_PROBE);
     await page.goto(url, { timeout: 120_000 });
     await page.waitForFunction(
-      () =>
-        (window as unknown as { __painted?: number }).__painted! > 0 &&
-        performance.getEntriesByName('first-contentful-paint').length > 0,
-      undefined,
+      (live) => {
+        const w = window as unknown as { __painted?: number; __live?: number };
+        return (
+          w.__painted! > 0 &&
+          (!live || w.__live! > 0) &&
+          performance.getEntriesByName('first-contentful-paint').length > 0
+        );
+      },
+      conditions.live ?? false,
       { timeout: 120_000 },
     );
     // Passed as text: tsx's helpers (named functions) do not exist in the page.
     return (await page.evaluate(`(() => {
       const painted = window.__painted;
+      // The scripts the app's own first screen needed (the cards index.html
+      // draws need none).
+      const until = window.__live > 0 ? window.__live : painted;
       const resources = performance.getEntriesByType('resource');
       const received = resources.filter(
-        (e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= painted,
+        (e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= until,
       );
       const backend = resources.filter((e) => new URL(e.name).pathname.startsWith('/geren/'));
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       return {
         paintedMs: painted,
+        liveMs: window.__live > 0 ? window.__live : NaN,
         firstPaintMs: paint ? paint.startTime : NaN,
         scriptsReceivedMs: Math.max(...received.map((e) => e.responseEnd)),
         requestsLeaveMs: backend.length ? Math.min(...backend.map((e) => e.startTime)) : NaN,
@@ -183,7 +211,7 @@ export async function coldStart(
   const minimal: FirstScreen[] = [];
   for (let i = 0; i < runs; i++) {
     minimal.push(await firstScreen(browser, minimalUrl, MINIMAL_MARKER, conditions));
-    app.push(await firstScreen(browser, appUrl, marker, conditions));
+    app.push(await firstScreen(browser, appUrl, marker, { ...conditions, live: true }));
   }
   const appMs = median(app.map((run) => run.paintedMs));
   const minimalMs = median(minimal.map((run) => run.paintedMs));
@@ -196,6 +224,9 @@ export async function coldStart(
       ratio: round(appMs / minimalMs, 2),
       // Where the app's time goes: the median of each landmark on its own.
       appScriptsReceivedMs: landmark(app, 'scriptsReceivedMs'),
+      // The app's own list, which answers a tap, against the same yardstick.
+      appLiveListMs: landmark(app, 'liveMs'),
+      liveListRatio: round(median(app.map((run) => run.liveMs)) / minimalMs, 2),
       appRequestsLeaveMs: landmark(app, 'requestsLeaveMs'),
       appFirstPaintMs: landmark(app, 'firstPaintMs'),
       minimalFirstPaintMs: landmark(minimal, 'firstPaintMs'),

@@ -83,28 +83,33 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** The medians, with the lowest score and the largest LCP of all runs beside them. */
+export type LighthouseSummary = LighthouseFigures & { minScore: number; maxLcpMs: number };
+
 /**
  * Each page's figures, each the median over `runs` runs (figure by figure, so
- * they may come from different runs). The pages take turns, so a busy moment
- * of the machine falls on all of them alike.
+ * they may come from different runs), and the worst run's score and LCP. The
+ * pages take turns, so a busy moment of the machine falls on all of them alike.
  */
 export async function lighthouse<K extends string>(
   urls: Record<K, string>,
   runs: number,
-): Promise<Record<K, LighthouseFigures>> {
+): Promise<Record<K, LighthouseSummary>> {
   const names = Object.keys(urls) as K[];
   const all = new Map<K, LighthouseFigures[]>(names.map((name) => [name, []]));
   for (let i = 0; i < runs; i++) {
     for (const name of names) all.get(name)!.push(figuresOf(await runOnce(urls[name])));
   }
-  const result = {} as Record<K, LighthouseFigures>;
+  const result = {} as Record<K, LighthouseSummary>;
   for (const name of names) {
     const runsOf = all.get(name)!;
     const pick = (key: keyof LighthouseFigures) => median(runsOf.map((figures) => figures[key]));
     const keys = Object.keys(runsOf[0]) as (keyof LighthouseFigures)[];
-    result[name] = Object.fromEntries(
-      keys.map((key) => [key, pick(key)]),
-    ) as unknown as LighthouseFigures;
+    result[name] = {
+      ...(Object.fromEntries(keys.map((key) => [key, pick(key)])) as unknown as LighthouseFigures),
+      minScore: Math.min(...runsOf.map((figures) => figures.score)),
+      maxLcpMs: Math.max(...runsOf.map((figures) => figures.lcpMs)),
+    };
   }
   return result;
 }

@@ -8,6 +8,7 @@ import { launchBrowser } from '../e2e/harness';
 import { startServer } from '../server/app';
 import { coldStart, orderList, scriptsAtStart, SLOW_NETWORK, startupJavaScript } from './client';
 import { largeLists } from './large_lists';
+import { firstScreenTargets } from './first_screen_targets';
 import { lighthouse } from './lighthouse';
 import { runMixedLoadBench } from './mixed_load';
 import { openingScreens } from './opening';
@@ -18,7 +19,7 @@ import { serveFolder } from './static_server';
 const vite = join('node_modules', '.bin', 'vite');
 const COLD_RUNS = 5;
 const SLOW_LINK_RUNS = 3;
-const LIGHTHOUSE_RUNS = 3;
+const LIGHTHOUSE_RUNS = 5;
 const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
 
 function section(title: string, figures: object) {
@@ -82,6 +83,7 @@ async function main() {
     const lighthouseFigures: Record<string, number> = {};
     for (const [page, figures] of Object.entries(scored)) {
       lighthouseFigures[`${page}Score`] = figures.score;
+      lighthouseFigures[`${page}MinScore`] = figures.minScore;
       lighthouseFigures[`${page}FcpMs`] = Math.round(figures.fcpMs);
       lighthouseFigures[`${page}LcpMs`] = Math.round(figures.lcpMs);
       lighthouseFigures[`${page}TbtMs`] = Math.round(figures.tbtMs);
@@ -92,6 +94,14 @@ async function main() {
       lighthouseFigures[`${page}StyleLayoutMs`] = Math.round(figures.styleLayoutMs);
     }
     section(`Lighthouse mobile preset (median of ${LIGHTHOUSE_RUNS})`, lighthouseFigures);
+    section('First screen against its targets', {
+      ...firstScreenTargets({
+        startJsGzipBytes: js.gzipBytes,
+        coldStartRatio: cold.figures.ratio,
+        slowLinkRatio: slow.figures.ratio,
+        ...scored,
+      }),
+    });
     for (const count of [10, 10_000]) {
       section(`Order-taking list, ${count} records`, await orderList(browser, app.url, count));
     }

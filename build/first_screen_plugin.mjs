@@ -5,10 +5,14 @@
 //   palette's colours from GlobalConfig as the defaults of its variables;
 // - the shell's frame (app bar with the title, bottom bar with its four tabs)
 //   in the same elements and classes React draws, so React replaces it
-//   without a shift; it is hidden from assistive technology and holds no
-//   buttons, so nothing can be pressed before the app is there to answer;
+//   without a shift; it is inert and hidden from assistive technology, and
+//   holds no buttons of its own, so nothing can be pressed before the app is
+//   there to answer;
 // - the boot script, which sends the banner and public-list requests built
-//   from the same settings (VITE_SERVICE_HOST, VITE_SERVICE_KEY) as the app.
+//   from the same settings (VITE_SERVICE_HOST, VITE_SERVICE_KEY) as the app,
+//   asks for the first banner picture as soon as the banner answer names it,
+//   and draws the home tab's first cards into the frame as soon as the list
+//   answer is in.
 //
 // The values come from the app's own modules (palettes, tabs, endpoints,
 // settings), loaded through Vite's module runner, so they live in one place.
@@ -72,7 +76,7 @@ export function firstFrameHtml({ ICON_PATHS, TAB_BAR_ITEMS }) {
     );
   }).join('');
   return (
-    '<div class="app first-frame" aria-hidden="true"><div class="stack-page">' +
+    '<div class="app first-frame" aria-hidden="true" inert><div class="stack-page">' +
     '<div class="app-root shell-root" data-palette="dark"><div class="stack-page">' +
     '<div class="page tab-shell"><div class="tab-body"><div class="page plain-page">' +
     `<header class="app-bar"><div class="app-bar-toolbar"><h1 class="app-bar-title">${escapeHtml(APP_TITLE)}</h1></div></header>` +
@@ -94,15 +98,23 @@ export function firstScreenPlugin() {
     transformIndexHtml: {
       order: 'pre',
       async handler(html) {
-        const [palettes, tabs, boot, appSettings] = await Promise.all([
-          appModule('../src/app/global_config.ts'),
-          appModule('../src/app/tab_bar_items.ts'),
-          appModule('../src/service/boot_script.ts'),
-          appModule('../src/app/settings.ts'),
-        ]);
+        const [palettes, tabs, boot, appSettings, endpoints, firstPicture, firstCards] =
+          await Promise.all([
+            appModule('../src/app/global_config.ts'),
+            appModule('../src/app/tab_bar_items.ts'),
+            appModule('../src/service/boot_script.ts'),
+            appModule('../src/app/settings.ts'),
+            appModule('../src/service/endpoints.ts'),
+            appModule('../src/widgets/first_picture_script.ts'),
+            appModule('../src/home/first_cards_script.ts'),
+          ]);
         const script = boot.bootScript({
           serviceHost: env.VITE_SERVICE_HOST ?? '',
           serviceKey: env.VITE_SERVICE_KEY || appSettings.DEVELOPMENT_SERVICE_KEY,
+          onAnswer: {
+            [endpoints.Endpoints.homeBanners.path]: firstPicture.firstPictureHandler(),
+            [endpoints.Endpoints.publicConsultations.path]: firstCards.firstCardsHandler(),
+          },
         });
         const css =
           startColoursCss(palettes) +

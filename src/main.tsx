@@ -1,6 +1,7 @@
 // The entry point: renders the Application root into #root. index.html
-// already shows the shell's frame (and has sent the first screen's requests);
-// the first render puts the live shell in its place. The other pages load
+// already shows the shell's frame (and has sent the first screen's requests,
+// and may have drawn the first cards); the first render puts the live shell
+// in its place. The other pages load
 // when the browser is idle once the first screen is complete (its list and
 // its first banner picture in), so they never compete with it.
 import { StrictMode } from 'react';
@@ -15,13 +16,23 @@ import { whenFirstScreenDrawn } from './widgets/first_screen_signal';
 /** However the first screen fares, the other pages start loading by then. */
 const PRELOAD_AT_THE_LATEST_MS = 8000;
 
+/** Resolves once the browser has had a frame to paint what is in the page now. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <Application />
-    </StrictMode>,
+  const root = createRoot(container);
+  // The first render takes a while on a slow phone: index.html's cards, drawn
+  // from an answer that came in with this script, paint before it starts.
+  void afterNextPaint().then(() =>
+    root.render(
+      <StrictMode>
+        <Application />
+      </StrictMode>,
+    ),
   );
   hideSplashAfterFirstPaint();
   void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS).then(preloadPages);

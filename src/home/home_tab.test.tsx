@@ -7,7 +7,7 @@ import { installFakeTransport, type FakeTransport } from '../test_support/fake_t
 import { renderScreen, screen, topPage, topPageLoaded, topTitle } from '../test_support/render';
 import { onReset } from '../test_support/reset';
 import { bootScript } from '../service/boot_script';
-import { FIRST_ANSWERS_GLOBAL } from '../service/first_answers';
+import { forgetFirstAnswers } from '../service/first_answers';
 import { setTransport } from '../service/request';
 import { formValues, resetFormValues } from '../publishing/form_values';
 import { LONG_PRESS_MS } from './long_press';
@@ -232,7 +232,7 @@ describe('"发布咨询"', () => {
 describe('the first answers', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
-    delete (globalThis as Record<string, unknown>)[FIRST_ANSWERS_GLOBAL];
+    forgetFirstAnswers();
   });
 
   it('shows the answers the boot script asked for at its first creation, and asks anew at the next', async () => {

@@ -8,7 +8,7 @@ import { PlainScaffold } from './plain_scaffold';
 import { useAlive, useNavigator } from '../navigation/navigator';
 import { pages } from '../app/pages';
 import { debugLog } from '../platform/debug_log';
-import { addressWithoutFixedPair, Endpoints, sendRequest } from '../service/request';
+import { addressWithoutFixedPair, answerInHand, Endpoints, sendRequest } from '../service/request';
 import { GateMessage, loginGate } from '../service/stored_login';
 import { settings } from '../app/settings';
 import { BannerCarousel } from '../widgets/banner_carousel';
@@ -16,6 +16,7 @@ import { firstScreenPartDrawn } from '../widgets/first_screen_signal';
 import { useScreenWidth } from '../widgets/screen_width';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { formValues } from '../publishing/form_values';
+import { LOGIN_CAPTION, PUBLIC_ENTRY_ICON, PUBLISH_CAPTION } from './home_captions';
 import { useLongPress } from './long_press';
 import { entryAt, entryCount, publicLists, type PublicLists } from './public_list';
 
@@ -63,7 +64,7 @@ function PublicEntryCard({
     <div className="entry-card">
       <button type="button" className="entry-button" onClick={() => onOpen(index)} {...press}>
         <span className="entry-icon">
-          <PlainIcon name="account_balance" />
+          <PlainIcon name={PUBLIC_ENTRY_ICON} />
         </span>
         <span className="entry-text">
           <span className="entry-title">{lists.biaoti[index]}</span>
@@ -116,11 +117,18 @@ export function HomeTab() {
   const navigator = useNavigator();
   const alive = useAlive();
   const screenWidth = useScreenWidth();
-  const [lists, setLists] = useState<PublicLists>(() => publicLists(null));
+  // An answer already in (the boot script's) is drawn in the first render, so
+  // the list drawn from index.html is replaced by the same cards, never by none.
+  const [inHand] = useState(() => answerInHand(Endpoints.publicConsultations, {}));
+  const [lists, setLists] = useState<PublicLists>(() => publicLists(inHand ?? null));
 
   useEffect(() => {
     let live = true;
     debugLog(addressWithoutFixedPair(Endpoints.publicConsultations, {}));
+    if (inHand !== undefined) {
+      firstScreenPartDrawn('list');
+      return undefined;
+    }
     void sendRequest(Endpoints.publicConsultations, {}).then((body) => {
       if (live) setLists(publicLists(body));
       firstScreenPartDrawn('list');
@@ -128,7 +136,7 @@ export function HomeTab() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [inHand]);
 
   const onPublish = () => {
     // The read starts first, the form opens at once, and a guest's login page
@@ -153,13 +161,13 @@ export function HomeTab() {
       <div className="picture-strip">
         <div className="picture-strip-spacer" />
         <PictureButton
-          caption="发布咨询"
+          caption={PUBLISH_CAPTION}
           picture={settings.smsHost + PUBLISH_PICTURE_PATH}
           width={buttonWidth}
           onClick={onPublish}
         />
         <PictureButton
-          caption="注册登录"
+          caption={LOGIN_CAPTION}
           picture={settings.smsHost + LOGIN_PICTURE_PATH}
           width={buttonWidth}
           onClick={() => navigator.push(pages.login, {})}

@@ -1,8 +1,8 @@
 import { settings } from '../app/settings';
 import { bootScript, FIRST_SCREEN_ENDPOINTS } from './boot_script';
 import { Endpoints } from './endpoints';
-import { FIRST_ANSWERS_GLOBAL, takeFirstAnswer } from './first_answers';
-import { buildAddress, sendRequest, setTransport } from './request';
+import { forgetFirstAnswers, takeFirstAnswer, type EarlyAnswer } from './first_answers';
+import { answerInHand, buildAddress, sendRequest, setTransport } from './request';
 
 type FetchCall = { address: string; options: RequestInit };
 
@@ -22,7 +22,7 @@ function runBootScript(
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  delete (globalThis as Record<string, unknown>)[FIRST_ANSWERS_GLOBAL];
+  forgetFirstAnswers();
 });
 
 describe('the boot script', () => {
@@ -86,6 +86,48 @@ describe('the boot script', () => {
   });
 });
 
+describe('the handlers of an answer', () => {
+  it('run with the answer as soon as it is in, and a failing one costs nothing', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const seen: string[] = [];
+      (globalThis as Record<string, unknown>).seeAnswer = (answer: EarlyAnswer) =>
+        seen.push(`${answer.status} ${new TextDecoder().decode(answer.body)}`);
+      runBootScript(
+        bootScript({
+          serviceHost: '',
+          serviceKey: settings.serviceKey,
+          onAnswer: {
+            [Endpoints.homeBanners.path]: 'function (answer) { seeAnswer(answer); }',
+            [Endpoints.publicConsultations.path]: 'function () { throw new Error("broken"); }',
+          },
+        }),
+        async (address) => new Response(address.includes('shouyie') ? '[1]' : '[2]'),
+      );
+      setTransport(null);
+      await expect(sendRequest(Endpoints.publicConsultations, {})).resolves.toBe('[2]');
+      await expect(sendRequest(Endpoints.homeBanners, {})).resolves.toBe('[1]');
+      expect(seen).toEqual(['200 [1]']);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      delete (globalThis as Record<string, unknown>).seeAnswer;
+    }
+  });
+
+  it('are refused at build time for an address the boot script does not ask for', () => {
+    expect(() =>
+      bootScript({
+        serviceHost: '',
+        serviceKey: 'k',
+        onAnswer: { [Endpoints.openConsultations.path]: 'function () {}' },
+      }),
+    ).toThrow(/not asked for/);
+  });
+});
+
 describe('the first answers', () => {
   it('answer the first request of each address once; the next goes to the network', async () => {
     const bodies: Record<string, string> = {
@@ -137,5 +179,63 @@ describe('the first answers', () => {
     });
     await sendRequest(Endpoints.openConsultations, {});
     expect(sent).toEqual([buildAddress(Endpoints.openConsultations, {})]);
+  });
+});
+
+describe('an answer in hand', () => {
+  const LIST = buildAddress(Endpoints.publicConsultations, {});
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  function bootWith(status = 200) {
+    const network: string[] = [];
+    let early = true;
+    runBootScript(bootScript({ serviceHost: '', serviceKey: settings.serviceKey }), async () =>
+      early ? new Response('[{"biaoti":"early"}]', { status }) : new Response('[]'),
+    );
+    early = false;
+    setTransport(null);
+    vi.stubGlobal('fetch', async (address: string) => {
+      network.push(address);
+      return new Response('[{"biaoti":"later"}]');
+    });
+    return network;
+  }
+
+  it('is none while the answer is on its way, and leaves it for the request', async () => {
+    bootWith();
+    expect(answerInHand(Endpoints.publicConsultations, {})).toBeUndefined();
+    await expect(sendRequest(Endpoints.publicConsultations, {})).resolves.toBe(
+      '[{"biaoti":"early"}]',
+    );
+  });
+
+  it.each([
+    ['the body of a 2xx answer', 200, '[{"biaoti":"early"}]'],
+    ['null for a failed answer, as a request reads it', 500, null],
+  ])('is %s once it is in, taken once', async (_, status, expected) => {
+    const network = bootWith(status);
+    await settle();
+    expect(answerInHand(Endpoints.publicConsultations, {})).toBe(expected);
+    expect(answerInHand(Endpoints.publicConsultations, {})).toBeUndefined();
+    await expect(sendRequest(Endpoints.publicConsultations, {})).resolves.toBe(
+      '[{"biaoti":"later"}]',
+    );
+    expect(network).toEqual([LIST]);
+  });
+
+  it('is none once a request has taken the answer on its way', async () => {
+    bootWith();
+    const taken = sendRequest(Endpoints.publicConsultations, {});
+    await settle();
+    expect(answerInHand(Endpoints.publicConsultations, {})).toBeUndefined();
+    await expect(taken).resolves.toBe('[{"biaoti":"early"}]');
+  });
+
+  it('is none with a replaced transport, which sees every request', async () => {
+    bootWith();
+    await settle();
+    setTransport(async () => ({ status: 200, body: new TextEncoder().encode('[]') }));
+    expect(answerInHand(Endpoints.publicConsultations, {})).toBeUndefined();
+    setTransport(null);
   });
 });

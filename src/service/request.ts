@@ -4,7 +4,7 @@
 import { settings } from '../app/settings';
 import { debugLog } from '../platform/debug_log';
 import { Endpoints, FIXED_TYPE, type Endpoint, type ParamsOf } from './endpoints';
-import { takeFirstAnswer } from './first_answers';
+import { takeFirstAnswer, takeFirstAnswerIfIn } from './first_answers';
 
 export { Endpoints };
 
@@ -101,6 +101,25 @@ export function decodeBody(body: ArrayBuffer | Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: false, ignoreBOM: false }).decode(body);
 }
 
+/** The body of a 2xx answer, else null (with its debug line). */
+function successBody(answer: HttpAnswer, path: string): HttpAnswer['body'] | null {
+  if (!isSuccess(answer.status)) {
+    debugLog(`请求失败 ${path}: HTTP ${answer.status}`);
+    return null;
+  }
+  return answer.body;
+}
+
+/** The body as text, or null (with its debug line) when it cannot be decoded. */
+function bodyText(body: HttpAnswer['body'], path: string): string | null {
+  try {
+    return decodeBody(body);
+  } catch (error) {
+    debugLog(`请求失败 ${path}: ${String(error)}`);
+    return null;
+  }
+}
+
 /** The body of a 2xx answer, or null after any failure (written to the debug log, nowhere else). */
 async function receive<E extends Endpoint>(
   endpoint: E,
@@ -113,11 +132,7 @@ async function receive<E extends Endpoint>(
     debugLog(`请求失败 ${endpoint.path}: ${String(error)}`);
     return null;
   }
-  if (!isSuccess(answer.status)) {
-    debugLog(`请求失败 ${endpoint.path}: HTTP ${answer.status}`);
-    return null;
-  }
-  return answer.body;
+  return successBody(answer, endpoint.path);
 }
 
 /**
@@ -129,13 +144,7 @@ export async function sendRequest<E extends Endpoint>(
   values: Values<E>,
 ): Promise<string | null> {
   const body = await receive(endpoint, values);
-  if (body === null) return null;
-  try {
-    return decodeBody(body);
-  } catch (error) {
-    debugLog(`请求失败 ${endpoint.path}: ${String(error)}`);
-    return null;
-  }
+  return body === null ? null : bodyText(body, endpoint.path);
 }
 
 /**
@@ -149,6 +158,23 @@ export async function sendRequestForBytes<E extends Endpoint>(
   const body = await receive(endpoint, values);
   if (body === null) return null;
   return body instanceof Uint8Array ? body : new Uint8Array(body);
+}
+
+/**
+ * What sendRequest would resolve with, synchronously, when the boot script's
+ * answer to this request is already in (it is taken, so the next request goes
+ * to the network); undefined when none is in hand, and the caller sends as usual.
+ */
+export function answerInHand<E extends Endpoint>(
+  endpoint: E,
+  values: Values<E>,
+): string | null | undefined {
+  // The early answers belong to the real transport; a replaced one sees every request.
+  if (transport !== fetchTransport) return undefined;
+  const answer = takeFirstAnswerIfIn(buildAddress(endpoint, values));
+  if (answer === undefined) return undefined;
+  const body = successBody(answer, endpoint.path);
+  return body === null ? null : bodyText(body, endpoint.path);
 }
 
 /** The account condition of the three flag endpoints: exactly "1", no trimming. */

@@ -14,6 +14,7 @@ import { debugLog } from '../platform/debug_log';
 import { asText } from '../service/consultation_record';
 import {
   addressWithoutFixedPair,
+  answerInHand,
   decodeJsonArray,
   Endpoints,
   isJsonObject,
@@ -102,21 +103,33 @@ export function dotOffset(index: number, count: number): number {
 }
 
 export function BannerCarousel() {
-  const [state, setState] = useState<BannerState>({ kind: 'waiting' });
+  // An answer already in (the boot script's) is drawn in the first render.
+  const [inHand] = useState(() => {
+    const body = answerInHand(Endpoints.homeBanners, {});
+    return body === undefined ? undefined : bannerState(body);
+  });
+  const [state, setState] = useState<BannerState>(inHand ?? { kind: 'waiting' });
 
   useEffect(() => {
     let live = true;
+    // With no picture to wait for, the strip is complete with its answer.
+    const answered = (next: BannerState) => {
+      if (next.kind !== 'banners' || next.banners.length === 0) firstScreenPartDrawn('banners');
+    };
     debugLog(addressWithoutFixedPair(Endpoints.homeBanners, {}));
+    if (inHand) {
+      answered(inHand);
+      return undefined;
+    }
     void sendRequest(Endpoints.homeBanners, {}).then((body) => {
       const next = bannerState(body);
-      // With no picture to wait for, the strip is complete with its answer.
-      if (next.kind !== 'banners' || next.banners.length === 0) firstScreenPartDrawn('banners');
+      answered(next);
       if (live) setState(next);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [inHand]);
 
   return (
     <div className="banner-strip">

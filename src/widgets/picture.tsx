@@ -3,9 +3,14 @@
 // the app's files, anything else is an empty box. The box keeps its size
 // whatever happens to the picture, so a failed load never moves the layout.
 import { useEffect, useState, type CSSProperties } from 'react';
-import { loadPicture, PICTURE_TIMEOUT_MS, type PictureSource } from './picture_cache';
+import {
+  loadPicture,
+  NETWORK_ADDRESS,
+  PICTURE_TIMEOUT_MS,
+  type PictureSource,
+} from './picture_cache';
 
-export const NETWORK_ADDRESS = /^http/;
+export { NETWORK_ADDRESS };
 export const ASSET_ADDRESS = /^static/;
 
 /** How the picture fills its box, as CSS `object-fit` names it. */

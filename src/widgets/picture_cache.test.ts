@@ -1,3 +1,4 @@
+import { fakeCacheStorage } from '../test_support/fake_cache_storage';
 import { onReset } from '../test_support/reset';
 import {
   isFresh,
@@ -9,34 +10,6 @@ import {
 } from './picture_cache';
 
 onReset(resetPictureCache);
-
-// Cache Storage as the browser keeps it across runs: one map per cache name.
-function fakeCacheStorage() {
-  const stores = new Map<string, Map<string, Response>>();
-  const cacheOf = (name: string): Cache => {
-    let store = stores.get(name);
-    if (!store) stores.set(name, (store = new Map()));
-    const entries = store;
-    const key = (request: RequestInfo | URL) =>
-      typeof request === 'string' ? request : 'url' in request ? request.url : String(request);
-    return {
-      async match(request: RequestInfo | URL) {
-        return entries.get(key(request))?.clone();
-      },
-      async put(request: RequestInfo | URL, response: Response) {
-        entries.set(key(request), response.clone());
-      },
-      async delete(request: RequestInfo | URL) {
-        return entries.delete(key(request));
-      },
-      async keys() {
-        return [...entries.keys()].map((url) => new Request(url));
-      },
-    } as unknown as Cache;
-  };
-  const storage = { open: async (name: string) => cacheOf(name) } as unknown as CacheStorage;
-  return { storage, stores };
-}
 
 const URL_A = 'http://pictures.test/a.jpg';
 const DAY = 86_400_000;
@@ -167,5 +140,41 @@ describe('loadPicture', () => {
     ]);
     expect([a.kind, b.kind]).toEqual(['blob', 'blob']);
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  describe('with a download already on its way', () => {
+    const hanging = () => new Promise<never>(() => undefined);
+    type EarlyCase = [
+      label: string,
+      early: () => Promise<Response | undefined>,
+      kind: string,
+      ownFetches: number,
+    ];
+    it.each<EarlyCase>([
+      ['takes it instead of a new one and stores it', async () => picture('early'), 'early', 0],
+      ['asks itself when the early one found the picture stored', async () => undefined, 'own', 1],
+      ['fails on its bad answer', async () => picture('', 500), 'failed', 0],
+      [
+        'shows the address when it was refused (CORS)',
+        () => Promise.reject(new TypeError('x')),
+        'direct',
+        0,
+      ],
+      ['fails when it does not arrive within the time-out', hanging, 'failed', 0],
+      [
+        'fails when its body does not arrive within the time-out',
+        async () => new Response(new ReadableStream({ start: () => undefined })),
+        'failed',
+        0,
+      ],
+    ])('%s', async (_, early, kind, ownFetches) => {
+      const { storage, stores } = fakeCacheStorage();
+      const fetch = vi.fn(async () => picture('own'));
+      const takeEarly = vi.fn((url: string) => (url === URL_A ? early() : undefined));
+      const source = await loadPicture(URL_A, { ...deps(storage, fetch, 0, 30), takeEarly });
+      expect(await textOf(source)).toBe(kind);
+      expect(fetch).toHaveBeenCalledTimes(ownFetches);
+      expect(stores.get(PICTURE_CACHE_NAME)?.has(URL_A) ?? false).toBe(source.kind === 'blob');
+    });
   });
 });

@@ -2,12 +2,26 @@
 // view's on a device), each entry stamped with the time it was stored and
 // refused once it is 7 days old. Downloads get 20 seconds. Where Cache Storage
 // is missing (an insecure origin, an old web view) or the host does not allow
-// a CORS read, the caller shows the address directly instead.
+// a CORS read, the caller shows the address directly instead. The first
+// banner picture may already be on its way, asked for by the boot script as
+// soon as the banner answer named it: its download is taken instead of a new one.
+// Few imports: the build reads this module too.
+import { takeFirstPicture } from '../service/first_answers';
 
 export const PICTURE_CACHE_NAME = 'common-image-v1';
 export const PICTURE_MAX_AGE_MS = 604_800_000;
 export const PICTURE_TIMEOUT_MS = 20_000;
-const STAMP_HEADER = 'x-stored-at';
+/** The header that holds the time an entry was stored (ms since the epoch). */
+export const STAMP_HEADER = 'x-stored-at';
+/**
+ * Where the address and time of the early picture last stored are noted, so
+ * the boot script can tell at once, without opening the cache, that it need
+ * not download it again. Only a hint: a wrong one costs a download or leaves
+ * the picture to the cache's own request.
+ */
+export const EARLY_PICTURE_NOTE_KEY = 'first-picture-stored';
+/** The addresses that are downloaded (through the cache); the test comes before any other. */
+export const NETWORK_ADDRESS = /^http/;
 
 export type PictureSource =
   /** The picture's bytes, from the cache or just downloaded. */
@@ -22,6 +36,18 @@ export interface PictureCacheDeps {
   fetch: typeof fetch;
   now: () => number;
   timeoutMs: number;
+  /** The download of this address that is already on its way, if any (taken once). */
+  takeEarly?: (url: string) => Promise<Response | undefined> | undefined;
+  /** Notes that the early picture of this address is stored (see EARLY_PICTURE_NOTE_KEY). */
+  noteEarlyStored?: (url: string, storedAt: number) => void;
+}
+
+function noteInLocalStorage(url: string, storedAt: number): void {
+  try {
+    localStorage.setItem(EARLY_PICTURE_NOTE_KEY, JSON.stringify({ address: url, storedAt }));
+  } catch {
+    // No storage, or full: the boot script downloads the picture again next time.
+  }
 }
 
 function defaultDeps(): PictureCacheDeps {
@@ -30,6 +56,8 @@ function defaultDeps(): PictureCacheDeps {
     fetch: (...args) => fetch(...args),
     now: Date.now,
     timeoutMs: PICTURE_TIMEOUT_MS,
+    takeEarly: takeFirstPicture,
+    noteEarlyStored: noteInLocalStorage,
   };
 }
 
@@ -58,28 +86,54 @@ async function pruneOnce(cache: Cache, now: number): Promise<void> {
 const DIRECT: PictureSource = { kind: 'direct' };
 const FAILED: PictureSource = { kind: 'failed' };
 
+/** Rejects once the signal aborts: a download already on its way has no signal of its own. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return Promise.race([
+    work,
+    new Promise<never>((_, reject) =>
+      signal.addEventListener('abort', () => reject(signal.reason), { once: true }),
+    ),
+  ]);
+}
+
+async function request(
+  url: string,
+  deps: PictureCacheDeps,
+  signal: AbortSignal,
+): Promise<{ response: Response; early: boolean }> {
+  const early = await untilAborted(deps.takeEarly?.(url) ?? Promise.resolve(undefined), signal);
+  if (early) return { response: early, early: true };
+  return {
+    response: await deps.fetch(url, { mode: 'cors', credentials: 'omit', signal }),
+    early: false,
+  };
+}
+
 async function download(url: string, cache: Cache, deps: PictureCacheDeps): Promise<PictureSource> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), deps.timeoutMs);
   try {
     let response: Response;
+    let early: boolean;
     try {
-      response = await deps.fetch(url, {
-        mode: 'cors',
-        credentials: 'omit',
-        signal: controller.signal,
-      });
+      ({ response, early } = await request(url, deps, controller.signal));
     } catch {
       // A time-out is a failure; anything else is most likely CORS, which an
       // <img> does not need.
       return controller.signal.aborted ? FAILED : DIRECT;
     }
     if (!response.ok) return FAILED;
-    const blob = await response.blob();
-    const headers = new Headers({ [STAMP_HEADER]: String(deps.now()) });
+    const blob = await untilAborted(response.blob(), controller.signal);
+    const storedAt = deps.now();
+    const headers = new Headers({ [STAMP_HEADER]: String(storedAt) });
     if (blob.type) headers.set('content-type', blob.type);
     // A full disk must not cost the user the picture already in hand.
-    await cache.put(url, new Response(blob, { headers })).catch(() => undefined);
+    const stored = await cache.put(url, new Response(blob, { headers })).then(
+      () => true,
+      () => false,
+    );
+    if (stored && early) deps.noteEarlyStored?.(url, storedAt);
     return { kind: 'blob', blob };
   } catch {
     return FAILED;
