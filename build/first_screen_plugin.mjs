@@ -64,7 +64,7 @@ export function startColoursCss({ GlobalConfig, shellColourVariables, shellColou
 
 /**
  * The shell's frame as React draws it, less the tab's content.
- * @param {typeof import('../src/app/tab_bar_items')} tabs
+ * @param {typeof import('../src/app/tab_bar_items') & typeof import('../src/widgets/icon_paths')} tabs
  */
 export function firstFrameHtml({ ICON_PATHS, TAB_BAR_ITEMS }) {
   const items = TAB_BAR_ITEMS.map((item, index) => {
@@ -98,10 +98,11 @@ export function firstScreenPlugin() {
     transformIndexHtml: {
       order: 'pre',
       async handler(html) {
-        const [palettes, tabs, boot, appSettings, endpoints, firstPicture, firstCards] =
+        const [palettes, tabs, icons, boot, appSettings, endpoints, firstPicture, firstCards] =
           await Promise.all([
             appModule('../src/app/global_config.ts'),
             appModule('../src/app/tab_bar_items.ts'),
+            appModule('../src/widgets/icon_paths.ts'),
             appModule('../src/service/boot_script.ts'),
             appModule('../src/app/settings.ts'),
             appModule('../src/service/endpoints.ts'),
@@ -128,7 +129,10 @@ export function firstScreenPlugin() {
         return html
           .replace(charset, `${charset}\n    <script>${script}</script>`)
           .replace('</head>', `  <style>${css}</style>\n  </head>`)
-          .replace('<div id="root"></div>', `<div id="root">${firstFrameHtml(tabs)}</div>`);
+          .replace(
+            '<div id="root"></div>',
+            `<div id="root">${firstFrameHtml({ ...tabs, ...icons })}</div>`,
+          );
       },
     },
   };

@@ -9,7 +9,7 @@
 // hidden root: nothing in it can be pressed or read out, the app's own
 // screen answers. Where anything is unexpected it draws nothing.
 // No React: the build reads this module.
-import { ICON_PATHS } from '../app/tab_bar_items';
+import { ICON_PATHS } from '../widgets/icon_paths';
 import { LOGIN_CAPTION, PUBLIC_ENTRY_ICON, PUBLISH_CAPTION } from './home_captions';
 
 /** Cards are never shorter than this, so this many rows per pixel of height cover any screen. */
