@@ -52,7 +52,7 @@ function escapeHtml(text) {
 
 /**
  * The variables' start values (the dark palette) and the page colour behind everything.
- * @param {typeof import('../src/app/global_config')} palettes
+ * @param {typeof import('../src/foundations/global_config')} palettes
  */
 export function startColoursCss({ GlobalConfig, shellColourVariables, shellColours }) {
   if (!GlobalConfig.dark) throw new Error('the first frame is drawn in the start palette, dark');
@@ -100,11 +100,11 @@ export function firstScreenPlugin() {
       async handler(html) {
         const [palettes, tabs, icons, boot, appSettings, endpoints, firstPicture, firstCards] =
           await Promise.all([
-            appModule('../src/app/global_config.ts'),
+            appModule('../src/foundations/global_config.ts'),
             appModule('../src/app/tab_bar_items.ts'),
             appModule('../src/widgets/icon_paths.ts'),
             appModule('../src/service/boot_script.ts'),
-            appModule('../src/app/settings.ts'),
+            appModule('../src/foundations/settings.ts'),
             appModule('../src/service/endpoints.ts'),
             appModule('../src/widgets/first_picture_script.ts'),
             appModule('../src/home/first_cards_script.ts'),

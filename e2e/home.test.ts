@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { DEVELOPMENT_SERVICE_KEY } from '../src/app/settings';
+import { DEVELOPMENT_SERVICE_KEY } from '../src/foundations/settings';
 import { openPhone, screenshot, startJourney, VIEWPORT } from './harness';
 import {
   backToShell,

@@ -4,7 +4,7 @@
 // publisher confirms it from "待确认"; both then find it read-only under
 // "已确认" and "已完成". Coming back from each action shows the list's new state.
 import type { Page } from 'playwright-core';
-import { DEVELOPMENT_SERVICE_KEY } from '../src/app/settings';
+import { DEVELOPMENT_SERVICE_KEY } from '../src/foundations/settings';
 import { openPhone, type Phone, readPushNotices, screenshot, startJourney } from './harness';
 import {
   backToList,

@@ -2,7 +2,7 @@
 // the search page, with a screenshot of each at the phone viewport.
 import type { Page } from 'playwright-core';
 import { Endpoints, FIXED_TYPE } from '../src/service/endpoints';
-import { DEVELOPMENT_SERVICE_KEY } from '../src/app/settings';
+import { DEVELOPMENT_SERVICE_KEY } from '../src/foundations/settings';
 import { openPhone, screenshot, startJourney, VIEWPORT } from './harness';
 import { button, field, heading, noToasts, seeText, tab } from './steps';
 

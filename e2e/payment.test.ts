@@ -4,7 +4,7 @@
 // and so does a report the backend refuses: the sheet says why and the app
 // shows no success.
 import type { Page } from 'playwright-core';
-import { DEVELOPMENT_SERVICE_KEY } from '../src/app/settings';
+import { DEVELOPMENT_SERVICE_KEY } from '../src/foundations/settings';
 import { openPhone, screenshot, startJourney } from './harness';
 import {
   axeViolations,

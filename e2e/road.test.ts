@@ -10,7 +10,7 @@
 // browser's back and the app bar's arrow.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { DEVELOPMENT_SERVICE_KEY } from '../src/app/settings';
+import { DEVELOPMENT_SERVICE_KEY } from '../src/foundations/settings';
 import { openPhone, type Phone, readPushNotices, screenshot, startJourney } from './harness';
 import {
   type AxeViolation,

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
-import { DEVELOPMENT_SERVICE_KEY } from '../src/app/settings';
+import { DEVELOPMENT_SERVICE_KEY } from '../src/foundations/settings';
 import { readSmsCode } from './harness';
 
 // A bound for one step: waits end as soon as their condition holds, so a

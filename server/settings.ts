@@ -9,7 +9,7 @@ import { isIP } from 'node:net';
 import { requestLimitsFromEnv, type RequestLimits } from './limits/request_limits';
 import type { PushVendorSettings } from './push/vendor_api';
 
-/** Shared with the client's build (src/app/settings.ts). */
+/** Shared with the client's build (src/foundations/settings.ts). */
 export const DEVELOPMENT_SERVICE_KEY = '7d3f1c9a5e2b4f6081a9c3e5d7b90f12';
 export const DEVELOPMENT_WECHAT_APP_ID = 'wx3a9f5c1e7b2d4068';
 export const DEVELOPMENT_WECHAT_MCH_ID = '1900000109';

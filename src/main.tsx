@@ -7,7 +7,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Application } from './app/application';
-import { preloadPages } from './app/pages';
+import { preloadPages } from './navigation/pages';
 import { hideSplashAfterFirstPaint } from './platform/splash';
 import { registerServiceWorker } from './platform/service_worker';
 import { startPrivacyConsent } from './widgets/privacy_consent_start';

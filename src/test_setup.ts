@@ -5,8 +5,8 @@ import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { configure } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
-import { loadThemes } from './app/global_config';
-import { loadAllPages, pages } from './app/pages';
+import { loadThemes } from './foundations/global_config';
+import { loadAllPages, pages } from './navigation/pages';
 import { resetForTests } from './test_support/reset';
 
 // findBy* and waitFor end as soon as their condition holds, so a long bound

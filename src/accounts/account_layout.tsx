@@ -4,8 +4,8 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { argb } from '../app/color';
-import { GlobalConfig } from '../app/global_config';
+import { argb } from '../foundations/color';
+import { GlobalConfig } from '../foundations/global_config';
 import { PageScaffold } from '../navigation/page_scaffold';
 
 export const ACCOUNT_BLUE = argb(0xff4688fa);

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { argb } from '../app/color';
+import { argb } from '../foundations/color';
 import {
   IDLE,
   tick,

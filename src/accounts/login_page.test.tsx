@@ -19,7 +19,7 @@ vi.mock('../platform/push_service', () => ({ PushService: { setAlias } }));
 
 const { LoginPage } = await import('./login_page');
 const { readName, writeStored } = await import('../service/stored_login');
-const { settings } = await import('../app/settings');
+const { settings } = await import('../foundations/settings');
 
 const USER = '13800000000';
 const PASSWORD = 'Secret1';

@@ -4,13 +4,13 @@
 import { useEffect, useReducer, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
-import { pages } from '../app/pages';
+import { pages } from '../navigation/pages';
 import { useAlive, useNavigator } from '../navigation/navigator';
 import { debugLog, registerSecret } from '../platform/debug_log';
 import { PushService } from '../platform/push_service';
 import { Endpoints, sendRequest } from '../service/request';
 import { writeStored } from '../service/stored_login';
-import { Toast } from '../app/toast_host';
+import { Toast } from '../platform/toast_host';
 import { ACCOUNT_BLUE, AccountButton, AccountPage, HINT_GREY } from './account_layout';
 import { loginOutcome } from './account_answers';
 import { AccountTextField } from './account_text_field';

@@ -19,7 +19,7 @@ vi.mock('../app/tab_shell', () => ({
 const { ProfilePage, profileValues, resetProfileValues } = await import('./profile_page');
 const { readStored, resetStoredLogin, writeStored } = await import('../service/stored_login');
 const { encodeQueryValue } = await import('../service/request');
-const { settings } = await import('../app/settings');
+const { settings } = await import('../foundations/settings');
 const { smsMessage } = await import('./verification_code');
 
 onReset(resetProfileValues);

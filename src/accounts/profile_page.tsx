@@ -7,12 +7,12 @@
 import { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import Input from '@mui/material/Input';
 import Typography from '@mui/material/Typography';
-import { pages } from '../app/pages';
+import { pages } from '../navigation/pages';
 import { useAlive, useNavigator } from '../navigation/navigator';
 import { registerSecret } from '../platform/debug_log';
 import { Endpoints, isFlag, sendRequest } from '../service/request';
 import { readStored, writeStored } from '../service/stored_login';
-import { Toast } from '../app/toast_host';
+import { Toast } from '../platform/toast_host';
 import { accountDetails, DETAIL_KEYS } from './account_answers';
 import { AccountButton, AccountPage, HINT_GREY } from './account_layout';
 import { AccountTextField } from './account_text_field';

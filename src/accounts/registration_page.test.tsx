@@ -13,7 +13,7 @@ vi.mock('../publishing/service_category_page', () => ({
 const { RegistrationPage } = await import('./registration_page');
 const { readName, writeStored } = await import('../service/stored_login');
 const { encodeQueryValue } = await import('../service/request');
-const { settings } = await import('../app/settings');
+const { settings } = await import('../foundations/settings');
 const { smsMessage } = await import('./verification_code');
 
 const USER = '13800000000';

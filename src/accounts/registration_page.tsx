@@ -3,12 +3,12 @@
 // registers the account; on success it stores the name and opens the
 // service-category page above itself.
 import { useEffect, useReducer, useRef } from 'react';
-import { pages } from '../app/pages';
+import { pages } from '../navigation/pages';
 import { useAlive, useNavigator } from '../navigation/navigator';
 import { registerSecret } from '../platform/debug_log';
 import { Endpoints, isFlag, sendRequest } from '../service/request';
 import { writeStored } from '../service/stored_login';
-import { Toast } from '../app/toast_host';
+import { Toast } from '../platform/toast_host';
 import { AccountButton, AccountPage } from './account_layout';
 import { AccountTextField } from './account_text_field';
 import { accountField, codeField, passwordField } from './account_fields';

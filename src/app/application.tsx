@@ -8,10 +8,10 @@ import {
   RouteGeneratorContext,
   type RouteGenerator,
 } from '../navigation/navigator';
-import { pages } from './pages';
+import { pages } from '../navigation/pages';
 import { listenBackButton } from '../platform/back_button';
 import { Router, Routes } from './routes';
-import { ToastHost } from './toast_host';
+import { ToastHost } from '../platform/toast_host';
 
 export const APP_TITLE = '衡石律通';
 

@@ -7,7 +7,7 @@ import { renderScreen, topPageLoaded, topTitle } from '../test_support/render';
 import { pageElement, type LazyPage } from '../navigation/lazy_page';
 import { useNavigator } from '../navigation/navigator';
 import { writeStored } from '../service/stored_login';
-import { pages } from './pages';
+import { pages } from '../navigation/pages';
 
 type Named = [name: string, page: LazyPage<object>];
 const titled: Named[] = (Object.entries(pages) as Named[]).filter(

@@ -1,7 +1,7 @@
 // The named routes: a table from route name to the handler that builds the page.
 import type { ReactElement } from 'react';
 import { pageElement } from '../navigation/lazy_page';
-import { pages } from './pages';
+import { pages } from '../navigation/pages';
 
 export type RouteHandler = (params: Record<string, string[]>) => ReactElement;
 

@@ -34,7 +34,7 @@ vi.mock('../my_page/my_page', () => ({ MyPage: stateful('mine') }));
 
 const { TabShell } = await import('./tab_shell');
 const { DARK_PALETTE, GlobalConfig, LIGHT_PALETTE, switchPalette } = await import(
-  './global_config'
+  '../foundations/global_config'
 );
 
 function tab(title: string) {

@@ -7,7 +7,7 @@
 // stylesheet (shell.css), whose colours are CSS variables set here from
 // GlobalConfig at each render; the other tabs load on demand with the toolkit.
 import { useDeferredValue, useEffect, useReducer, useState, type CSSProperties } from 'react';
-import { GlobalConfig, shellColourVariables } from './global_config';
+import { GlobalConfig, shellColourVariables } from '../foundations/global_config';
 import { HomeTab } from '../home/home_tab';
 import {
   DrawnAfterTapContext,
@@ -16,7 +16,7 @@ import {
   type PageRef,
 } from '../navigation/lazy_page';
 import { NavigationStack } from '../navigation/navigator';
-import { pages as registry } from './pages';
+import { pages as registry } from '../navigation/pages';
 import { showPaletteInSystemBars } from '../platform/system_bars';
 import { PlainIcon } from '../widgets/plain_icon';
 import { TAB_BAR_ITEMS } from './tab_bar_items';

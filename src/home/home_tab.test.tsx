@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { settings } from '../app/settings';
+import { settings } from '../foundations/settings';
 import { writeStored } from '../service/stored_login';
 import { installFakeTransport, type FakeTransport } from '../test_support/fake_transport';
 import { renderScreen, screen, topPage, topPageLoaded, topTitle } from '../test_support/render';

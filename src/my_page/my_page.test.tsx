@@ -36,9 +36,9 @@ vi.mock('../consultations/lists/order_taking_list', () => ({
 vi.mock('../policy/policy_tab', () => ({ PolicyTab: standIn('政策内容') }));
 
 const { MyPage, GUEST_HEADER, SUPPORT_LINE, USER_SUBTITLE } = await import('./my_page');
-const { DARK_PALETTE, GlobalConfig, LIGHT_PALETTE } = await import('../app/global_config');
+const { DARK_PALETTE, GlobalConfig, LIGHT_PALETTE } = await import('../foundations/global_config');
 const { readStored, resetStoredLogin, writeStored } = await import('../service/stored_login');
-const { settings } = await import('../app/settings');
+const { settings } = await import('../foundations/settings');
 
 const USER = '13800000000';
 

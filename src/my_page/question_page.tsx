@@ -7,9 +7,9 @@ import IconButton from '@mui/material/IconButton';
 import Input from '@mui/material/Input';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
-import { ThemeRoot } from '../app/theme_root';
-import { argb } from '../app/color';
-import { GlobalConfig } from '../app/global_config';
+import { ThemeRoot } from '../foundations/theme_root';
+import { argb } from '../foundations/color';
+import { GlobalConfig } from '../foundations/global_config';
 import { useNavigator } from '../navigation/navigator';
 import { PageScaffold } from '../navigation/page_scaffold';
 

@@ -9,9 +9,9 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ClearIcon from '@mui/icons-material/Clear';
-import { ThemeRoot } from '../app/theme_root';
-import { argb } from '../app/color';
-import { GlobalConfig } from '../app/global_config';
+import { ThemeRoot } from '../foundations/theme_root';
+import { argb } from '../foundations/color';
+import { GlobalConfig } from '../foundations/global_config';
 import { useNavigator } from '../navigation/navigator';
 import { PageScaffold } from '../navigation/page_scaffold';
 

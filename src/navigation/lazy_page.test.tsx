@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useTheme } from '@mui/material/styles';
-import { SHELL_COLOURS, switchPalette } from '../app/global_config';
+import { SHELL_COLOURS, switchPalette } from '../foundations/global_config';
 import { lazyPage, pageElement, ShellPaletteContext, type PageComponent } from './lazy_page';
 import { LOAD_FAILED, PROGRESS_DELAY_MS, RETRY } from './page_frame';
 import { NavigationStack, useNavigator } from './navigator';

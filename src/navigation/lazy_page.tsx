@@ -15,7 +15,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { GlobalConfig, loadThemes } from '../app/global_config';
+import { GlobalConfig, loadThemes } from '../foundations/global_config';
 import { PageFrame, type PageFrameLook } from './page_frame';
 
 /** A page of the registry: a function component of its values. */
@@ -45,9 +45,11 @@ let themeScope: ThemeScope | undefined;
 let scopeLoading: Promise<void> | undefined;
 
 function loadThemeScope(): Promise<void> {
-  scopeLoading ??= Promise.all([loadThemes(), import('../app/themes')]).then(([, module]) => {
-    themeScope = module.ThemeScope;
-  });
+  scopeLoading ??= Promise.all([loadThemes(), import('../foundations/themes')]).then(
+    ([, module]) => {
+      themeScope = module.ThemeScope;
+    },
+  );
   return scopeLoading.catch((error: unknown) => {
     scopeLoading = undefined;
     throw error;

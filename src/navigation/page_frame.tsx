@@ -4,7 +4,7 @@
 // loading. A load that takes long shows a progress bar under the app bar; one
 // that failed says so and offers 重试. Back works throughout, as on the page.
 import { useEffect, useState, type CSSProperties } from 'react';
-import { shellColourVariables } from '../app/global_config';
+import { shellColourVariables } from '../foundations/global_config';
 import { useCanPop, useNavigator } from './navigator';
 
 /** A load this quick shows no progress bar, so a fast network never flickers one. */

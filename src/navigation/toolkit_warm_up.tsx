@@ -9,7 +9,7 @@ import TouchRippleModule, {
   type TouchRippleActions,
   type TouchRippleProps,
 } from '@mui/material/ButtonBase/TouchRipple';
-import { ThemeScope } from '../app/themes';
+import { ThemeScope } from '../foundations/themes';
 
 // The package declares the ripple as a bare render function; the module
 // exports the component made from it with forwardRef.

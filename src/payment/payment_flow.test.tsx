@@ -6,7 +6,7 @@ import { WechatPayValues, WechatPayResult, WechatBridge } from './wechat_bridge'
 import type { ConsultationRecord } from '../service/consultation_record';
 import { installFakeTransport, queryPairs, type FakeAnswer } from '../test_support/fake_transport';
 import { renderScreen, topTitle } from '../test_support/render';
-import { settings } from '../app/settings';
+import { settings } from '../foundations/settings';
 import { usePayment } from './payment_flow';
 
 const MARK_PAID = '/geren/zidez/json/dingdang_fukuan.asp';

@@ -9,7 +9,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { GlobalConfig } from '../app/global_config';
+import { GlobalConfig } from '../foundations/global_config';
 import { useAlive, useBackInterceptor } from '../navigation/navigator';
 import { payOrderValues, payValues, PROMPT_TITLE, promptText, tapAction } from './payment_rules';
 import { paymentSucceeded, payResultText, WechatPayValues, WechatBridge } from './wechat_bridge';
@@ -22,8 +22,8 @@ import {
   isJsonObject,
   sendRequest,
 } from '../service/request';
-import { settings } from '../app/settings';
-import { Toast } from '../app/toast_host';
+import { settings } from '../foundations/settings';
+import { Toast } from '../platform/toast_host';
 
 export interface CardTapHandler {
   /** Decides what a tap on a card of the list does. */

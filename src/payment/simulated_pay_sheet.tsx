@@ -13,8 +13,8 @@ import Drawer from '@mui/material/Drawer';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
-import { argb } from '../app/color';
-import { GlobalConfig } from '../app/global_config';
+import { argb } from '../foundations/color';
+import { GlobalConfig } from '../foundations/global_config';
 import { plusSafeArea } from '../platform/safe_area';
 
 export type SheetChoice = 'confirm' | 'fail' | 'cancel';

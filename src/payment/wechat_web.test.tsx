@@ -2,7 +2,7 @@ import { backDispatcher } from '../navigation/back';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { onDebugLog } from '../platform/debug_log';
-import { settings } from '../app/settings';
+import { settings } from '../foundations/settings';
 import { WechatPayValues, WechatPayResult, WechatBridge } from './wechat_bridge';
 
 const INFO = WechatPayValues.fromJson({

@@ -6,7 +6,7 @@
 // counts as paid: a refused or lost report is a failed payment.
 import { WebPlugin } from '@capacitor/core';
 import { debugLog } from '../platform/debug_log';
-import { settings } from '../app/settings';
+import { settings } from '../foundations/settings';
 import {
   NOT_DELIVERED_LINE,
   openSimulatedPaySheet,

@@ -1,5 +1,5 @@
 import { debugLog, onDebugLog, registerSecret } from './debug_log';
-import { settings } from '../app/settings';
+import { settings } from '../foundations/settings';
 
 function logged(line: string): string {
   const lines: string[] = [];

@@ -2,7 +2,7 @@
 // point, and it scrubs every line on the way in: the values of the query
 // parameters that carry secrets, the service key, and any text registered as a
 // secret (passwords and verification codes) never leave this function.
-import { settings } from '../app/settings';
+import { settings } from '../foundations/settings';
 
 type Listener = (line: string) => void;
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { switchPalette } from '../app/global_config';
+import { switchPalette } from '../foundations/global_config';
 import { installFakeTransport, queryPairs, type FakeAnswer } from '../test_support/fake_transport';
 import { renderScreen, screen } from '../test_support/render';
-import { settings } from '../app/settings';
+import { settings } from '../foundations/settings';
 import { PolicyArticleList } from './policy_article_list';
 import { SlicedPicture } from './sliced_picture';
 

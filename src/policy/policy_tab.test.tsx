@@ -1,6 +1,6 @@
 import { waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { switchPalette } from '../app/global_config';
+import { switchPalette } from '../foundations/global_config';
 import { installFakeTransport } from '../test_support/fake_transport';
 import { renderScreen, screen, topPage, topTitle } from '../test_support/render';
 import { PolicyTab } from './policy_tab';

@@ -4,7 +4,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { backDispatcher } from '../navigation/back';
 import { useNavigator } from '../navigation/navigator';
 import { PageScaffold } from '../navigation/page_scaffold';
-import { settings } from '../app/settings';
+import { settings } from '../foundations/settings';
 import { writeStored } from '../service/stored_login';
 import {
   installFakeTransport,

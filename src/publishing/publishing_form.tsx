@@ -26,8 +26,8 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import PhoneIcon from '@mui/icons-material/Phone';
 import QuestionAnswerIcon from '@mui/icons-material/QuestionAnswer';
 import ViewArrayIcon from '@mui/icons-material/ViewArray';
-import { argb } from '../app/color';
-import { pages } from '../app/pages';
+import { argb } from '../foundations/color';
+import { pages } from '../navigation/pages';
 import {
   useAlive,
   useBackInterceptor,
@@ -38,7 +38,7 @@ import { PageScaffold } from '../navigation/page_scaffold';
 import { debugLog } from '../platform/debug_log';
 import { addressWithoutFixedPair, Endpoints, sendRequest } from '../service/request';
 import { GateMessage, loginGate, readName } from '../service/stored_login';
-import { Toast } from '../app/toast_host';
+import { Toast } from '../platform/toast_host';
 import { RadioFormRow } from '../widgets/radio_form_row';
 import { CupertinoAlertDialog } from '../widgets/cupertino_alert_dialog';
 import {

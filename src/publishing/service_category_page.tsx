@@ -5,13 +5,13 @@ import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import { GlobalConfig } from '../app/global_config';
-import { pages } from '../app/pages';
+import { GlobalConfig } from '../foundations/global_config';
+import { pages } from '../navigation/pages';
 import { useNavigator, usePageVisible } from '../navigation/navigator';
 import { PageScaffold } from '../navigation/page_scaffold';
 import { debugLog } from '../platform/debug_log';
 import { GateMessage, readName } from '../service/stored_login';
-import { Toast } from '../app/toast_host';
+import { Toast } from '../platform/toast_host';
 
 export interface CategoryEntry {
   title: string;

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../foundations/settings';
 import { bootScript, FIRST_SCREEN_ENDPOINTS } from './boot_script';
 import { Endpoints } from './endpoints';
 import { forgetFirstAnswers, takeFirstAnswer, type EarlyAnswer } from './first_answers';

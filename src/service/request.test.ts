@@ -9,7 +9,7 @@ import {
   isSuccess,
   sendRequest,
 } from './request';
-import { settings } from '../app/settings';
+import { settings } from '../foundations/settings';
 import { installFakeTransport } from '../test_support/fake_transport';
 import { record } from '../test_support/render';
 

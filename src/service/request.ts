@@ -1,7 +1,7 @@
 // The one way to reach the backend and the SMS gateway: a GET whose own
 // parameters are followed by the fixed pair, answered by a body read as text.
 // Failures are never surfaced: they resolve to null and leave one debug line.
-import { settings } from '../app/settings';
+import { settings } from '../foundations/settings';
 import { debugLog } from '../platform/debug_log';
 import { Endpoints, FIXED_TYPE, type Endpoint, type ParamsOf } from './endpoints';
 import { takeFirstAnswer, takeFirstAnswerIfIn } from './first_answers';

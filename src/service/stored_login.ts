@@ -5,7 +5,7 @@
 import { debugLog, registerSecret } from '../platform/debug_log';
 import { preferencesStore, type KeyValueStore } from '../platform/preferences';
 import { secretStore, type SecretStore } from '../platform/secure_storage';
-import { Toast } from '../app/toast_host';
+import { Toast } from '../platform/toast_host';
 
 export type StoredKey = 'name' | 'pwd' | 'yinhang' | 'zhanghao' | 'huming';
 

@@ -2,12 +2,12 @@
 // the current theme, on a navigation stack, with the toasts recorded.
 import type { ReactElement } from 'react';
 import { render, screen, waitFor } from '@testing-library/react';
-import { ThemeRoot } from '../app/theme_root';
-import { GlobalConfig } from '../app/global_config';
+import { ThemeRoot } from '../foundations/theme_root';
+import { GlobalConfig } from '../foundations/global_config';
 import { NavigationStack } from '../navigation/navigator';
 import { onDebugLog } from '../platform/debug_log';
 import { onToast } from '../platform/toast';
-import { ToastHost } from '../app/toast_host';
+import { ToastHost } from '../platform/toast_host';
 
 export interface Recorded {
   toasts: string[];

@@ -1,6 +1,6 @@
 // Puts every piece of module-level state back to its start between tests.
 import { IDBFactory } from 'fake-indexeddb';
-import { resetPalette } from '../app/global_config';
+import { resetPalette } from '../foundations/global_config';
 import { resetDebugLog } from '../platform/debug_log';
 import { resetToastListeners } from '../platform/toast';
 import { resetSecretStoreForTests } from '../platform/secure_storage';

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { installFakeTransport, type FakeTransport } from '../test_support/fake_transport';
 import { record } from '../test_support/render';
-import { settings } from '../app/settings';
+import { settings } from '../foundations/settings';
 import {
   AUTOPLAY_DELAY_MS,
   BANNER_STRIP_HEIGHT,

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import { useTheme } from '@mui/material/styles';
-import { argb } from '../app/color';
+import { argb } from '../foundations/color';
 
 export interface AlertAction {
   label: string;

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../foundations/settings';
 import { bootScript } from '../service/boot_script';
 import { Endpoints } from '../service/endpoints';
 import {

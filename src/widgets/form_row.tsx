@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
-import { argb } from '../app/color';
-import { dividerColor, GlobalConfig } from '../app/global_config';
+import { argb } from '../foundations/color';
+import { dividerColor, GlobalConfig } from '../foundations/global_config';
 
 export interface FormRowProps {
   label: string;

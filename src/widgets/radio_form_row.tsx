@@ -5,7 +5,7 @@ import { useId } from 'react';
 import Box from '@mui/material/Box';
 import Radio from '@mui/material/Radio';
 import { useTheme } from '@mui/material/styles';
-import { argb } from '../app/color';
+import { argb } from '../foundations/color';
 import { FormRow } from './form_row';
 
 export interface RadioFormRowProps {

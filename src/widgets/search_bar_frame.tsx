@@ -2,7 +2,7 @@
 // search background and font colour (My page and the policy tab).
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { GlobalConfig } from '../app/global_config';
+import { GlobalConfig } from '../foundations/global_config';
 
 export function SearchBarFrame({ children }: { children: ReactNode }) {
   return (

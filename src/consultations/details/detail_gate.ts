@@ -2,7 +2,7 @@
 // writes it to the debug log, and sends a guest to the login page.
 import { useCallback } from 'react';
 import { useAlive, useNavigator } from '../../navigation/navigator';
-import { pages } from '../../app/pages';
+import { pages } from '../../navigation/pages';
 import { debugLog } from '../../platform/debug_log';
 import { GateMessage, loginGate } from '../../service/stored_login';
 

@@ -12,7 +12,7 @@ import {
 } from '../../test_support/fake_transport';
 import { renderScreen, topPage, topTitle } from '../../test_support/render';
 import { writeStored } from '../../service/stored_login';
-import { settings } from '../../app/settings';
+import { settings } from '../../foundations/settings';
 
 vi.mock('../../accounts/login_page', () => ({
   LoginPage: function LoginStandIn() {

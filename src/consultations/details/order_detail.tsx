@@ -7,7 +7,7 @@ import type { OrderValues } from './detail_props';
 import { detailRows } from './detail_rows';
 import { debugLog } from '../../platform/debug_log';
 import { Endpoints, sendRequest } from '../../service/request';
-import { Toast } from '../../app/toast_host';
+import { Toast } from '../../platform/toast_host';
 
 export type OrderDetailProps = OrderValues;
 

@@ -4,7 +4,7 @@ import AccessibleIcon from '@mui/icons-material/Accessible';
 import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
 import { debugLog } from '../../platform/debug_log';
 import { Endpoints, sendRequest } from '../../service/request';
-import { Toast } from '../../app/toast_host';
+import { Toast } from '../../platform/toast_host';
 import { DetailLayout } from './detail_layout';
 import { useDetailGate } from './detail_gate';
 import type { CommonValues } from './detail_props';

@@ -1,5 +1,5 @@
 // The list of my accepted orders ("我的接单"), entry "我的回复" on My page.
-import { pages } from '../../app/pages';
+import { pages } from '../../navigation/pages';
 import { Endpoints } from '../../service/endpoints';
 import { ConsultationList } from './consultation_list';
 import { COMMON_KEYS, listMember } from './list_member';

@@ -1,5 +1,5 @@
 // The list of my published consultations awaiting my confirmation ("待确认").
-import { pages } from '../../app/pages';
+import { pages } from '../../navigation/pages';
 import { Endpoints } from '../../service/endpoints';
 import { ConsultationList } from './consultation_list';
 import { COMMON_KEYS, listMember } from './list_member';

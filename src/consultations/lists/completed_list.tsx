@@ -1,5 +1,5 @@
 // The list of consultations I handled as consultant and that are complete ("我的完成").
-import { pages } from '../../app/pages';
+import { pages } from '../../navigation/pages';
 import { Endpoints } from '../../service/endpoints';
 import { ConsultationList } from './consultation_list';
 import { COMMON_KEYS, listMember } from './list_member';

@@ -6,8 +6,8 @@
 // stays the toolkit's, for its press ripple.
 import { memo, type CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { argb } from '../../app/color';
-import { GlobalConfig, dividerColor } from '../../app/global_config';
+import { argb } from '../../foundations/color';
+import { GlobalConfig, dividerColor } from '../../foundations/global_config';
 import { asText, type ConsultationRecord } from '../../service/consultation_record';
 import './consultation_card.css';
 

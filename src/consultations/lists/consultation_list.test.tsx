@@ -7,7 +7,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { PageScaffold } from '../../navigation/page_scaffold';
 import type { DetailKey, DetailValues } from '../../service/consultation_record';
 import { resetStoredLogin, writeStored } from '../../service/stored_login';
-import { settings } from '../../app/settings';
+import { settings } from '../../foundations/settings';
 import {
   installFakeTransport,
   queryPairs,

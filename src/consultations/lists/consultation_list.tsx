@@ -2,8 +2,8 @@
 // member's endpoint for an array of consultations and draws one card each,
 // virtualised so that ten thousand records open and scroll smoothly.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { GlobalConfig } from '../../app/global_config';
-import { pages } from '../../app/pages';
+import { GlobalConfig } from '../../foundations/global_config';
+import { pages } from '../../navigation/pages';
 import { useAlive, useNavigator, useOnReturn } from '../../navigation/navigator';
 import { PageScaffold } from '../../navigation/page_scaffold';
 import { detailValues, type ConsultationRecord } from '../../service/consultation_record';

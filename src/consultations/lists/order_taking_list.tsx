@@ -1,5 +1,5 @@
 // The order-taking list, the tab "接单": every consultation open for taking, without login.
-import { pages } from '../../app/pages';
+import { pages } from '../../navigation/pages';
 import { Endpoints } from '../../service/endpoints';
 import { ConsultationList } from './consultation_list';
 import { listMember, ORDER_KEYS } from './list_member';

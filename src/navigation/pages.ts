@@ -10,7 +10,7 @@ import {
   providedPage,
   toolkitWarmUp,
   type Preloadable,
-} from '../navigation/lazy_page';
+} from './lazy_page';
 import { loadPreferencesCode } from '../platform/preferences';
 
 export const pages = {
@@ -20,7 +20,7 @@ export const pages = {
    */
   shell: providedPage<object>(),
   // The splash picture fills the page; it has no app bar to draw while it loads.
-  splash: lazyPage(() => import('./splash_page').then((m) => m.SplashPage), {
+  splash: lazyPage(() => import('../app/splash_page').then((m) => m.SplashPage), {
     toolkit: false,
     appBar: false,
   }),

@@ -6,7 +6,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 const SRC = resolve(import.meta.dirname, '..');
-const REGISTRY = join(SRC, 'app/pages.ts');
+const REGISTRY = join(SRC, 'navigation/pages.ts');
 
 function resolveModule(from: string, specifier: string): string | null {
   if (!specifier.startsWith('.')) return null;
@@ -122,7 +122,7 @@ describe('the page registry', () => {
     const { modules, packages } = closure(join(SRC, 'main.tsx'));
     const heavy = [...packages].filter((name) => /^(@mui\/|@emotion\/|swiper)/.test(name));
     expect(heavy).toEqual([]);
-    expect(modules.has(join(SRC, 'app/themes.tsx'))).toBe(false);
-    expect(modules.has(join(SRC, 'app/theme_root.tsx'))).toBe(false);
+    expect(modules.has(join(SRC, 'foundations/themes.tsx'))).toBe(false);
+    expect(modules.has(join(SRC, 'foundations/theme_root.tsx'))).toBe(false);
   });
 });

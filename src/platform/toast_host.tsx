@@ -1,8 +1,8 @@
 // Toast.show: the one way a message reaches the user. It returns at once.
 import { useEffect, useState } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { plusSafeArea } from '../platform/safe_area';
-import { onToast, showPlatformToast } from '../platform/toast';
+import { plusSafeArea } from './safe_area';
+import { onToast, showPlatformToast } from './toast';
 
 export const Toast = {
   show(message: string): void {
