@@ -1,8 +1,15 @@
-import { onDebugLog } from '../platform/debug_log';
-import { tapAction } from '../payment/payment_rules';
-import { asText, detailValues, listRecord, type DetailKey } from './consultation_record';
-import { readRecordList } from './record_list';
-import { decodeBody } from './request';
+// The list screens read their answer's records lazily (service/record_list.ts): each record
+// must behave, drawn and tapped, exactly as one read with the whole answer at once.
+import { onDebugLog } from '../../platform/debug_log';
+import { tapAction } from '../../payment/payment_rules';
+import {
+  asText,
+  detailValues,
+  listRecord,
+  type DetailKey,
+} from '../../service/consultation_record';
+import { readRecordList } from '../../service/record_list';
+import { decodeBody } from '../../service/request';
 
 const ALL_KEYS: DetailKey[] = [
   'id',
