@@ -2,14 +2,13 @@
 // prepay id of a real order comes from there. The request is signed with the
 // merchant key and carries the address the provider will notify; the answer
 // counts only when its own signature holds and it names this app and merchant.
-import { nonce, signatureHolds, wechatSign, type Merchant } from './sign';
-import { readXml, writeXml } from './xml';
+import { callProvider } from './provider_call';
+import type { Merchant } from './sign';
 
 export const UNIFIED_ORDER_PATH = '/pay/unifiedorder';
 
 /** How long the provider may take to answer before the order is given up. */
 export const PROVIDER_TIMEOUT_MS = 10_000;
-const MAX_ANSWER_BYTES = 64 * 1024;
 
 export interface UnifiedOrder {
   /** What the payer sees: "app name-what is paid for". */
@@ -31,42 +30,21 @@ export async function requestPrepayId(
   order: UnifiedOrder,
   timeoutMs = PROVIDER_TIMEOUT_MS,
 ): Promise<UnifiedOrderResult> {
-  const unsigned = {
-    appid: merchant.appId,
-    mch_id: merchant.mchId,
-    nonce_str: nonce(),
-    body: order.body,
-    out_trade_no: order.outTradeNo,
-    total_fee: String(order.totalFee),
-    spbill_create_ip: order.clientIp,
-    notify_url: order.notifyUrl,
-    trade_type: 'APP',
-  };
-  let text: string;
-  try {
-    const response = await fetch(`${apiBase}${UNIFIED_ORDER_PATH}`, {
-      method: 'POST',
-      headers: { 'content-type': 'text/xml; charset=utf-8' },
-      body: writeXml({ ...unsigned, sign: wechatSign(unsigned, merchant.mchKey) }),
-      signal: AbortSignal.timeout(timeoutMs),
-      redirect: 'error',
-    });
-    text = await response.text();
-    if (!response.ok) return { ok: false, reason: `HTTP ${response.status}` };
-  } catch (error) {
-    return { ok: false, reason: error instanceof Error ? error.name : 'unreachable' };
-  }
-  if (text.length > MAX_ANSWER_BYTES) return { ok: false, reason: 'answer too large' };
-  const fields = readXml(text);
-  if (!fields) return { ok: false, reason: 'answer is not XML' };
-  const answer = Object.fromEntries(fields);
-  if (answer.return_code !== 'SUCCESS')
-    return { ok: false, reason: answer.return_msg || 'return_code FAIL' };
-  if (!signatureHolds(answer, merchant.mchKey)) return { ok: false, reason: 'answer not signed' };
-  if (answer.appid !== merchant.appId || answer.mch_id !== merchant.mchId)
-    return { ok: false, reason: 'answer names another app or merchant' };
-  if (answer.result_code !== 'SUCCESS')
-    return { ok: false, reason: answer.err_code_des || answer.err_code || 'result_code FAIL' };
+  const call = await callProvider(
+    `${apiBase}${UNIFIED_ORDER_PATH}`,
+    merchant,
+    {
+      body: order.body,
+      out_trade_no: order.outTradeNo,
+      total_fee: String(order.totalFee),
+      spbill_create_ip: order.clientIp,
+      notify_url: order.notifyUrl,
+      trade_type: 'APP',
+    },
+    timeoutMs,
+  );
+  if (!call.ok) return call;
+  const { answer } = call;
   const prepayId = answer.prepay_id;
   if (!prepayId || !PREPAY_ID.test(prepayId)) return { ok: false, reason: 'no prepay id' };
   return { ok: true, prepayId };
