@@ -10,9 +10,8 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { Endpoints, FIXED_TYPE } from '../src/service/endpoints';
 import { DEVELOPMENT_SERVICE_KEY } from '../server/settings';
+import { benchPhone, phoneWithOrderList } from './phone';
 import { makeRecords } from './records';
-
-export const VIEWPORT = { width: 390, height: 844 };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -127,12 +126,7 @@ async function firstScreen(
   marker: string,
   conditions: StartConditions = {},
 ): Promise<FirstScreen> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await benchPhone(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -250,21 +244,7 @@ export function scriptsAtStart(screen: FirstScreen, distDir: string) {
 /** The order-taking list with `count` records: answer-to-paint time, DOM nodes, scrolling frame times. */
 export async function orderList(browser: Browser, appUrl: string, count: number) {
   const body = JSON.stringify(makeRecords(count, '列表基准'));
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    // The worker's first download of the whole build would run beside the
-    // measured frames.
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  await page.route('**/jiedang.asp*', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body }),
-  );
-  await page.goto(appUrl);
-  await page.getByRole('navigation', { name: '主导航' }).waitFor();
+  const { context, page } = await phoneWithOrderList(browser, appUrl, body);
   // Evaluated through the protocol: the app's content policy refuses inline script tags.
   await page.evaluate(paintProbe('列表基准1：'));
   await page

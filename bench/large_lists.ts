@@ -14,9 +14,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
 import { startServer } from '../server/app';
+import { phoneWithOrderList } from './phone';
 import { makeRecords } from './records';
 
-const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
 const PAINT_RUNS = 3;
 const MARKER = '大列表';
@@ -52,21 +52,8 @@ async function openList(
   slowdown = CPU_SLOWDOWN,
 ): Promise<OpenList> {
   const body = JSON.stringify(makeRecords(count, MARKER));
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    // The worker's first download of the whole build would run beside the measured frames.
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  await page.route('**/jiedang.asp*', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body }),
-  );
-  await page.goto(appUrl);
+  const { context, page } = await phoneWithOrderList(browser, appUrl, body);
   const tabs = page.getByRole('navigation', { name: '主导航' });
-  await tabs.waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   // Passed as text: tsx's helpers (named functions) do not exist in the page.

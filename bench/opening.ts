@@ -4,7 +4,7 @@
 // then), and the time from the tap until the opened screen's own content has
 // painted. Figures are printed beside the 100 ms target as ratios.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { VIEWPORT } from './client';
+import { benchPhone } from './phone';
 
 export const INP_TARGET_MS = 100;
 const STEP_TIMEOUT = 60_000;
@@ -123,13 +123,7 @@ async function guestGate(page: Page): Promise<{ first: number; next: number }> {
  * and an order detail from the order-taking list.
  */
 async function openPhone(browser: Browser, appUrl: string) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context = await benchPhone(browser, true);
   const page = await context.newPage();
   await page.addInitScript(EVENT_PROBE);
   const cdp = await context.newCDPSession(page);
