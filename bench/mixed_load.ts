@@ -15,12 +15,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { Endpoints } from '../src/service/endpoints';
 import { spawnServer, type ChildServer } from '../server/test_support/child_server';
 import { publication, target } from '../server/test_support/harness';
 import { get, PAIR, percentile, READERS, rssMb, seedOpenConsultations } from './server';
+import { printWhenRunAlone } from './standalone';
 
 const READERS_COUNT = 8;
 const WRITE_EVERY_MS = 20;
@@ -229,15 +229,4 @@ export async function runMixedLoadBench(): Promise<Record<string, number | strin
   };
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runMixedLoadBench().then(
-    (figures) => {
-      for (const [name, value] of Object.entries(figures))
-        console.log(`${name.padEnd(26)} ${value}`);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+printWhenRunAlone(import.meta.url, runMixedLoadBench);

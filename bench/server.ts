@@ -13,7 +13,6 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { Endpoints, FIXED_TYPE } from '../src/service/endpoints';
 import { startServer } from '../server/app';
@@ -21,6 +20,7 @@ import { openDatabase } from '../server/db/database';
 import { consultationRepository } from '../server/repositories/consultations';
 import { DEVELOPMENT_SERVICE_KEY } from '../server/settings';
 import { spawnServer } from '../server/test_support/child_server';
+import { printWhenRunAlone } from './standalone';
 
 const OPEN_CONSULTATIONS = 10_000;
 const LIST_REQUESTS = 200;
@@ -360,15 +360,4 @@ export async function runServerBench(): Promise<Record<string, number | string>>
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runServerBench().then(
-    (figures) => {
-      for (const [name, value] of Object.entries(figures))
-        console.log(`${name.padEnd(22)} ${value}`);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+printWhenRunAlone(import.meta.url, runServerBench);

@@ -11,11 +11,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { Endpoints, FIXED_TYPE } from '../src/service/endpoints';
 import { DEVELOPMENT_SERVICE_KEY } from '../server/settings';
 import { spawnServer } from '../server/test_support/child_server';
+import { printWhenRunAlone } from './standalone';
 
 const SLOW_CONNECTIONS = 600;
 const SPREAD_ADDRESSES = 20;
@@ -156,15 +156,4 @@ export async function runSlowConnectionsBench(): Promise<Record<string, number |
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runSlowConnectionsBench().then(
-    (figures) => {
-      for (const [name, value] of Object.entries(figures))
-        console.log(`${name.padEnd(22)} ${value}`);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+printWhenRunAlone(import.meta.url, runSlowConnectionsBench);
