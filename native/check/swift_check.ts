@@ -9,36 +9,13 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { Language, Parser, type Node } from 'web-tree-sitter';
+import { documentedMethods, type DocumentedMethod } from './readme_contract';
 
 const require = createRequire(import.meta.url);
 const SWIFT_GRAMMAR = join(
   dirname(require.resolve('tree-sitter-wasms/package.json')),
   'out/tree-sitter-swift.wasm',
 );
-
-export interface DocumentedMethod {
-  plugin: string;
-  method: string;
-  argumentKeys: string[];
-  resultKeys: string[];
-}
-
-/** The README's method tables, read as the web contract test reads them. */
-export function documentedMethods(readme: string): DocumentedMethod[] {
-  const out: DocumentedMethod[] = [];
-  for (const section of readme.split(/^### /m).slice(1)) {
-    const plugin = /^`(\w+)`/.exec(section)?.[1];
-    if (!plugin) continue;
-    for (const line of section.split('\n')) {
-      const cells = line.split('|').map((cell) => cell.trim());
-      const method = /^`(\w+)`$/.exec(cells[1] ?? '')?.[1];
-      if (!method) continue;
-      const keys = (cell: string) => [...cell.matchAll(/"(\w+)"/g)].map((m) => m[1]);
-      out.push({ plugin, method, argumentKeys: keys(cells[2]), resultKeys: keys(cells[3]) });
-    }
-  }
-  return out;
-}
 
 export function swiftFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })

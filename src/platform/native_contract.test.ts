@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { documentedMethods } from '../../native/check/readme_contract';
 
 const README = readFileSync(join(import.meta.dirname, '..', '..', 'README.md'), 'utf8');
 const resolve = createRequire(import.meta.url).resolve;
@@ -15,31 +16,6 @@ const NATIVE_BRIDGE = resolve('@capacitor/android/capacitor/src/main/assets/nati
 // Capacitor's core as a module of its own, evaluated after the bridge, as on a
 // device; the copy the rest of the tests loaded saw a browser.
 const NATIVE_CORE = `${pathToFileURL(join(dirname(resolve('@capacitor/core')), 'index.js')).href}?on-native-bridge`;
-
-interface DocumentedMethod {
-  plugin: string;
-  method: string;
-  argumentKeys: string[];
-  resultKeys: string[];
-}
-
-/** The method tables of the README's section on the native plugins. */
-function documentedMethods(readme: string): DocumentedMethod[] {
-  const out: DocumentedMethod[] = [];
-  const sections = readme.split(/^### /m).slice(1);
-  for (const section of sections) {
-    const plugin = /^`(\w+)`/.exec(section)?.[1];
-    if (!plugin) continue;
-    for (const line of section.split('\n')) {
-      const cells = line.split('|').map((cell) => cell.trim());
-      const method = /^`(\w+)`$/.exec(cells[1] ?? '')?.[1];
-      if (!method) continue;
-      const keys = (cell: string) => [...cell.matchAll(/"(\w+)"/g)].map((m) => m[1]);
-      out.push({ plugin, method, argumentKeys: keys(cells[2]), resultKeys: keys(cells[3]) });
-    }
-  }
-  return out;
-}
 
 const DOCUMENTED = documentedMethods(README);
 
