@@ -59,7 +59,8 @@ export function startDeliveryWorker(options: DeliveryOptions): DeliveryWorker {
       const pause = retryPause(attempts, settings.firstRetryMs, settings.longestRetryMs);
       queue.retryAt(notice.id, attempt.detail, new Date(clock().getTime() + pause).toISOString());
     }
-    log?.(`push notice ${notice.id} to ${notice.to}: ${attempt.result} (${attempt.detail})`);
+    // The notice's id, never its account: the log holds no personal values.
+    log?.(`push notice ${notice.id}: ${attempt.result} (${attempt.detail})`);
   }
 
   async function deliver(notice: PendingNotice): Promise<void> {
