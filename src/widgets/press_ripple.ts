@@ -71,12 +71,14 @@ function drawRipple(host: HTMLElement, { x, y, size }: RippleGeometry): () => vo
  */
 export function pressRipple(button: HTMLElement, host: HTMLElement, event: PointerEvent): void {
   if (event.button !== 0 || typeof host.animate !== 'function') return;
-  const geometry = rippleGeometry(button.getBoundingClientRect(), event.clientX, event.clientY);
+  const { clientX, clientY } = event;
   let release: (() => void) | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const start = () => {
     timer = undefined;
-    release = drawRipple(host, geometry);
+    // Read when drawn, not in the press's own handler: the layout may be
+    // pending then, and a touch that scrolls meanwhile draws nothing.
+    release = drawRipple(host, rippleGeometry(button.getBoundingClientRect(), clientX, clientY));
   };
   const end = (drawn: boolean) => {
     button.removeEventListener('pointerup', lift);
