@@ -2,7 +2,13 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useTheme } from '@mui/material/styles';
 import { SHELL_COLOURS, switchPalette } from '../foundations/global_config';
-import { lazyPage, pageElement, ShellPaletteContext, type PageComponent } from './lazy_page';
+import {
+  lazyPage,
+  pageElement,
+  preloadWhenIdle,
+  ShellPaletteContext,
+  type PageComponent,
+} from './lazy_page';
 import { LOAD_FAILED, PROGRESS_DELAY_MS, RETRY } from './page_frame';
 import { NavigationStack, useNavigator } from './navigator';
 import { topPage } from '../test_support/render';
@@ -235,5 +241,61 @@ describe('a page of the registry', () => {
     );
     act(() => screen.getByText('open').click());
     expect(screen.getByText('mode:light')).toBeInTheDocument();
+  });
+});
+
+describe('the idle preloads', () => {
+  const original = {
+    idle: window.requestIdleCallback,
+    scheduling: Object.getOwnPropertyDescriptor(navigator, 'scheduling'),
+  };
+  let idleCallbacks: (() => void)[];
+  let pending: boolean;
+
+  beforeEach(() => {
+    idleCallbacks = [];
+    pending = false;
+    window.requestIdleCallback = ((run: () => void) => {
+      idleCallbacks.push(run);
+      return idleCallbacks.length;
+    }) as typeof window.requestIdleCallback;
+    Object.defineProperty(navigator, 'scheduling', {
+      configurable: true,
+      value: { isInputPending: () => pending },
+    });
+  });
+  afterEach(() => {
+    window.requestIdleCallback = original.idle;
+    if (original.scheduling) Object.defineProperty(navigator, 'scheduling', original.scheduling);
+    else delete (navigator as { scheduling?: unknown }).scheduling;
+  });
+
+  /** Runs the idle callback the browser holds, as an idle period would. */
+  async function idlePeriod() {
+    const run = idleCallbacks.shift();
+    expect(run).toBeDefined();
+    run!();
+    await act(async () => undefined);
+  }
+
+  it('starts one step per idle period, in order, and none while input waits', async () => {
+    const started: string[] = [];
+    const step = (name: string) => ({
+      load: () => {
+        started.push(name);
+        return Promise.resolve();
+      },
+    });
+    preloadWhenIdle([step('first'), step('second')]);
+
+    pending = true;
+    await idlePeriod();
+    expect(started).toEqual([]);
+    pending = false;
+    await idlePeriod();
+    expect(started).toEqual(['first']);
+    await idlePeriod();
+    expect(started).toEqual(['first', 'second']);
+    expect(idleCallbacks).toHaveLength(0);
   });
 });

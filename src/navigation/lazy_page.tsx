@@ -208,7 +208,22 @@ export const toolkitWarmUp: Preloadable = {
   load: () => import('./toolkit_warm_up').then((module) => module.warmUpToolkit()),
 };
 
-/** Loads the given pages one after another, each when the browser is idle. */
+/** The toolkit's themes, which every toolkit page waits for: a step of their own when preloaded. */
+export const toolkitThemes: Preloadable = { load: loadThemeScope };
+
+/** Input the browser has received but not yet handled, where it can tell. */
+function inputPending(): boolean {
+  const scheduling = (navigator as Navigator & { scheduling?: { isInputPending?: () => boolean } })
+    .scheduling;
+  return scheduling?.isInputPending?.() ?? false;
+}
+
+/**
+ * Loads the given pages one after another, each in an idle period with no
+ * input waiting. A module is evaluated in one piece that a tap cannot
+ * interrupt, so the steps are kept small and the next one waits while the
+ * user acts.
+ */
 export function preloadWhenIdle(toLoad: readonly Preloadable[]): void {
   const idle: (run: () => void) => void =
     typeof requestIdleCallback === 'function'
@@ -217,6 +232,10 @@ export function preloadWhenIdle(toLoad: readonly Preloadable[]): void {
   const next = (i: number) => {
     if (i >= toLoad.length) return;
     idle(() => {
+      if (inputPending()) {
+        next(i);
+        return;
+      }
       toLoad[i]
         .load()
         .catch(() => undefined)

@@ -8,6 +8,7 @@ import {
   loadAll,
   preloadWhenIdle,
   providedPage,
+  toolkitThemes,
   toolkitWarmUp,
   type Preloadable,
 } from './lazy_page';
@@ -135,9 +136,12 @@ const storedLoginCode: Preloadable = { load: loadPreferencesCode };
 
 // Most likely first: what the first login gate needs, the other tabs (with
 // the toolkit's ripple drawn once, before the first press), then what the
-// home tab opens.
+// home tab opens. The toolkit's themes go in a step of their own before the
+// first toolkit page: evaluated with it, they made one step long enough to
+// hold up a tap.
 const PRELOAD_ORDER: readonly Preloadable[] = [
   storedLoginCode,
+  toolkitThemes,
   pages.login,
   pages.orderList,
   toolkitWarmUp,

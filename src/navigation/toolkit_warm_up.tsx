@@ -2,8 +2,7 @@
 // idle. The toolkit inserts a component's styles (the ripple's keyframes
 // among them) the first time it draws one; otherwise the first press on any
 // card or button of a session pays for that inside the tap.
-import type { ComponentType, RefAttributes } from 'react';
-import { flushSync } from 'react-dom';
+import { startTransition, type ComponentType, type RefAttributes } from 'react';
 import { createRoot } from 'react-dom/client';
 import TouchRippleModule, {
   type TouchRippleActions,
@@ -17,6 +16,11 @@ const TouchRipple = TouchRippleModule as unknown as ComponentType<
   TouchRippleProps & RefAttributes<TouchRippleActions>
 >;
 
+/**
+ * Renders in transitions, which React slices and interrupts for input: drawn
+ * at once, the first toolkit render made one idle step long enough for a tap
+ * to wait on.
+ */
 export function warmUpToolkit(): Promise<void> {
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
@@ -24,24 +28,27 @@ export function warmUpToolkit(): Promise<void> {
     'position:fixed;left:-200px;top:0;width:40px;height:40px;overflow:hidden;pointer-events:none';
   document.body.append(host);
   const root = createRoot(host);
-  let ripple: TouchRippleActions | null = null;
-  flushSync(() =>
-    root.render(
-      <ThemeScope dark>
-        <TouchRipple
-          ref={(actions: TouchRippleActions | null) => {
-            ripple = actions;
-          }}
-        />
-      </ThemeScope>,
+  return new Promise<TouchRippleActions>((mounted) =>
+    startTransition(() =>
+      root.render(
+        <ThemeScope dark>
+          <TouchRipple
+            ref={(actions: TouchRippleActions | null) => {
+              if (actions) mounted(actions);
+            }}
+          />
+        </ThemeScope>,
+      ),
     ),
-  );
-  flushSync(() => (ripple as TouchRippleActions | null)?.start(undefined, { center: true }));
-  return new Promise((resolve) => {
-    setTimeout(() => {
+  )
+    .then(
+      (ripple) =>
+        new Promise<void>((drawn) => {
+          startTransition(() => ripple.start(undefined, { center: true }, drawn));
+        }),
+    )
+    .then(() => {
       root.unmount();
       host.remove();
-      resolve();
-    }, 0);
-  });
+    });
 }

@@ -2,12 +2,13 @@
 // list's hint line, and an empty picture slot. Drawn from plain elements and
 // the static rules of consultation_card.css (colours from the list's custom
 // properties, `cardColours`): a list of ten thousand mounts cards all the time
-// while it scrolls, and per-card toolkit styles cost a frame. The button
-// stays the toolkit's, for its press ripple.
-import { memo, type CSSProperties } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
+// while it scrolls, and per-card toolkit styles cost a frame. The button is a
+// plain one too, with a ripple drawn outside React: the toolkit's button
+// mounts its ripple on the first touch, a render inside the tap.
+import { memo, useRef, type CSSProperties } from 'react';
 import { argb } from '../../foundations/color';
 import { GlobalConfig, dividerColor } from '../../foundations/global_config';
+import { pressRipple } from '../../widgets/press_ripple';
 import { asText, type ConsultationRecord } from '../../service/consultation_record';
 import './consultation_card.css';
 
@@ -39,8 +40,17 @@ export const ConsultationCard = memo(function ConsultationCard({
   hint,
   onTap,
 }: ConsultationCardProps) {
+  const rippleHost = useRef<HTMLSpanElement>(null);
   return (
-    <ButtonBase className="consultation-card" onClick={() => onTap(record)}>
+    <button
+      type="button"
+      className="consultation-card"
+      onClick={() => onTap(record)}
+      onPointerDown={(event) => {
+        if (rippleHost.current)
+          pressRipple(event.currentTarget, rippleHost.current, event.nativeEvent);
+      }}
+    >
       <span className="card-cell card-position-cell">
         <span className="card-position">{position}</span>
         <svg className="card-arrow" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
@@ -56,6 +66,7 @@ export const ConsultationCard = memo(function ConsultationCard({
       <span className="card-cell card-picture-cell">
         <span className="card-picture-slot" aria-hidden />
       </span>
-    </ButtonBase>
+      <span className="press-ripple-host" ref={rippleHost} aria-hidden />
+    </button>
   );
 });
