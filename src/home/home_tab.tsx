@@ -1,9 +1,7 @@
 // The home tab: the banner carousel, the two picture buttons (publish a
 // consultation, register or log in) and the public consultations, all in one
 // page that scrolls as a whole. Each card opens the read-only detail.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { PlainIcon } from '../widgets/plain_icon';
+import { Suspense, useEffect, useState, type CSSProperties } from 'react';
 import { PlainScaffold } from './plain_scaffold';
 import { useAlive, useNavigator } from '../navigation/navigator';
 import { pages } from '../navigation/pages';
@@ -14,11 +12,10 @@ import { settings } from '../foundations/settings';
 import { BannerCarousel } from '../widgets/banner_carousel';
 import { firstScreenPartDrawn } from '../widgets/first_screen_signal';
 import { useScreenWidth } from '../widgets/screen_width';
-import { VirtualRows } from '../widgets/virtual_rows';
 import { formValues } from '../publishing/form_values';
-import { LOGIN_CAPTION, PUBLIC_ENTRY_ICON, PUBLISH_CAPTION } from './home_captions';
-import { useLongPress } from './long_press';
+import { LOGIN_CAPTION, PUBLISH_CAPTION } from './home_captions';
 import { entryAt, entryCount, publicLists, type PublicLists } from './public_list';
+import { LazyWindowedPublicList, PLAIN_LIST_LIMIT, StackedPublicList } from './public_list_rows';
 
 export const PUBLISH_PICTURE_PATH = '/geren/zidez/upload/2.jpg';
 export const LOGIN_PICTURE_PATH = '/geren/zidez/upload/3.jpg';
@@ -50,66 +47,13 @@ function PictureButton({
   );
 }
 
-function PublicEntryCard({
-  lists,
-  index,
-  onOpen,
-}: {
-  lists: PublicLists;
-  index: number;
-  onOpen: (i: number) => void;
-}) {
-  const press = useLongPress(() => debugLog(`${index}被长按了`));
-  return (
-    <div className="entry-card">
-      <button type="button" className="entry-button" onClick={() => onOpen(index)} {...press}>
-        <span className="entry-icon">
-          <PlainIcon name={PUBLIC_ENTRY_ICON} />
-        </span>
-        <span className="entry-text">
-          <span className="entry-title">{lists.biaoti[index]}</span>
-          <span className="entry-matter">{lists.name[index]}</span>
-        </span>
-      </button>
-    </div>
-  );
-}
-
-// The list has no scroll of its own: it is windowed against the page body
-// that scrolls the whole tab, so a long answer stays fast.
 function PublicList({ lists, onOpen }: { lists: PublicLists; onOpen: (i: number) => void }) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [offset, setOffset] = useState(0);
-  const count = entryCount(lists);
-
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    const body = list?.closest<HTMLElement>('.page-body') ?? null;
-    setScroller(body);
-    if (!list || !body) return undefined;
-    const measure = () =>
-      setOffset(
-        list.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop,
-      );
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(body.firstElementChild ?? body);
-    return () => observer.disconnect();
-  }, []);
-
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller,
-    estimateSize: () => 80,
-    overscan: 8,
-    scrollMargin: offset,
-  });
-  return (
-    <VirtualRows virtualizer={virtualizer} listRef={listRef} label="公开咨询">
-      {(index) => <PublicEntryCard lists={lists} index={index} onOpen={onOpen} />}
-    </VirtualRows>
+  return entryCount(lists) <= PLAIN_LIST_LIMIT ? (
+    <StackedPublicList lists={lists} onOpen={onOpen} />
+  ) : (
+    <Suspense fallback={<StackedPublicList lists={lists} onOpen={onOpen} />}>
+      <LazyWindowedPublicList lists={lists} onOpen={onOpen} />
+    </Suspense>
   );
 }
 
