@@ -18,9 +18,11 @@ interface PublicListProps {
 }
 
 export function StackedPublicList({ lists, onOpen }: PublicListProps) {
+  const count = entryCount(lists);
   const placement = useStackedRows(
-    Math.min(entryCount(lists), PLAIN_LIST_LIMIT),
+    Math.min(count, PLAIN_LIST_LIMIT),
     ENTRY_ESTIMATED_HEIGHT,
+    count,
   );
   return (
     <VirtualRows virtualizer={placement} label={PUBLIC_LIST_LABEL}>

@@ -23,7 +23,16 @@ export function stackedStarts(heights: readonly number[]): number[] {
   return starts;
 }
 
-export function useStackedRows(count: number, estimatedHeight: number): RowPlacement {
+/**
+ * Places `count` rows. `listLength` may be more: the rows not drawn count at
+ * the estimated height, as the virtualiser counts rows it has not measured, so
+ * the page scrolls as far as it will once the whole list is windowed.
+ */
+export function useStackedRows(
+  count: number,
+  estimatedHeight: number,
+  listLength = count,
+): RowPlacement {
   const heights = useRef<number[]>([]);
   const [version, setVersion] = useState(0);
   heights.current.length = count;
@@ -60,7 +69,8 @@ export function useStackedRows(count: number, estimatedHeight: number): RowPlace
     const sizes = heights.current.slice(0, count);
     const starts = stackedStarts(sizes);
     const items = starts.map((start, index) => ({ key: index, index, start }));
-    const total = count === 0 ? 0 : starts[count - 1] + sizes[count - 1];
+    const drawn = count === 0 ? 0 : starts[count - 1] + sizes[count - 1];
+    const total = drawn + Math.max(0, listLength - count) * estimatedHeight;
     return {
       options: { scrollMargin: 0 },
       getTotalSize: () => total,
@@ -69,5 +79,5 @@ export function useStackedRows(count: number, estimatedHeight: number): RowPlace
     };
     // `version` stands for the measured heights, kept in a ref.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [count, version, measureElement]);
+  }, [count, listLength, estimatedHeight, version, measureElement]);
 }
