@@ -5,7 +5,7 @@
 // On a device the web view draws under a transparent status bar (see
 // capacitor.config.ts), so the app bar's own colour shows behind the status
 // bar's text and the app bar is padded by the top safe-area inset.
-import { Capacitor } from '@capacitor/core';
+import { runningPlatform } from './running_platform';
 
 /**
  * The colour of the app bar under the status bar, per palette: the dark
@@ -43,7 +43,7 @@ async function showInStatusBar(dark: boolean): Promise<void> {
   const { StatusBar, Style } = await import('@capacitor/status-bar');
   // Style.Dark is the style for dark backgrounds: light text.
   await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
-  if (topInsetChecked || Capacitor.getPlatform() !== 'android') return;
+  if (topInsetChecked || runningPlatform.name() !== 'android') return;
   topInsetChecked = true;
   // Android web views before version 140 report no inset for the status bar
   // the app draws under; the bar's height stands in for it.
@@ -58,7 +58,7 @@ async function showInStatusBar(dark: boolean): Promise<void> {
 export function showPaletteInSystemBars(dark: boolean): void {
   setThemeColour(dark ? SYSTEM_BAR_COLOURS.dark : SYSTEM_BAR_COLOURS.light);
   // The shell calls this on every render; the bridge hears only of changes.
-  if (!Capacitor.isNativePlatform() || shown === dark) return;
+  if (!runningPlatform.isNative() || shown === dark) return;
   shown = dark;
   // A status bar that cannot be styled keeps its look; the app goes on.
   nativeQueue = nativeQueue.then(() => showInStatusBar(dark)).catch(() => undefined);
