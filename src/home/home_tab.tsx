@@ -1,7 +1,7 @@
 // The home tab: the banner carousel, the two picture buttons (publish a
 // consultation, register or log in) and the public consultations, all in one
 // page that scrolls as a whole. Each card opens the read-only detail.
-import { Suspense, useEffect, useState, type CSSProperties } from 'react';
+import { Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { PlainScaffold } from './plain_scaffold';
 import { useAlive, useNavigator } from '../navigation/navigator';
 import { pages } from '../navigation/pages';
@@ -48,11 +48,12 @@ function PictureButton({
 }
 
 function PublicList({ lists, onOpen }: { lists: PublicLists; onOpen: (i: number) => void }) {
+  const standIn = useRef<HTMLDivElement>(null);
   return entryCount(lists) <= PLAIN_LIST_LIMIT ? (
     <StackedPublicList lists={lists} onOpen={onOpen} />
   ) : (
-    <Suspense fallback={<StackedPublicList lists={lists} onOpen={onOpen} />}>
-      <LazyWindowedPublicList lists={lists} onOpen={onOpen} />
+    <Suspense fallback={<StackedPublicList lists={lists} onOpen={onOpen} listRef={standIn} />}>
+      <LazyWindowedPublicList lists={lists} onOpen={onOpen} standIn={standIn} />
     </Suspense>
   );
 }

@@ -1,7 +1,7 @@
 // The public list when it is short: every card drawn, stacked as the windowed
 // list stacks them, with no virtualiser to load. Longer answers go to the
 // windowed list, loaded on demand; until it is in, its first rows stand here.
-import { lazy } from 'react';
+import { lazy, type Ref } from 'react';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { useStackedRows } from '../widgets/stacked_rows';
 import { PublicEntryCard } from './public_entry_card';
@@ -15,9 +15,10 @@ export const PLAIN_LIST_LIMIT = 20;
 interface PublicListProps {
   lists: PublicLists;
   onOpen: (i: number) => void;
+  listRef?: Ref<HTMLDivElement>;
 }
 
-export function StackedPublicList({ lists, onOpen }: PublicListProps) {
+export function StackedPublicList({ lists, onOpen, listRef }: PublicListProps) {
   const count = entryCount(lists);
   const placement = useStackedRows(
     Math.min(count, PLAIN_LIST_LIMIT),
@@ -25,7 +26,7 @@ export function StackedPublicList({ lists, onOpen }: PublicListProps) {
     count,
   );
   return (
-    <VirtualRows virtualizer={placement} label={PUBLIC_LIST_LABEL}>
+    <VirtualRows virtualizer={placement} listRef={listRef} label={PUBLIC_LIST_LABEL}>
       {(index) => <PublicEntryCard lists={lists} index={index} onOpen={onOpen} />}
     </VirtualRows>
   );

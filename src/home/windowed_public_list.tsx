@@ -1,7 +1,7 @@
 // The public list when it is long: windowed against the page body that
 // scrolls the whole tab, so 20,000 records cost what a screenful costs. Its
 // own chunk: the virtualiser is loaded only for a list that needs it.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { PublicEntryCard } from './public_entry_card';
@@ -13,9 +13,12 @@ import { ENTRY_ESTIMATED_HEIGHT, PUBLIC_LIST_LABEL } from './public_list_rows';
 export function WindowedPublicList({
   lists,
   onOpen,
+  standIn,
 }: {
   lists: PublicLists;
   onOpen: (i: number) => void;
+  /** The rows drawn while this list loaded; the page may have scrolled over them. */
+  standIn?: RefObject<HTMLElement | null>;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -44,6 +47,10 @@ export function WindowedPublicList({
     estimateSize: () => ENTRY_ESTIMATED_HEIGHT,
     overscan: 8,
     scrollMargin: offset,
+    // The virtualiser scrolls its element to this offset when it takes it
+    // over: keep where the page is (read while the stand-in rows are still
+    // in), or a scroll made while this list loaded is undone.
+    initialOffset: () => standIn?.current?.closest('.page-body')?.scrollTop ?? 0,
   });
   return (
     <VirtualRows virtualizer={virtualizer} listRef={listRef} label={PUBLIC_LIST_LABEL}>
