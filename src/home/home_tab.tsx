@@ -7,12 +7,10 @@ import { useAlive, useNavigator } from '../navigation/navigator';
 import { pages } from '../navigation/pages';
 import { debugLog } from '../platform/debug_log';
 import { addressWithoutFixedPair, answerInHand, Endpoints, sendRequest } from '../service/request';
-import { GateMessage, loginGate } from '../service/stored_login';
 import { settings } from '../foundations/settings';
 import { BannerCarousel } from '../widgets/banner_carousel';
 import { firstScreenPartDrawn } from '../widgets/first_screen_signal';
 import { useScreenWidth } from '../widgets/screen_width';
-import { formValues } from '../publishing/form_values';
 import { LOGIN_CAPTION, PUBLISH_CAPTION } from './home_captions';
 import { entryAt, entryCount, publicLists, type PublicLists } from './public_list';
 import { LazyWindowedPublicList, PLAIN_LIST_LIMIT, StackedPublicList } from './public_list_rows';
@@ -58,6 +56,14 @@ function PublicList({ lists, onOpen }: { lists: PublicLists; onOpen: (i: number)
   );
 }
 
+// The stored login and the form's values are needed only once 发布咨询 is
+// tapped; the first screen's chunk does not carry them.
+function loadPublishingGate() {
+  return Promise.all([import('../service/stored_login'), import('../publishing/form_values')]).then(
+    ([login, values]) => ({ ...login, formValues: values.formValues }),
+  );
+}
+
 export function HomeTab() {
   const navigator = useNavigator();
   const alive = useAlive();
@@ -84,14 +90,15 @@ export function HomeTab() {
   }, [inHand]);
 
   const onPublish = () => {
-    // The read starts first, the form opens at once, and a guest's login page
-    // lands on top of the form when the read comes back.
-    const read = loginGate(GateMessage.screen, () => {
-      if (alive.current) navigator.push(pages.login, {});
-    });
+    // The form opens at once; the read of the stored login starts as soon as
+    // its code is in (preloaded when the browser was idle), and a guest's
+    // login page lands on top of the form when the read comes back.
+    const gate = loadPublishingGate();
     navigator.push(pages.publishingForm, {});
-    void read.then((name) => {
-      formValues.storedName = name;
+    void gate.then(async ({ loginGate, GateMessage, formValues }) => {
+      formValues.storedName = await loginGate(GateMessage.screen, () => {
+        if (alive.current) navigator.push(pages.login, {});
+      });
     });
   };
 
