@@ -11,6 +11,7 @@ import {
   toolkitWarmUp,
   type Preloadable,
 } from './lazy_page';
+import { loadPreferencesCode } from '../platform/preferences';
 
 export const pages = {
   /**
@@ -130,13 +131,7 @@ const paymentSheet = lazyPage(() => import('../payment/wechat_web').then(() => (
 });
 
 /** The stored login's store and the login page: what the first login gate needs. */
-const storedLoginCode: Preloadable = {
-  load: () =>
-    Promise.all([
-      import('../platform/preferences').then((store) => store.loadPreferencesCode()),
-      import('../service/stored_login'),
-    ]),
-};
+const storedLoginCode: Preloadable = { load: loadPreferencesCode };
 
 // Most likely first: what the first login gate needs, the other tabs (with
 // the toolkit's ripple drawn once, before the first press), then what the
