@@ -67,6 +67,9 @@ export default defineConfig({
   plugins: [react(), firstScreenPlugin(), precompression(), serviceWorker()],
   build: {
     outDir: 'dist',
+    // Every browser and web view the app runs in knows <link rel=modulepreload>;
+    // the polyfill would only weigh on the start chunk.
+    modulePreload: { polyfill: false },
   },
   server: {
     // During `npm run dev` the reference backend runs on its own port, at

@@ -8,9 +8,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Application } from './app/application';
 import { preloadPages } from './navigation/pages';
-import { hideSplashAfterFirstPaint } from './platform/splash';
-import { registerServiceWorker } from './platform/service_worker';
-import { startPrivacyConsent } from './widgets/privacy_consent_start';
+import { runningPlatform } from './platform/running_platform';
 import { whenFirstScreenDrawn } from './widgets/first_screen_signal';
 
 /** However the first screen fares, the other pages start loading by then. */
@@ -34,12 +32,18 @@ export function main(): void {
       </StrictMode>,
     ),
   );
-  hideSplashAfterFirstPaint();
+  // What only a device needs, and what waits for the page's load anyway,
+  // comes in chunks of its own, so the first screen's chunk carries none of it.
+  if (runningPlatform.isNative()) {
+    void import('./platform/splash').then((splash) => splash.hideSplashAfterFirstPaint());
+  }
   void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS).then(preloadPages);
-  void registerServiceWorker();
+  void import('./platform/service_worker').then((worker) => worker.registerServiceWorker());
   // On a device the privacy dialog comes once the first screen is up; no push
   // SDK runs before it is answered.
-  void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS).then(startPrivacyConsent);
+  void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS)
+    .then(() => import('./widgets/privacy_consent_start'))
+    .then((consent) => consent.startPrivacyConsent());
 }
 
 main();

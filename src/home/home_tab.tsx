@@ -1,24 +1,19 @@
 // The home tab: the banner carousel, the two picture buttons (publish a
 // consultation, register or log in) and the public consultations, all in one
 // page that scrolls as a whole. Each card opens the read-only detail.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { PlainIcon } from '../widgets/plain_icon';
+import { Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { PlainScaffold } from './plain_scaffold';
 import { useAlive, useNavigator } from '../navigation/navigator';
 import { pages } from '../navigation/pages';
 import { debugLog } from '../platform/debug_log';
 import { addressWithoutFixedPair, answerInHand, Endpoints, sendRequest } from '../service/request';
-import { GateMessage, loginGate } from '../service/stored_login';
 import { settings } from '../foundations/settings';
 import { BannerCarousel } from '../widgets/banner_carousel';
 import { firstScreenPartDrawn } from '../widgets/first_screen_signal';
 import { useScreenWidth } from '../widgets/screen_width';
-import { VirtualRows } from '../widgets/virtual_rows';
-import { formValues } from '../publishing/form_values';
-import { LOGIN_CAPTION, PUBLIC_ENTRY_ICON, PUBLISH_CAPTION } from './home_captions';
-import { useLongPress } from './long_press';
+import { LOGIN_CAPTION, PUBLISH_CAPTION } from './home_captions';
 import { entryAt, entryCount, publicLists, type PublicLists } from './public_list';
+import { LazyWindowedPublicList, PLAIN_LIST_LIMIT, StackedPublicList } from './public_list_rows';
 
 export const PUBLISH_PICTURE_PATH = '/geren/zidez/upload/2.jpg';
 export const LOGIN_PICTURE_PATH = '/geren/zidez/upload/3.jpg';
@@ -50,66 +45,22 @@ function PictureButton({
   );
 }
 
-function PublicEntryCard({
-  lists,
-  index,
-  onOpen,
-}: {
-  lists: PublicLists;
-  index: number;
-  onOpen: (i: number) => void;
-}) {
-  const press = useLongPress(() => debugLog(`${index}被长按了`));
-  return (
-    <div className="entry-card">
-      <button type="button" className="entry-button" onClick={() => onOpen(index)} {...press}>
-        <span className="entry-icon">
-          <PlainIcon name={PUBLIC_ENTRY_ICON} />
-        </span>
-        <span className="entry-text">
-          <span className="entry-title">{lists.biaoti[index]}</span>
-          <span className="entry-matter">{lists.name[index]}</span>
-        </span>
-      </button>
-    </div>
+function PublicList({ lists, onOpen }: { lists: PublicLists; onOpen: (i: number) => void }) {
+  const standIn = useRef<HTMLDivElement>(null);
+  return entryCount(lists) <= PLAIN_LIST_LIMIT ? (
+    <StackedPublicList lists={lists} onOpen={onOpen} />
+  ) : (
+    <Suspense fallback={<StackedPublicList lists={lists} onOpen={onOpen} listRef={standIn} />}>
+      <LazyWindowedPublicList lists={lists} onOpen={onOpen} standIn={standIn} />
+    </Suspense>
   );
 }
 
-// The list has no scroll of its own: it is windowed against the page body
-// that scrolls the whole tab, so a long answer stays fast.
-function PublicList({ lists, onOpen }: { lists: PublicLists; onOpen: (i: number) => void }) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [offset, setOffset] = useState(0);
-  const count = entryCount(lists);
-
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    const body = list?.closest<HTMLElement>('.page-body') ?? null;
-    setScroller(body);
-    if (!list || !body) return undefined;
-    const measure = () =>
-      setOffset(
-        list.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop,
-      );
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(body.firstElementChild ?? body);
-    return () => observer.disconnect();
-  }, []);
-
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller,
-    estimateSize: () => 80,
-    overscan: 8,
-    scrollMargin: offset,
-  });
-  return (
-    <VirtualRows virtualizer={virtualizer} listRef={listRef} label="公开咨询">
-      {(index) => <PublicEntryCard lists={lists} index={index} onOpen={onOpen} />}
-    </VirtualRows>
+// The stored login and the form's values are needed only once 发布咨询 is
+// tapped; the first screen's chunk does not carry them.
+function loadPublishingGate() {
+  return Promise.all([import('../service/stored_login'), import('../publishing/form_values')]).then(
+    ([login, values]) => ({ ...login, formValues: values.formValues }),
   );
 }
 
@@ -139,14 +90,15 @@ export function HomeTab() {
   }, [inHand]);
 
   const onPublish = () => {
-    // The read starts first, the form opens at once, and a guest's login page
-    // lands on top of the form when the read comes back.
-    const read = loginGate(GateMessage.screen, () => {
-      if (alive.current) navigator.push(pages.login, {});
-    });
+    // The form opens at once; the read of the stored login starts as soon as
+    // its code is in (preloaded when the browser was idle), and a guest's
+    // login page lands on top of the form when the read comes back.
+    const gate = loadPublishingGate();
     navigator.push(pages.publishingForm, {});
-    void read.then((name) => {
-      formValues.storedName = name;
+    void gate.then(async ({ loginGate, GateMessage, formValues }) => {
+      formValues.storedName = await loginGate(GateMessage.screen, () => {
+        if (alive.current) navigator.push(pages.login, {});
+      });
     });
   };
 

@@ -118,9 +118,11 @@ describe('the page registry', () => {
     expect(circles).toEqual([]);
   });
 
-  it('keeps the toolkit, its styling and the old carousel out of the first chunk', () => {
+  it('keeps the toolkit, its styling, the old carousel, the virtualiser and Capacitor out of the first chunk', () => {
     const { modules, packages } = closure(join(SRC, 'main.tsx'));
-    const heavy = [...packages].filter((name) => /^(@mui\/|@emotion\/|swiper)/.test(name));
+    const heavy = [...packages].filter((name) =>
+      /^(@mui\/|@emotion\/|swiper|@tanstack\/|@capacitor\/)/.test(name),
+    );
     expect(heavy).toEqual([]);
     expect(modules.has(join(SRC, 'foundations/themes.tsx'))).toBe(false);
     expect(modules.has(join(SRC, 'foundations/theme_root.tsx'))).toBe(false);

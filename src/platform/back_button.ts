@@ -1,9 +1,9 @@
 // Android's back button, through Capacitor's App plugin. Nothing on the web,
 // where the browser's history serves as the system back.
-import { Capacitor } from '@capacitor/core';
+import { runningPlatform } from './running_platform';
 
 export function listenBackButton(onBack: () => boolean): () => void {
-  if (!Capacitor.isNativePlatform()) return () => undefined;
+  if (!runningPlatform.isNative()) return () => undefined;
   let removed = false;
   let remove: (() => void) | undefined;
   void import('@capacitor/app').then(async ({ App }) => {

@@ -1,8 +1,12 @@
 // The key-value preferences store: Capacitor Preferences (SharedPreferences or
 // UserDefaults on a device, localStorage in the browser). Only plain values
 // that are not secret go here.
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { runningPlatform } from './running_platform';
+
+// Loaded on first use, not with the start chunk: with it comes Capacitor's core.
+// The module, never the plugin itself, goes through a promise: a plugin answers
+// every property, `then` too, so a promise would call it as a thenable.
+const pluginModule = () => import('@capacitor/preferences');
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -12,23 +16,24 @@ export interface KeyValueStore {
 
 export const preferencesStore: KeyValueStore = {
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return (await (await pluginModule()).Preferences.get({ key })).value;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await (await pluginModule()).Preferences.set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await (await pluginModule()).Preferences.remove({ key });
   },
 };
 
 /**
- * Loads the browser's implementation of the store without reading anything.
- * Capacitor fetches it on the first call otherwise, so the first login gate of
- * a session would wait for a download the later ones do not.
+ * Loads the store's code (and, in the browser, its implementation there)
+ * without reading anything. Each is fetched on the first call otherwise, so
+ * the first login gate of a session would wait for downloads the later ones do not.
  */
 export function loadPreferencesCode(): Promise<unknown> {
-  return Capacitor.isNativePlatform()
-    ? Promise.resolve()
-    : import('@capacitor/preferences/dist/esm/web');
+  return Promise.all([
+    pluginModule(),
+    runningPlatform.isNative() ? undefined : import('@capacitor/preferences/dist/esm/web'),
+  ]);
 }

@@ -4,7 +4,7 @@
 // that is generated non-extractable and kept, with the sealed values, in
 // IndexedDB: script can use the key but never read it, and nothing of the
 // secret reaches localStorage.
-import { Capacitor } from '@capacitor/core';
+import { runningPlatform } from './running_platform';
 
 export interface SecretStore {
   get(key: string): Promise<string | null>;
@@ -106,7 +106,7 @@ const nativeSecretStore: SecretStore = {
 };
 
 export function secretStore(): SecretStore {
-  return Capacitor.isNativePlatform() ? nativeSecretStore : browserSecretStore;
+  return runningPlatform.isNative() ? nativeSecretStore : browserSecretStore;
 }
 
 /** Forgets the cached key handle (tests start each case with a fresh database). */

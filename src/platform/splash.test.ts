@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { runningPlatform } from './running_platform';
 import { hideSplashAfterFirstPaint, SPLASH_DEADLINE_MS } from './splash';
 
 const splash = vi.hoisted(() => ({ hide: vi.fn(async () => undefined) }));
@@ -32,7 +32,7 @@ afterEach(() => {
 });
 
 describe('hiding the native splash', () => {
-  beforeEach(() => vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true));
+  beforeEach(() => vi.spyOn(runningPlatform, 'isNative').mockReturnValue(true));
 
   it('waits for the frame after the one that first showed content, then hides once', async () => {
     hideSplashAfterFirstPaint(container);

@@ -3,7 +3,7 @@
 // splash is configured not to hide by itself (capacitor.config.ts); this is
 // what hides it. The browser has no splash: its page background is already
 // the dark palette's.
-import { Capacitor } from '@capacitor/core';
+import { runningPlatform } from './running_platform';
 
 /**
  * However the first render fares, the splash goes after this long, so an app
@@ -26,7 +26,7 @@ function hideNativeSplash(): void {
 export function hideSplashAfterFirstPaint(
   container: Element | null = document.getElementById('root'),
 ): void {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!runningPlatform.isNative()) return;
   let done = false;
   const hide = () => {
     if (done) return;

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { runningPlatform } from './running_platform';
 import { Style } from '@capacitor/status-bar';
 import {
   resetSystemBarsForTests,
@@ -61,8 +61,8 @@ describe('the palette in the browser', () => {
 
 describe('the palette on a device', () => {
   beforeEach(() => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('ios');
+    vi.spyOn(runningPlatform, 'isNative').mockReturnValue(true);
+    vi.spyOn(runningPlatform, 'name').mockReturnValue('ios');
   });
 
   it('light text on the dark palette, dark text on the light one', async () => {
@@ -89,8 +89,8 @@ describe('the palette on a device', () => {
 
 describe('the top inset on Android', () => {
   beforeEach(() => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
+    vi.spyOn(runningPlatform, 'isNative').mockReturnValue(true);
+    vi.spyOn(runningPlatform, 'name').mockReturnValue('android');
   });
 
   const cases = [

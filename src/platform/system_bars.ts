@@ -5,7 +5,7 @@
 // On a device the web view draws under a transparent status bar (see
 // capacitor.config.ts), so the app bar's own colour shows behind the status
 // bar's text and the app bar is padded by the top safe-area inset.
-import { Capacitor } from '@capacitor/core';
+import { runningPlatform } from './running_platform';
 
 /**
  * The colour of the app bar under the status bar, per palette: the dark
@@ -17,7 +17,6 @@ export const SYSTEM_BAR_COLOURS = Object.freeze({ dark: '#272727', light: '#ffff
 let shown: boolean | undefined;
 // Native calls run one after another, so quick switches end on the last palette.
 let nativeQueue: Promise<void> = Promise.resolve();
-let topInsetChecked = false;
 
 function setThemeColour(colour: string): void {
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
@@ -29,46 +28,24 @@ function setThemeColour(colour: string): void {
   meta.content = colour;
 }
 
-/** The top inset the web view reports, in CSS pixels (0 when it reports none). */
-function reportedTopInset(): number {
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top,0px)';
-  document.body.append(probe);
-  const inset = parseFloat(getComputedStyle(probe).paddingTop) || 0;
-  probe.remove();
-  return inset;
-}
-
-async function showInStatusBar(dark: boolean): Promise<void> {
-  const { StatusBar, Style } = await import('@capacitor/status-bar');
-  // Style.Dark is the style for dark backgrounds: light text.
-  await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
-  if (topInsetChecked || Capacitor.getPlatform() !== 'android') return;
-  topInsetChecked = true;
-  // Android web views before version 140 report no inset for the status bar
-  // the app draws under; the bar's height stands in for it.
-  if (reportedTopInset() > 0) return;
-  const info = await StatusBar.getInfo();
-  if (info.overlays && info.visible && info.height > 0) {
-    document.documentElement.style.setProperty('--safe-area-inset-top', `${info.height}px`);
-  }
-}
-
 /** Shows the palette in the system bars; call it where the shell applies a palette. */
 export function showPaletteInSystemBars(dark: boolean): void {
   setThemeColour(dark ? SYSTEM_BAR_COLOURS.dark : SYSTEM_BAR_COLOURS.light);
   // The shell calls this on every render; the bridge hears only of changes.
-  if (!Capacitor.isNativePlatform() || shown === dark) return;
+  if (!runningPlatform.isNative() || shown === dark) return;
   shown = dark;
   // A status bar that cannot be styled keeps its look; the app goes on.
-  nativeQueue = nativeQueue.then(() => showInStatusBar(dark)).catch(() => undefined);
+  nativeQueue = nativeQueue
+    .then(() => import('./status_bar_style'))
+    .then((statusBar) => statusBar.showInStatusBar(dark))
+    .catch(() => undefined);
 }
 
 /** Forgets what was shown (tests start from a fresh page). */
-export function resetSystemBarsForTests(): Promise<void> {
+export async function resetSystemBarsForTests(): Promise<void> {
   shown = undefined;
-  topInsetChecked = false;
   const pending = nativeQueue;
   nativeQueue = Promise.resolve();
-  return pending;
+  await pending;
+  (await import('./status_bar_style')).resetStatusBarForTests();
 }

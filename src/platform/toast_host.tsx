@@ -1,6 +1,6 @@
 // Toast.show: the one way a message reaches the user. It returns at once.
 import { useEffect, useState } from 'react';
-import { Capacitor } from '@capacitor/core';
+import { runningPlatform } from './running_platform';
 import { plusSafeArea } from './safe_area';
 import { onToast, showPlatformToast } from './toast';
 
@@ -30,7 +30,7 @@ let nextId = 1;
 export function ToastHost() {
   const [shown, setShown] = useState<Shown[]>([]);
   useEffect(() => {
-    if (Capacitor.isNativePlatform()) return undefined;
+    if (runningPlatform.isNative()) return undefined;
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const unsubscribe = onToast((message) => {
       const id = nextId++;

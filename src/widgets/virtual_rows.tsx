@@ -2,10 +2,20 @@
 // the page, each placed at its offset and measured once drawn, so a list of
 // 10,000 records costs what a screenful costs.
 import type { CSSProperties, ReactNode, Ref } from 'react';
-import type { Virtualizer } from '@tanstack/react-virtual';
 
-interface VirtualRowsProps<S extends Element> {
-  virtualizer: Virtualizer<S, Element>;
+/**
+ * What the rows need of whatever places them: the virtualiser's shape, which
+ * a plain stack of a few measured rows (./stacked_rows) has as well.
+ */
+export interface RowPlacement {
+  options: { scrollMargin: number };
+  getTotalSize(): number;
+  getVirtualItems(): readonly { key: number | string | bigint; index: number; start: number }[];
+  measureElement(element: Element | null): void;
+}
+
+interface VirtualRowsProps {
+  virtualizer: RowPlacement;
   listRef?: Ref<HTMLDivElement>;
   label?: string;
   rowStyle?: CSSProperties;
@@ -13,13 +23,7 @@ interface VirtualRowsProps<S extends Element> {
   children: (index: number) => ReactNode;
 }
 
-export function VirtualRows<S extends Element>({
-  virtualizer,
-  listRef,
-  label,
-  rowStyle,
-  children,
-}: VirtualRowsProps<S>) {
+export function VirtualRows({ virtualizer, listRef, label, rowStyle, children }: VirtualRowsProps) {
   // Offsets count from the top of the scrolling element; the list itself may start lower.
   const margin = virtualizer.options.scrollMargin;
   return (

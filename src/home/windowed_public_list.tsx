@@ -1,0 +1,60 @@
+// The public list when it is long: windowed against the page body that
+// scrolls the whole tab, so 20,000 records cost what a screenful costs. Its
+// own chunk: the virtualiser is loaded only for a list that needs it.
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { VirtualRows } from '../widgets/virtual_rows';
+import { PublicEntryCard } from './public_entry_card';
+import { entryCount, type PublicLists } from './public_list';
+import { ENTRY_ESTIMATED_HEIGHT, PUBLIC_LIST_LABEL } from './public_list_rows';
+
+// The list has no scroll of its own: it is windowed against the page body
+// that scrolls the whole tab, so a long answer stays fast.
+export function WindowedPublicList({
+  lists,
+  onOpen,
+  standIn,
+}: {
+  lists: PublicLists;
+  onOpen: (i: number) => void;
+  /** The rows drawn while this list loaded; the page may have scrolled over them. */
+  standIn?: RefObject<HTMLElement | null>;
+}) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [offset, setOffset] = useState(0);
+  const count = entryCount(lists);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const body = list?.closest<HTMLElement>('.page-body') ?? null;
+    setScroller(body);
+    if (!list || !body) return undefined;
+    const measure = () =>
+      setOffset(
+        list.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop,
+      );
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(body.firstElementChild ?? body);
+    return () => observer.disconnect();
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller,
+    estimateSize: () => ENTRY_ESTIMATED_HEIGHT,
+    overscan: 8,
+    scrollMargin: offset,
+    // The virtualiser scrolls its element to this offset when it takes it
+    // over: keep where the page is (read while the stand-in rows are still
+    // in), or a scroll made while this list loaded is undone.
+    initialOffset: () => standIn?.current?.closest('.page-body')?.scrollTop ?? 0,
+  });
+  return (
+    <VirtualRows virtualizer={virtualizer} listRef={listRef} label={PUBLIC_LIST_LABEL}>
+      {(index) => <PublicEntryCard lists={lists} index={index} onOpen={onOpen} />}
+    </VirtualRows>
+  );
+}
