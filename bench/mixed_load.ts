@@ -17,7 +17,11 @@ import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import { Endpoints } from '../src/service/endpoints';
-import { spawnServer, type ChildServer } from '../server/test_support/child_server';
+import {
+  spawnServer,
+  WITHOUT_REQUEST_LIMITS_ENV,
+  type ChildServer,
+} from '../server/test_support/child_server';
 import { publication, target } from '../server/test_support/harness';
 import { get, PAIR, percentile, READERS, rssMb, seedOpenConsultations } from './server';
 import { printWhenRunAlone } from './standalone';
@@ -123,7 +127,9 @@ async function withServer<T>(
   const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-mixed-bench-'));
   try {
     const seeded = seedOpenConsultations(dataDir, records);
-    const server = await spawnServer({ DATA_DIR: dataDir });
+    // One writer publishes and accepts as fast as the row asks, from one address
+    // and account: the request limits would refuse it within seconds.
+    const server = await spawnServer({ DATA_DIR: dataDir, ...WITHOUT_REQUEST_LIMITS_ENV });
     try {
       const agent = new Agent({ keepAlive: true });
       await get(agent, new URL(server.url), `${Endpoints.openConsultations.path}?${PAIR}`);

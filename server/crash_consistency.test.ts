@@ -6,7 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Endpoints } from '../src/service/endpoints';
 import { openDatabase } from './db/database';
-import { spawnServer, type ChildServer } from './test_support/child_server';
+import {
+  spawnServer,
+  WITHOUT_REQUEST_LIMITS_ENV,
+  type ChildServer,
+} from './test_support/child_server';
 import { publication, target } from './test_support/harness';
 
 const ROUNDS = 3;
@@ -79,12 +83,7 @@ describe('a crash in the middle of concurrent writes', () => {
 
   // The writers publish and register from one address as fast as they can,
   // which the request limits would refuse long before the crash this is about.
-  const UNLIMITED = {
-    LIMIT_REGISTER_PER_ADDRESS: 'off',
-    LIMIT_PUBLISH_PER_ADDRESS: 'off',
-    LIMIT_PUBLISH_PER_ACCOUNT: 'off',
-    MAX_OPEN_CONSULTATIONS: '1000000',
-  };
+  const UNLIMITED = WITHOUT_REQUEST_LIMITS_ENV;
 
   it('loses no answered write and leaves nothing half-written, round after round', async () => {
     const answered: Answered = { published: [], accepted: [], registered: [] };

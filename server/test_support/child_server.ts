@@ -2,9 +2,19 @@
 // test can read its start-up output or kill it with SIGKILL mid-burst.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { LIMITS } from '../limits/request_limits';
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/**
+ * For a child server that takes bulk writes from one address and one account
+ * (a crash under load, a benchmark): every request limit off, no open cap.
+ */
+export const WITHOUT_REQUEST_LIMITS_ENV: Record<string, string> = {
+  ...Object.fromEntries(Object.values(LIMITS).map((row) => [row.setting, 'off'])),
+  MAX_OPEN_CONSULTATIONS: '1000000',
+};
 
 export interface ChildServer {
   url: string;
