@@ -12,16 +12,7 @@ import { Endpoints, FIXED_TYPE } from '../src/service/endpoints';
 import { DEVELOPMENT_SERVICE_KEY } from '../server/settings';
 import { benchPhone, phoneWithOrderList } from './phone';
 import { makeRecords } from './records';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
+import { median, percentile } from './stats';
 
 const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
 

@@ -16,6 +16,7 @@ import { launchBrowser } from '../e2e/harness';
 import { startServer } from '../server/app';
 import { phoneWithOrderList } from './phone';
 import { makeRecords } from './records';
+import { median, percentile } from './stats';
 
 const CPU_SLOWDOWN = 4;
 const PAINT_RUNS = 3;
@@ -27,16 +28,6 @@ const STEADY_PX_PER_FRAME = 60;
 const STEADY_FRAMES = 180;
 
 const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 interface OpenList {
   page: Page;

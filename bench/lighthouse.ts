@@ -3,6 +3,7 @@
 // Debian's Chromium, headless, each run in a fresh browser profile.
 import { spawn } from 'node:child_process';
 import { chromiumPath } from '../e2e/harness';
+import { median } from './stats';
 
 const LIGHTHOUSE = 'node_modules/.bin/lighthouse';
 
@@ -76,11 +77,6 @@ function figuresOf(report: LighthouseReport): LighthouseFigures {
     scriptEvaluationMs: work('scriptEvaluation'),
     styleLayoutMs: work('styleLayout'),
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** The medians, with the lowest score and the largest LCP of all runs beside them. */
