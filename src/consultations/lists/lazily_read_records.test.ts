@@ -9,22 +9,10 @@ import {
   type DetailKey,
 } from '../../service/consultation_record';
 import { readRecordList } from '../../service/record_list';
+import { COMMON_KEYS } from './list_member';
 import { decodeBody } from '../../service/request';
 
-const ALL_KEYS: DetailKey[] = [
-  'id',
-  'name',
-  'phone',
-  'time1',
-  'dizhi',
-  'feiyong',
-  'yaoqiu',
-  'shuihou',
-  'jindu',
-  'lianxiren',
-  'biaoti',
-  'jiedangren',
-];
+const ALL_KEYS: DetailKey[] = [...COMMON_KEYS, 'jiedangren'];
 
 /** Everything a list does with one record: what its card shows, what a tap decides and hands on. */
 function behaviour(record: Record<string, unknown>) {
