@@ -107,6 +107,20 @@ export default defineConfig({
         },
       },
       {
+        // The same backend tests on PostgreSQL: one throwaway cluster for the
+        // run, a database per test server.
+        extends: true,
+        test: {
+          name: 'server-postgres',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          testTimeout: 30_000,
+          env: { HENGSHI_TEST_STORE: 'postgres' },
+          globalSetup: ['server/test_support/postgres_global_setup.ts'],
+          setupFiles: ['server/test_support/postgres_test_setup.ts'],
+        },
+      },
+      {
         extends: true,
         test: {
           name: 'e2e',

@@ -1,0 +1,36 @@
+// Starts one throwaway PostgreSQL cluster for a run of the backend tests on
+// PostgreSQL and hands its superuser's URL to the test files; each test server
+// gets a database of its own on it. Without PostgreSQL installed the run skips
+// those tests with one line, except in CI, where it fails.
+import type { TestProject } from 'vitest/node';
+import { postgresAvailable, startCluster } from './postgres_cluster';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The throwaway cluster's superuser URL; empty when PostgreSQL is not installed. */
+    postgresAdminUrl: string;
+  }
+}
+
+export const NOT_INSTALLED =
+  'PostgreSQL is not installed: the backend tests on PostgreSQL are skipped';
+
+function inCi(): boolean {
+  const ci = process.env.CI;
+  return ci !== undefined && ci !== '' && ci !== '0' && ci.toLowerCase() !== 'false';
+}
+
+export default async function setup(project: TestProject): Promise<(() => Promise<void>) | void> {
+  if (!postgresAvailable()) {
+    if (inCi())
+      throw new Error(
+        "PostgreSQL is not installed, and CI runs the backend tests on it: install Debian's postgresql package",
+      );
+    console.log(NOT_INSTALLED);
+    project.provide('postgresAdminUrl', '');
+    return;
+  }
+  const cluster = await startCluster({ maxConnections: 300 });
+  project.provide('postgresAdminUrl', cluster.adminUrl);
+  return () => cluster.stop();
+}
