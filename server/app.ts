@@ -1,12 +1,14 @@
 // The reference backend: one fastify instance serving the built client, the
 // endpoint catalogue, the payment order and the provider's notification, the
 // SMS gateway, the pictures and the development views, over one SQLite file
-// in the data folder.
+// in the data folder, or over one PostgreSQL database that several such
+// processes share.
 import fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { AppContext, PaymentProvider } from './context';
-import { openDatabase } from './db/database';
+import { eraseFreedPages, openStore } from './db/database';
+import { StoreUnavailable } from './db/store';
 import { devToolsAccess, type DevToolsAccess } from './http/access';
 import { guardConnections } from './http/connection_guard';
 import { BUSY } from './http/answer';
@@ -48,7 +50,6 @@ import { copySeedPictures, seedDatabase, SEED_PICTURES_DIR } from './seed/seed';
 import { healthProbe } from './repositories/health';
 import { healthRoutes } from './routes/health';
 import { paymentRecovery } from './wxpay/recovery';
-import { eraseFreedPages } from './db/database';
 import {
   secretsAtDevelopmentValue,
   type SecretValues,
@@ -107,6 +108,13 @@ export interface ServerOptions {
   /** The notify address given to the provider; default PUBLIC_URL + the notify path. */
   wechatNotifyUrl?: string;
   providerTimeoutMs?: number;
+  /**
+   * A PostgreSQL database (postgres://…) instead of the SQLite file in the
+   * data folder; the data folder still holds the key file and the pictures.
+   */
+  databaseUrl?: string;
+  /** Connections this process keeps to PostgreSQL at most (default 10). */
+  databasePoolSize?: number;
   /** Seals passwords and payout details at rest; unset: the key file in the data folder. */
   dataKey?: string;
   demoPassword?: string;
@@ -162,6 +170,8 @@ export interface ServerOptions {
 
 /** What the start found out, for the start-up output. */
 export interface StartReport {
+  /** Which database, without its password. */
+  store: string;
   keySource: 'setting' | 'file' | 'new file';
   keyFile?: string;
   keyCheck: KeyCheck;
@@ -218,10 +228,10 @@ function appOriginsOf(options: ServerOptions): string[] {
   return [...new Set(origins)];
 }
 
-export function buildServer(
+export async function buildServer(
   options: ServerOptions,
   report?: (facts: StartReport) => void,
-): FastifyInstance {
+): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   const uploadDir = join(dataDir, 'upload');
   const sink = sinkOf(options.log);
@@ -238,22 +248,51 @@ export function buildServer(
   prepareDataFolder(dataDir);
   const dataKey = dataKeyFor(dataDir, options.dataKey);
   const box = makeSecretBox(dataKey.key);
-  const db = openDatabase(dataDir);
-  let keyCheck: KeyCheck;
-  let sealedPayouts: number;
+  let store: Awaited<ReturnType<typeof openStore>>;
   try {
-    const previous =
-      options.previousDataKey === undefined ? undefined : makeSecretBox(options.previousDataKey);
-    keyCheck = checkDataKey(db, box, dataDir, previous);
-    sealedPayouts = sealClearPayouts(db, box);
-    // The rewrite leaves the old values in freed pages and in the WAL.
-    if (keyCheck === 'resealed' || sealedPayouts > 0) eraseFreedPages(db);
+    store = await openStore(
+      options.databaseUrl
+        ? {
+            dataDir,
+            postgres: { url: options.databaseUrl, poolSize: options.databasePoolSize },
+            log: sink,
+          }
+        : { dataDir },
+    );
   } catch (error) {
-    db.close();
     dataKey.discard();
     throw error;
   }
+  const clockNow = now();
+  const outbox = outboxRepository(store, clock, options.smsRetentionMs);
+  let keyCheck: KeyCheck = 'checked';
+  let sealedPayouts = 0;
+  try {
+    const previous =
+      options.previousDataKey === undefined ? undefined : makeSecretBox(options.previousDataKey);
+    // Several processes starting together: one at a time, so each step is done once.
+    await store.exclusive(async () => {
+      keyCheck = await checkDataKey(store, box, store.db ? dataDir : store.description, previous);
+      sealedPayouts = await sealClearPayouts(store, box);
+      // The rewrite leaves the old values in freed pages and in the WAL.
+      if ((keyCheck === 'resealed' || sealedPayouts > 0) && store.db) eraseFreedPages(store.db);
+      await outbox.prune();
+      await seedDatabase({
+        sql: store,
+        box,
+        demoPassword: options.demoPassword ?? DEVELOPMENT_DEMO_PASSWORD,
+        seedDemo,
+        now: clockNow,
+      });
+    });
+  } catch (error) {
+    await store.close();
+    dataKey.discard();
+    throw error;
+  }
+  copySeedPictures(SEED_PICTURES_DIR, uploadDir);
   report?.({
+    store: store.description,
     keySource: dataKey.source,
     keyFile: dataKey.file,
     keyCheck,
@@ -261,22 +300,12 @@ export function buildServer(
     devTools,
     provider,
   });
-  const accounts = accountRepository(db, box);
-  const content = contentRepository(db);
-  const outbox = outboxRepository(db, clock, options.smsRetentionMs);
-  outbox.prune();
-  copySeedPictures(SEED_PICTURES_DIR, uploadDir);
-  seedDatabase({
-    db,
-    accounts,
-    content,
-    demoPassword: options.demoPassword ?? DEVELOPMENT_DEMO_PASSWORD,
-    seedDemo,
-    now: now(),
-  });
+  const accounts = accountRepository(store, box);
+  const content = contentRepository(store);
 
   let closing = false;
-  const consultations = consultationRepository(db);
+  const consultations = consultationRepository(store);
+  const maxOpenConsultations = options.maxOpenConsultations ?? DEFAULT_MAX_OPEN_CONSULTATIONS;
   const requestLimits = { ...DEFAULT_REQUEST_LIMITS, ...options.requestLimits };
   const trustedProxies = new Set(options.trustedProxies ?? []);
   // Kept in this process's memory: on one process that is every request.
@@ -297,15 +326,16 @@ export function buildServer(
     accounts,
     consultations,
     outbox,
-    payments: paymentRepository(db),
+    payments: paymentRepository(store),
     content,
     now,
     clock,
     closing: () => closing,
+    maxOpenConsultations,
     admit: admission({
       limits: requestLimits,
       trustedProxies,
-      maxOpenConsultations: options.maxOpenConsultations ?? DEFAULT_MAX_OPEN_CONSULTATIONS,
+      maxOpenConsultations,
       store: rates,
       clock,
       openConsultations: (account) => consultations.openCount(account),
@@ -361,7 +391,10 @@ export function buildServer(
     closing = true;
   });
   // Texts nobody reads any more still leave within the retention time.
-  const sweep = setInterval(() => outbox.prune(), 60 * 60 * 1000);
+  const sweep = setInterval(
+    () => void outbox.prune().catch((error: unknown) => sink?.(`sms sweep: ${codeOf(error)}`)),
+    60 * 60 * 1000,
+  );
   sweep.unref();
   const forget = setInterval(
     () => rates.sweep(clock().getTime(), longestWindowMs(requestLimits)),
@@ -372,7 +405,7 @@ export function buildServer(
   if (options.push) {
     const push = options.push;
     app.addHook('onReady', async () => {
-      const queue = deliveryQueue(db);
+      const queue = deliveryQueue(store);
       delivery = startDeliveryWorker({
         queue,
         api: vendorApi(push),
@@ -387,17 +420,15 @@ export function buildServer(
     clearInterval(forget);
     stopRechecks();
     await delivery?.stop();
-    db.close();
+    await store.close();
   });
 
   app.setErrorHandler(
     (error: { statusCode?: number; code?: string; message: string }, request, reply) => {
-      // Another process holds the write lock: answer at once instead of freezing
-      // every request behind a synchronous wait.
-      if (typeof error.code === 'string' && error.code.startsWith('SQLITE_BUSY')) {
-        sink?.(
-          `busy: ${request.method} ${pathOf(request.raw.url ?? '')} found the database locked`,
-        );
+      // Another process holds SQLite's write lock, or PostgreSQL cannot be
+      // reached: answer at once, the client may send the request again.
+      if (error instanceof StoreUnavailable) {
+        sink?.(`busy: ${request.method} ${pathOf(request.raw.url ?? '')}: ${error.message}`);
         return reply
           .code(503)
           .header('retry-after', '1')
@@ -432,7 +463,7 @@ export function buildServer(
   paymentRoutes(app, ctx);
   smsRoutes(app, ctx);
   devRoutes(app, ctx);
-  healthRoutes(app, healthProbe(db, now), () => closing);
+  healthRoutes(app, healthProbe(store, now), () => closing);
   staticRoutes(app, {
     uploadDir,
     distDir: options.distDir === undefined ? undefined : resolve(options.distDir),
@@ -462,7 +493,7 @@ export async function startServer(
   options: ServerOptions & { port: number; host: string },
 ): Promise<RunningServer> {
   let startup: StartReport | undefined;
-  const app = buildServer(options, (facts) => (startup = facts));
+  const app = await buildServer(options, (facts) => (startup = facts));
   try {
     await app.listen({ port: options.port, host: options.host });
   } catch (error) {
@@ -491,4 +522,9 @@ export async function startServer(
       }
     },
   };
+}
+
+function codeOf(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? code : 'failed';
 }

@@ -39,6 +39,8 @@ export interface AppContext {
   clock(): Date;
   /** True once the server has begun to close. */
   closing(): boolean;
+  /** Consultations of one account not yet confirmed, at most. */
+  maxOpenConsultations: number;
   /** The request limits, asked before a valid request's handler. */
   admit: Admission;
 }

@@ -70,6 +70,10 @@ export interface ServerSettings {
   wechatNotifyUrl: string | undefined;
   /** Origins besides its own that the served app talks to and loads pictures from. */
   appOrigins: string[];
+  /** DATABASE_URL: a PostgreSQL database shared by several processes; unset: SQLite in the data folder. */
+  databaseUrl: string | undefined;
+  /** Connections one process keeps to PostgreSQL at most. */
+  databasePoolSize: number | undefined;
   /** Operator settings: the data key being replaced, answered picture hosts, recovery of lost payment reports. */
   previousDataKey: string | undefined;
   publicHosts: string[];
@@ -173,6 +177,17 @@ function pushVendor(env: Env, production: boolean): PushVendorSettings | undefin
   return { apiBase: apiBase!, appKey: appKey!, secret: secret!, apnsProduction: production };
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const value = optional(env, 'DATABASE_URL');
+  if (value === undefined) return undefined;
+  // The value holds a password: it is never repeated in the message.
+  if (!/^postgres(ql)?:\/\/[^\s]+$/i.test(value))
+    throw new Error(
+      'DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:5432/database',
+    );
+  return value;
+}
+
 export function settingsFromEnv(env: Env): ServerSettings {
   const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '');
   return {
@@ -194,6 +209,8 @@ export function settingsFromEnv(env: Env): ServerSettings {
     wechatApiBase: optional(env, 'WECHAT_API_BASE'),
     wechatNotifyUrl: optional(env, 'WECHAT_NOTIFY_URL'),
     appOrigins: origins(env, 'APP_ORIGINS'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: count(env, 'DATABASE_POOL_SIZE'),
     previousDataKey: optional(env, 'DATA_KEY_PREVIOUS'),
     publicHosts: hosts(env, 'PUBLIC_HOSTS'),
     paymentRecheckSeconds: seconds(env, 'PAYMENT_RECHECK_SECONDS', 60),

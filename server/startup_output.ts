@@ -9,7 +9,11 @@ import { NOTIFY_PATH } from './routes/payment';
 import { secretsAtDevelopmentValue, type ServerSettings } from './settings';
 
 export function startupLines(settings: ServerSettings, url: string, report: StartReport): string[] {
-  const lines = [`衡石律通 running at ${url}/`, `  data folder       ${settings.dataDir}`];
+  const lines = [
+    `衡石律通 running at ${url}/`,
+    `  data folder       ${settings.dataDir}`,
+    `  database          ${report.store}`,
+  ];
   lines.push(
     report.keySource === 'setting'
       ? '  data key          DATA_KEY'

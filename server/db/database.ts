@@ -1,18 +1,26 @@
-// Opens the SQLite file under the data folder in WAL mode and brings its
-// schema up to date. Migrations are the numbered .sql files next to this
-// module; the number last applied is kept in SQLite's user_version.
+// Opens the store: the SQLite file under the data folder in WAL mode (the
+// default), or the PostgreSQL database DATABASE_URL names, and brings its
+// schema up to date. Migrations are the numbered .sql files of each dialect's
+// folder, numbered alike; on SQLite the number last applied is kept in
+// user_version, on PostgreSQL in the table schema_migrations.
 import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensurePrivateFile, prepareDataFolder } from '../security/data_folder';
+import { openPostgresStore, type PostgresOptions } from './postgres_store';
+import { sqliteStore } from './sqlite_store';
+import type { Store } from './store';
 
 export type Db = Database.Database;
 
 /** How long a write waits for a lock another process holds. */
 export const BUSY_TIMEOUT_MS = 200;
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/sqlite/', import.meta.url));
+export const POSTGRES_MIGRATIONS_DIR = fileURLToPath(
+  new URL('./migrations/postgres/', import.meta.url),
+);
 
 export interface Migration {
   version: number;
@@ -75,4 +83,18 @@ export function openDatabase(dataDir: string): Db {
 export function eraseFreedPages(db: Db): void {
   db.exec('VACUUM');
   db.pragma('wal_checkpoint(TRUNCATE)');
+}
+
+export type StoreOptions =
+  | { dataDir: string; postgres?: undefined }
+  | { dataDir: string; postgres: Omit<PostgresOptions, 'log'>; log?: (line: string) => void };
+
+/** The store the server runs on: PostgreSQL when given, else SQLite in the data folder. */
+export async function openStore(options: StoreOptions): Promise<Store & { readonly db?: Db }> {
+  if (options.postgres)
+    return openPostgresStore(
+      { ...options.postgres, log: options.log },
+      loadMigrations(POSTGRES_MIGRATIONS_DIR),
+    );
+  return sqliteStore(openDatabase(options.dataDir), join(options.dataDir, DATABASE_FILE));
 }

@@ -21,7 +21,7 @@ export interface RouteContext {
     path: string,
     values: Readonly<Record<string, string>>,
     request: FastifyRequest,
-  ) => Answer | undefined;
+  ) => Answer | undefined | Promise<Answer | undefined>;
 }
 
 export function catalogueRoute<P extends string>(
@@ -51,7 +51,7 @@ export function catalogueRoute<P extends string>(
       return refused(403, 'forbidden');
     const fields = readFields(rules, query.values);
     if (!fields.ok) return refused(400, fields.reason);
-    const refusal = context.admit?.(endpoint.path, fields.values, request);
+    const refusal = await context.admit?.(endpoint.path, fields.values, request);
     if (refusal) return refusal;
     return handler(fields.values, request);
   }

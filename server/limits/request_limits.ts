@@ -148,7 +148,7 @@ export interface AdmissionOptions {
   store: RateStore;
   clock: () => Date;
   /** Consultations of this account that are not yet confirmed. */
-  openConsultations: (account: string) => number;
+  openConsultations: (account: string) => Promise<number>;
 }
 
 /** What admission reads of a request besides its values. */
@@ -162,7 +162,11 @@ export type Admission = (
   path: string,
   values: Readonly<Record<string, string>>,
   caller: Caller,
-) => Answer | undefined;
+) => Promise<Answer | undefined>;
+
+/** The refusal of a publication by an account with `max` unconfirmed consultations. */
+export const openCapReason = (max: number) =>
+  `您未完成的咨询已有${max}条，请等已发布的咨询完成后再发布`;
 
 export function admission(options: AdmissionOptions): Admission {
   const byPath = new Map<string, { operation: Operation; limits: [LimitName, LimitRow][] }>();
@@ -173,7 +177,7 @@ export function admission(options: AdmissionOptions): Admission {
     byPath.set(path, entry);
   }
 
-  return (path, values, caller) => {
+  return async (path, values, caller) => {
     const entry = byPath.get(path);
     if (!entry) return undefined;
     const address = callerAddress(
@@ -185,12 +189,9 @@ export function admission(options: AdmissionOptions): Admission {
     // Checked before the rates, so that a refused publication uses none of them.
     if (
       entry.operation === 'publish' &&
-      options.openConsultations(values[account]) >= options.maxOpenConsultations
+      (await options.openConsultations(values[account])) >= options.maxOpenConsultations
     )
-      return refused(
-        409,
-        `您未完成的咨询已有${options.maxOpenConsultations}条，请等已发布的咨询完成后再发布`,
-      );
+      return refused(409, openCapReason(options.maxOpenConsultations));
     const checks: WindowCheck[] = [];
     for (const [name, row] of entry.limits) {
       const key = `${name}:${row.by === 'address' ? addressKey(address) : values[account]}`;

@@ -1,6 +1,8 @@
 // A kept list against a source in memory: changes told to it are in the next
 // answer, a read-in takes turns with other work and keeps the changes made
 // meanwhile, and steady changes elsewhere never keep a reader waiting for ever.
+// The source answers asynchronously, as a database does, and may be told to
+// hold an answer back so that answers arrive out of order.
 import { KeptList, type RecordSource } from './kept_list';
 
 class MemorySource implements RecordSource {
@@ -9,8 +11,10 @@ class MemorySource implements RecordSource {
   slices = 0;
   /** Runs after each slice is read, as another request would between turns. */
   afterSlice: () => void = () => {};
+  /** Awaited after a record is read and before it is answered. */
+  holdAnswer: (id: number) => Promise<void> = async () => {};
 
-  slice(before: number | undefined, limit: number) {
+  async slice(before: number | undefined, limit: number) {
     this.slices += 1;
     const ids = [...this.texts.keys()]
       .filter((id) => before === undefined || id < before)
@@ -21,11 +25,13 @@ class MemorySource implements RecordSource {
     return slice;
   }
 
-  one(id: number) {
-    return this.texts.has(id) ? this.encode(id) : undefined;
+  async one(id: number) {
+    const record = this.texts.has(id) ? this.encode(id) : undefined;
+    await this.holdAnswer(id);
+    return record;
   }
 
-  version() {
+  async version() {
     return String(this.storeVersion);
   }
 
@@ -54,11 +60,11 @@ describe('KeptList', () => {
     expect(await text(list)).toBe(source.expected());
     const slices = source.slices;
     source.texts.set(51, 'new');
-    list.changed(51);
+    await list.changed(51);
     source.texts.delete(7);
-    list.changed(7);
+    await list.changed(7);
     source.texts.set(20, 'changed');
-    list.changed(20);
+    await list.changed(20);
     expect(await text(list)).toBe(source.expected());
     expect(source.slices).toBe(slices);
   });
@@ -83,7 +89,7 @@ describe('KeptList', () => {
       if (turns === 0) {
         setImmediate(() => {
           source.texts.set(45, 'changed while reading');
-          list.changed(45);
+          void list.changed(45);
         });
       }
       turns += 1;
@@ -114,5 +120,47 @@ describe('KeptList', () => {
     expect(answers[1]).toBe(answers[0]);
     expect(answers[2]).toBe(answers[0]);
     expect(source.slices).toBe(4);
+  });
+
+  it('keeps the newest of two re-reads of one record when the older answers last', async () => {
+    const source = sourceWith(5);
+    const list = new KeptList(source, 10);
+    await list.current();
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    source.holdAnswer = () => {
+      source.holdAnswer = async () => {};
+      return firstHeld;
+    };
+    source.texts.set(3, 'first change');
+    const first = list.changed(3);
+    source.texts.set(3, 'second change');
+    await list.changed(3);
+    releaseFirst();
+    await first;
+    expect(await text(list)).toContain('second change');
+    expect(await text(list)).toBe(source.expected());
+  });
+
+  it('takes a change told while the read-in re-reads the changes made during it', async () => {
+    const source = sourceWith(20);
+    const list = new KeptList(source, 10);
+    let told = false;
+    source.afterSlice = () => {
+      if (told) return;
+      told = true;
+      source.texts.set(15, 'during the slices');
+      void list.changed(15);
+      // The read-in's own re-read of 15 is answered only after 15 changed again.
+      source.holdAnswer = async (id) => {
+        source.holdAnswer = async () => {};
+        if (id !== 15) return;
+        source.texts.set(15, 'during the re-read');
+        void list.changed(15);
+      };
+    };
+    await list.current();
+    expect(await text(list)).toContain('during the re-read');
+    expect(await text(list)).toBe(source.expected());
   });
 });

@@ -11,11 +11,11 @@ import { arrayParts, RecordChunks } from './record_chunks';
 /** Where a list's records come from, already encoded, newest first. */
 export interface RecordSource {
   /** Up to `limit` records below id `before` (from the newest when undefined). */
-  slice(before: number | undefined, limit: number): { id: number; record: Buffer }[];
+  slice(before: number | undefined, limit: number): Promise<{ id: number; record: Buffer }[]>;
   /** The record of `id` if it belongs to the list now. */
-  one(id: number): Buffer | undefined;
+  one(id: number): Promise<Buffer | undefined>;
   /** Changes whenever someone else may have changed the records (see storeVersion). */
-  version(): string;
+  version(): Promise<string>;
 }
 
 /** Records read per turn of the event loop when a list is read in whole. */
@@ -33,6 +33,10 @@ export class KeptList {
   private reading: Promise<void> | undefined;
   /** Ids changed here while the list is being read in: read again at its end. */
   private changedWhileReading: Set<number> | undefined;
+  /** Re-reads numbered so far; the newest put in place per id, while any is in flight. */
+  private rereads = 0;
+  private inFlight = 0;
+  private readonly placed = new Map<number, number>();
 
   constructor(
     private readonly source: RecordSource,
@@ -40,11 +44,21 @@ export class KeptList {
   ) {}
 
   /** A consultation changed through this process; its record is re-read now. */
-  changed(id: number): void {
+  async changed(id: number): Promise<void> {
     this.changedWhileReading?.add(id);
     if (!this.records) return;
-    this.records.put(id, this.source.one(id));
-    this.body = undefined;
+    const number = ++this.rereads;
+    this.inFlight += 1;
+    try {
+      const record = await this.source.one(id);
+      if (!this.records || (this.placed.get(id) ?? 0) > number) return;
+      this.placed.set(id, number);
+      this.records.put(id, record);
+      this.body = undefined;
+    } finally {
+      // With nothing in flight, no answer can arrive out of order.
+      if (--this.inFlight === 0) this.placed.clear();
+    }
   }
 
   /**
@@ -53,7 +67,7 @@ export class KeptList {
    */
   async current(): Promise<KeptBody> {
     const begunBefore = this.readInsBegun;
-    const version = this.source.version();
+    const version = await this.source.version();
     for (;;) {
       // A read-in begun after this call saw at least what the call saw, even
       // when the store has moved on since: waiting for a version that no
@@ -74,21 +88,31 @@ export class KeptList {
 
   private async readIn(): Promise<void> {
     const number = ++this.readInsBegun;
-    const version = this.source.version();
     const changed = (this.changedWhileReading = new Set());
     try {
+      const version = await this.source.version();
       const records = new RecordChunks();
       let before: number | undefined;
       for (;;) {
-        const slice = this.source.slice(before, this.sliceRecords);
+        const slice = await this.source.slice(before, this.sliceRecords);
         for (const { id, record } of slice) records.append(id, record);
         if (slice.length < this.sliceRecords) break;
         before = slice[slice.length - 1].id;
         await nextTurn();
       }
       // A slice already read may have changed since; re-reading one that
-      // had not is harmless.
-      for (const id of changed) records.put(id, this.source.one(id));
+      // had not is harmless. An id changed again during these reads is
+      // taken again; a re-read of the records in place that was asked
+      // before one of these must not land on the new records.
+      const reread = new Map<number, number>();
+      while (changed.size > 0) {
+        const [id] = changed;
+        changed.delete(id);
+        reread.set(id, ++this.rereads);
+        records.put(id, await this.source.one(id));
+      }
+      for (const [id, at] of reread)
+        if (this.inFlight > 0) this.placed.set(id, Math.max(this.placed.get(id) ?? 0, at));
       // Labelled with the version seen before the first slice: anything
       // committed elsewhere later makes the next request read it in again.
       this.records = records;

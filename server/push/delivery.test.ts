@@ -1,9 +1,6 @@
 // Notice delivery over real HTTP: the backend records each notice as before
 // and its worker sends it to a local stand-in of the push vendor's API.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { Endpoints } from '../../src/service/endpoints';
-import { DATABASE_FILE } from '../db/database';
 import {
   CONSULTANT,
   publish,
@@ -11,6 +8,7 @@ import {
   startTestServer,
   step,
   type TestServer,
+  withStoreOf,
 } from '../test_support/harness';
 import { startPushStandin, type PushStandin } from '../test_support/push_standin';
 import { deliveryQueue, type DeliveryRecord } from './delivery_queue';
@@ -63,18 +61,13 @@ async function noticeOfAcceptance(s: TestServer, biaoti = '租房合同纠纷'):
   expect(reply.status).toBe(200);
 }
 
-function deliveries(s: TestServer): DeliveryRecord[] {
-  const db = new Database(join(s.dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    return deliveryQueue(db).records();
-  } finally {
-    db.close();
-  }
+function deliveries(s: TestServer): Promise<DeliveryRecord[]> {
+  return withStoreOf(s, (store) => deliveryQueue(store).records());
 }
 
 const settled = (s: TestServer) =>
-  vi.waitFor(() => {
-    const records = deliveries(s);
+  vi.waitFor(async () => {
+    const records = await deliveries(s);
     expect(records.length).toBeGreaterThan(0);
     expect(records.every((r) => r.state !== 'pending')).toBe(true);
     return records;
@@ -150,7 +143,7 @@ describe('push notice delivery', () => {
     const s = await start({ clock: () => new Date(now) });
     standin.failNext(100, 503);
     await noticeOfAcceptance(s);
-    await vi.waitFor(() => expect(deliveries(s)[0].attempts).toBe(1), WAIT);
+    await vi.waitFor(async () => expect((await deliveries(s))[0].attempts).toBe(1), WAIT);
     now += 24 * 60 * 60 * 1000 + 1;
     const [record] = await settled(s);
     expect([record.state, record.outcome]).toEqual([
@@ -179,7 +172,7 @@ describe('push notice delivery', () => {
     expect(JSON.parse((await s.get('/dev/push')).body)).toHaveLength(1);
     // A worker would have asked for a delivery key within a few polls.
     await new Promise((resolve) => setImmediate(resolve));
-    expect(deliveries(s).map((r) => r.state)).toEqual(['pending']);
+    expect((await deliveries(s)).map((r) => r.state)).toEqual(['pending']);
     expect(standin.pushRequests).toBe(0);
   });
 });
@@ -188,16 +181,15 @@ describe('deliveryQueue.keepKey', () => {
   it('keeps the first key stored, so two senders of one notice use one key', async () => {
     const s = await start({ push: false });
     await noticeOfAcceptance(s);
-    const db = new Database(join(s.dataDir, DATABASE_FILE));
-    try {
-      const queue = deliveryQueue(db);
-      const [notice] = queue.due(new Date().toISOString(), 10);
-      expect(queue.keepKey(notice.id, 'key-of-the-first')).toBe('key-of-the-first');
-      expect(queue.keepKey(notice.id, 'key-of-the-second')).toBe('key-of-the-first');
-      expect(queue.due(new Date().toISOString(), 10)[0].deliveryKey).toBe('key-of-the-first');
-    } finally {
-      db.close();
-    }
+    await withStoreOf(s, async (store) => {
+      const queue = deliveryQueue(store);
+      const [notice] = await queue.due(new Date().toISOString(), 10);
+      expect(await queue.keepKey(notice.id, 'key-of-the-first')).toBe('key-of-the-first');
+      expect(await queue.keepKey(notice.id, 'key-of-the-second')).toBe('key-of-the-first');
+      expect((await queue.due(new Date().toISOString(), 10))[0].deliveryKey).toBe(
+        'key-of-the-first',
+      );
+    });
   });
 });
 

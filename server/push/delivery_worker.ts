@@ -49,15 +49,19 @@ export function startDeliveryWorker(options: DeliveryOptions): DeliveryWorker {
   let timer: NodeJS.Timeout | undefined;
   let pass: Promise<void> = Promise.resolve();
 
-  function record(notice: PendingNotice, attempt: Attempt): void {
+  async function record(notice: PendingNotice, attempt: Attempt): Promise<void> {
     const attempts = notice.attempts + 1;
-    if (attempt.result === 'delivered') queue.delivered(notice.id, attempt.detail);
-    else if (attempt.result === 'give-up') queue.gaveUp(notice.id, attempt.detail);
+    if (attempt.result === 'delivered') await queue.delivered(notice.id, attempt.detail);
+    else if (attempt.result === 'give-up') await queue.gaveUp(notice.id, attempt.detail);
     else if (attempts >= settings.maxAttempts)
-      queue.gaveUp(notice.id, `gave up after ${attempts} attempts: ${attempt.detail}`);
+      await queue.gaveUp(notice.id, `gave up after ${attempts} attempts: ${attempt.detail}`);
     else {
       const pause = retryPause(attempts, settings.firstRetryMs, settings.longestRetryMs);
-      queue.retryAt(notice.id, attempt.detail, new Date(clock().getTime() + pause).toISOString());
+      await queue.retryAt(
+        notice.id,
+        attempt.detail,
+        new Date(clock().getTime() + pause).toISOString(),
+      );
     }
     // The notice's id, never its account: the log holds no personal values.
     log?.(`push notice ${notice.id}: ${attempt.result} (${attempt.detail})`);
@@ -76,7 +80,7 @@ export function startDeliveryWorker(options: DeliveryOptions): DeliveryWorker {
       if (stopping.signal.aborted) return;
       if (typeof got !== 'string') return record(notice, got);
       // Kept before the first send: a retry, also after a crash, reuses it.
-      key = queue.keepKey(notice.id, got);
+      key = await queue.keepKey(notice.id, got);
     }
     const attempt = await api.push(notice, key, stopping.signal);
     // Cut by a stop: not an attempt the vendor refused; the next start sends again with the same key.
@@ -85,7 +89,7 @@ export function startDeliveryWorker(options: DeliveryOptions): DeliveryWorker {
   }
 
   async function runPass(): Promise<void> {
-    for (const notice of queue.due(clock().toISOString(), 20)) {
+    for (const notice of await queue.due(clock().toISOString(), 20)) {
       if (stopping.signal.aborted) return;
       await deliver(notice);
     }

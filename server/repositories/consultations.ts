@@ -1,9 +1,10 @@
 // SQL for consultations: publishing, the lists by role and stage, and the
-// workflow steps. Each step reads, judges and writes inside one IMMEDIATE
-// transaction, so two simultaneous steps on one consultation cannot both pass
-// the stage rule (also across processes sharing the file).
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/database';
+// workflow steps. Each step reads, judges and writes inside one transaction
+// that holds the consultation (SQLite's write lock, or PostgreSQL's row lock),
+// so two simultaneous steps on one consultation cannot both pass the stage
+// rule, also across processes sharing the database.
+import { randomUUID } from 'node:crypto';
+import { holdPublisher, lockingRead, type Sql } from '../db/store';
 import {
   acceptRefusal,
   completionRequestRefusal,
@@ -49,8 +50,6 @@ export interface ConsultationChange {
   accounts: readonly string[];
 }
 
-type ListQuery = Record<string, string | number>;
-
 export type StepOutcome = { ok: true } | { ok: false; status: 404 | 409; reason: string };
 
 /**
@@ -59,12 +58,6 @@ export type StepOutcome = { ok: true } | { ok: false; status: 404 | 409; reason:
  */
 export type NoticeKind = 'jiedang' | 'shenqing' | 'queren';
 
-interface NoticeLookup {
-  person: string;
-  biaoti: string;
-  kind: string;
-}
-
 /** The timestamp a notice of each kind announces. */
 const ANNOUNCED: Record<NoticeKind, string> = {
   jiedang: 'accepted_at',
@@ -72,190 +65,254 @@ const ANNOUNCED: Record<NoticeKind, string> = {
   queren: 'confirmed_at',
 };
 
-export function consultationRepository(db: Db) {
-  const insert = db.prepare(`
-    INSERT INTO consultations (name, phone, time1, dizhi, feiyong, yaoqiu, shuihou, biaoti, lianxiren, gongkai, published_at)
-    VALUES (:name, :phone, :time, :dizhi, :feiyong, :yaoqiu, :shuihou, :biaoti, :lianxiren, :gongkai, :now)`);
-  const byId = db.prepare<[number], ConsultationRow>('SELECT * FROM consultations WHERE id = ?');
+const BY_ID = 'SELECT * FROM consultations WHERE id = :id';
+
+/**
+ * On PostgreSQL each process counts its own writes to consultations in
+ * list_writers, inside the write's transaction; the others' counts are the
+ * store version. SQLite's data_version already changes exactly when another
+ * connection committed.
+ */
+const COUNT_WRITE = `
+  INSERT INTO list_writers (writer, writes, updated_at) VALUES (:writer, 1, :now)
+  ON CONFLICT (writer) DO UPDATE SET writes = list_writers.writes + 1, updated_at = excluded.updated_at`;
+const OTHERS_WRITES = `
+  SELECT coalesce(string_agg(writer || ':' || writes, ',' ORDER BY writer), '') AS version
+  FROM list_writers WHERE writer <> :writer`;
+
+export type PublishOutcome = { ok: true; id: number } | { ok: false; open: number };
+
+export function consultationRepository(sql: Sql) {
+  /** This process as a writer of list_writers (PostgreSQL only). */
+  const writer = randomUUID();
+  const countWrite = async (tx: Sql) => {
+    if (tx.dialect === 'postgres')
+      await tx.run(COUNT_WRITE, { writer, now: new Date().toISOString() });
+  };
+
   // A list is read in slices by id (newest first), so that reading 10,000
   // records never holds the event loop for the whole list; one record is
   // read again by id after a write, with the list's own clause deciding
   // whether it still belongs.
-  const prepareEach = (sql: (where: string) => string) =>
-    Object.fromEntries(
-      Object.entries(LISTS).map(([name, where]) => [name, db.prepare(sql(where))]),
-    ) as Record<ListName, Statement<ListQuery, ListRow>>;
-  const firstSlice = prepareEach(
-    (where) =>
-      `SELECT ${LIST_COLUMNS} FROM consultations WHERE ${where} ORDER BY id DESC LIMIT :limit`,
-  );
-  const nextSlice = prepareEach(
-    (where) =>
-      `SELECT ${LIST_COLUMNS} FROM consultations WHERE (${where}) AND id < :before ORDER BY id DESC LIMIT :limit`,
-  );
-  const member = prepareEach(
-    (where) => `SELECT ${LIST_COLUMNS} FROM consultations WHERE id = :id AND (${where})`,
-  );
   const withPhone = (name: ListName, phone: string, values: Record<string, number>) =>
     LISTS[name].includes(':phone') ? { ...values, phone } : values;
 
-  // Candidates for a notice: taken by the person, with that title, whose
-  // announced step has happened and has not been announced yet.
-  const unannounced = Object.fromEntries(
-    (Object.keys(ANNOUNCED) as NoticeKind[]).map((kind) => [
-      kind,
-      db.prepare<NoticeLookup, ConsultationRow>(`
-        SELECT c.* FROM consultations c
-        WHERE c.jiedangren = :person AND c.biaoti = :biaoti AND c.${ANNOUNCED[kind]} IS NOT NULL
-          AND NOT EXISTS (SELECT 1 FROM push_notices n WHERE n.consultation_id = c.id AND n.kind = :kind)
-        ORDER BY c.${ANNOUNCED[kind]} DESC, c.id DESC LIMIT 1`),
-    ]),
-  ) as Record<NoticeKind, Statement<NoticeLookup, ConsultationRow>>;
-  const announced = db.prepare<NoticeLookup, { id: number }>(`
-    SELECT c.id FROM consultations c JOIN push_notices n ON n.consultation_id = c.id AND n.kind = :kind
-    WHERE c.jiedangren = :person AND c.biaoti = :biaoti LIMIT 1`);
-
-  const setAccepted = db.prepare(
-    'UPDATE consultations SET jiedangren = ?, accepted_at = ? WHERE id = ?',
-  );
-  const setReply = db.prepare('UPDATE consultations SET jindu = ?, replied_at = ? WHERE id = ?');
-  const setCompletionRequested = db.prepare(
-    'UPDATE consultations SET completion_requested_at = ? WHERE id = ?',
-  );
-  const setConfirmed = db.prepare('UPDATE consultations SET confirmed_at = ? WHERE id = ?');
-  const setPaid = db.prepare("UPDATE consultations SET fukuan = '1', paid_at = ? WHERE id = ?");
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  const openOf = db
-    .prepare<
-      [string],
-      number
-    >('SELECT count(*) FROM consultations WHERE phone = ? AND confirmed_at IS NULL')
-    .pluck();
-
-  const listeners: ((change: ConsultationChange) => void)[] = [];
+  const listeners: ((change: ConsultationChange) => Promise<void> | void)[] = [];
   /** Tells the kept lists what changed; called only once the write is committed. */
-  const changed = (id: number, ...accounts: (string | null)[]) => {
+  const changed = async (id: number, ...accounts: (string | null)[]) => {
     const named = [...new Set(accounts)].filter((account): account is string => account !== null);
-    for (const listener of listeners) listener({ id, accounts: named });
+    for (const listener of listeners) await listener({ id, accounts: named });
   };
 
-  /** Runs one step: 404 for an unknown id, 409 when the stage rule (or the write) refuses. */
-  const step = db.transaction(
+  const openOf = async (within: Sql, phone: string): Promise<number> =>
     (
-      id: number,
-      rule: (c: ConsultationRow) => Refusal,
-      write: (c: ConsultationRow) => void,
-    ): StepOutcome & { accounts?: (string | null)[] } => {
-      const row = byId.get(id);
-      if (!row) return { ok: false, status: 404, reason: '没有这条咨询' };
-      const refusal = rule(row);
-      if (refusal) return { ok: false, status: 409, reason: refusal };
-      write(row);
-      // Both sides of the consultation list it; after an acceptance the
-      // taker is in the row only once it has been read again.
-      const after = byId.get(id);
-      return { ok: true, accounts: [row.phone, row.jiedangren, after?.jiedangren ?? null] };
-    },
-  );
+      await within.get<{ n: number }>(
+        'SELECT count(*) AS n FROM consultations WHERE phone = :phone AND confirmed_at IS NULL',
+        { phone },
+      )
+    )?.n ?? 0;
 
-  function run(
-    id: number,
-    rule: (c: ConsultationRow) => Refusal,
-    write: (c: ConsultationRow) => void,
-  ): StepOutcome {
-    try {
-      const outcome = step.immediate(id, rule, write);
-      if (!outcome.ok) return outcome;
-      changed(id, ...(outcome.accounts ?? []));
-      return { ok: true };
-    } catch (error) {
-      if (error instanceof StepRefused) return { ok: false, status: 409, reason: error.message };
-      throw error;
-    }
+  type Write = (c: ConsultationRow, tx: Sql) => Promise<unknown>;
+  type Rule = (c: ConsultationRow, tx: Sql) => Refusal | Promise<Refusal>;
+
+  /** Runs one step: 404 for an unknown id, 409 when the stage rule (or the write) refuses. */
+  async function run(id: number, rule: Rule, write: Write): Promise<StepOutcome> {
+    const outcome = await sql
+      .transaction(async (tx): Promise<StepOutcome & { accounts?: (string | null)[] }> => {
+        const row = await tx.get<ConsultationRow>(lockingRead(tx, BY_ID), { id });
+        if (!row) return { ok: false, status: 404, reason: '没有这条咨询' };
+        const refusal = await rule(row, tx);
+        if (refusal) return { ok: false, status: 409, reason: refusal };
+        await write(row, tx);
+        await countWrite(tx);
+        // Both sides of the consultation list it; after an acceptance the
+        // taker is in the row only once it has been read again.
+        const after = await tx.get<ConsultationRow>(BY_ID, { id });
+        return { ok: true, accounts: [row.phone, row.jiedangren, after?.jiedangren ?? null] };
+      })
+      .catch((error: unknown) => {
+        if (error instanceof StepRefused)
+          return { ok: false as const, status: 409 as const, reason: error.message };
+        throw error;
+      });
+    if (!outcome.ok) return { ok: false, status: outcome.status, reason: outcome.reason };
+    await changed(id, ...(outcome.accounts ?? []));
+    return { ok: true };
   }
+
+  const setAt = (column: string) => (c: ConsultationRow, tx: Sql, now: string) =>
+    tx.run(`UPDATE consultations SET ${column} = :now WHERE id = :id`, { now, id: c.id });
+  const setCompletionRequested = setAt('completion_requested_at');
+  const setConfirmed = setAt('confirmed_at');
 
   return {
     /** Published by this account and not yet confirmed. */
-    openCount(phone: string): number {
-      return openOf.get(phone) ?? 0;
+    openCount: (phone: string): Promise<number> => openOf(sql, phone),
+
+    /**
+     * Publishes, unless the account has `maxOpen` unconfirmed consultations
+     * already: counted and written while holding the publisher, so that
+     * simultaneous publications cannot pass the cap together.
+     */
+    async publish(
+      input: NewConsultation,
+      now: string,
+      maxOpen = Number.MAX_SAFE_INTEGER,
+    ): Promise<PublishOutcome> {
+      const outcome = await sql.transaction(async (tx): Promise<PublishOutcome> => {
+        await holdPublisher(tx, input.phone);
+        const open = await openOf(tx, input.phone);
+        if (open >= maxOpen) return { ok: false, open };
+        const row = await tx.get<{ id: number }>(
+          `INSERT INTO consultations (name, phone, time1, dizhi, feiyong, yaoqiu, shuihou, biaoti, lianxiren, gongkai, published_at)
+           VALUES (:name, :phone, :time, :dizhi, :feiyong, :yaoqiu, :shuihou, :biaoti, :lianxiren, :gongkai, :now)
+           RETURNING id`,
+          { ...input, now },
+        );
+        await countWrite(tx);
+        return { ok: true, id: Number(row?.id) };
+      });
+      if (outcome.ok) await changed(outcome.id, input.phone);
+      return outcome;
     },
 
-    publish(input: NewConsultation, now: string): number {
-      const id = Number(insert.run({ ...input, now }).lastInsertRowid);
-      // Inside a caller's transaction the change is told before its commit;
-      // only the seeding of a new database does that, before any list is read.
-      changed(id, input.phone);
-      return id;
+    /** Writes a consultation at any stage (the demo seed); tells no list. */
+    async insertWhole(values: Record<string, string | number | null>): Promise<void> {
+      await sql.run(
+        `INSERT INTO consultations (name, phone, time1, dizhi, feiyong, yaoqiu, shuihou, biaoti, lianxiren, gongkai,
+          jiedangren, jindu, fukuan, published_at, accepted_at, replied_at, completion_requested_at, confirmed_at, paid_at)
+         VALUES (:name, :phone, :time, :dizhi, :feiyong, :yaoqiu, '0', :biaoti, :lianxiren, :gongkai,
+          :jiedangren, :jindu, :fukuan, :now, :accepted, :replied, :requested, :confirmed, :paid)`,
+        values,
+      );
+      await countWrite(sql);
     },
 
-    find(id: number): ConsultationRow | undefined {
-      return byId.get(id);
-    },
+    find: (id: number): Promise<ConsultationRow | undefined> => sql.get(BY_ID, { id }),
 
     /** Up to `limit` records of a list, newest first, below id `before` when given. */
-    listSlice(name: ListName, phone: string, before: number | undefined, limit: number): ListRow[] {
+    listSlice(
+      name: ListName,
+      phone: string,
+      before: number | undefined,
+      limit: number,
+    ): Promise<ListRow[]> {
       return before === undefined
-        ? firstSlice[name].all(withPhone(name, phone, { limit }))
-        : nextSlice[name].all(withPhone(name, phone, { before, limit }));
+        ? sql.all(
+            `SELECT ${LIST_COLUMNS} FROM consultations WHERE ${LISTS[name]} ORDER BY id DESC LIMIT :limit`,
+            withPhone(name, phone, { limit }),
+          )
+        : sql.all(
+            `SELECT ${LIST_COLUMNS} FROM consultations WHERE (${LISTS[name]}) AND id < :before
+             ORDER BY id DESC LIMIT :limit`,
+            withPhone(name, phone, { before, limit }),
+          );
     },
 
     /** The consultation's list record when it belongs to that list now. */
-    listMember(name: ListName, phone: string, id: number): ListRow | undefined {
-      return member[name].get(withPhone(name, phone, { id }));
+    listMember(name: ListName, phone: string, id: number): Promise<ListRow | undefined> {
+      return sql.get(
+        `SELECT ${LIST_COLUMNS} FROM consultations WHERE id = :id AND (${LISTS[name]})`,
+        withPhone(name, phone, { id }),
+      );
     },
 
     /**
      * A token that changes whenever someone other than this repository may
-     * have changed the consultations (here: another connection committed to
-     * the file). Writes through this repository do not change it: they are
-     * told to `onChange` listeners instead. A store shared between processes
-     * keeps the same contract with a counter every writer bumps.
+     * have changed the consultations: on SQLite another connection committed
+     * to the file, on PostgreSQL another process counted a write. Writes
+     * through this repository do not change it: they are told to `onChange`
+     * listeners instead.
      */
-    storeVersion(): string {
-      return String(dataVersion.get());
+    async storeVersion(): Promise<string> {
+      if (sql.dialect === 'postgres')
+        return (await sql.get<{ version: string }>(OTHERS_WRITES, { writer }))?.version ?? '';
+      const row = await sql.get<{ data_version: number }>('PRAGMA data_version');
+      return String(row?.data_version);
     },
 
     /** Calls back after every committed write of this repository, with the consultation and its accounts. */
-    onChange(listener: (change: ConsultationChange) => void): void {
+    onChange(listener: (change: ConsultationChange) => Promise<void> | void): void {
       listeners.push(listener);
     },
 
-    accept(id: number, taker: string, now: string): StepOutcome {
+    accept(id: number, taker: string, now: string): Promise<StepOutcome> {
       return run(
         id,
         (c) => acceptRefusal(c, taker),
-        (c) => setAccepted.run(taker, now, c.id),
+        (c, tx) =>
+          tx.run(
+            'UPDATE consultations SET jiedangren = :taker, accepted_at = :now WHERE id = :id',
+            {
+              taker,
+              now,
+              id: c.id,
+            },
+          ),
       );
     },
 
-    reply(id: number, text: string, now: string): StepOutcome {
-      return run(id, replyRefusal, (c) => setReply.run(text, now, c.id));
+    reply(id: number, text: string, now: string): Promise<StepOutcome> {
+      return run(id, replyRefusal, (c, tx) =>
+        tx.run('UPDATE consultations SET jindu = :text, replied_at = :now WHERE id = :id', {
+          text,
+          now,
+          id: c.id,
+        }),
+      );
     },
 
-    requestCompletion(id: number, now: string): StepOutcome {
-      return run(id, completionRequestRefusal, (c) => setCompletionRequested.run(now, c.id));
+    requestCompletion(id: number, now: string): Promise<StepOutcome> {
+      return run(id, completionRequestRefusal, (c, tx) => setCompletionRequested(c, tx, now));
     },
 
-    confirm(id: number, now: string): StepOutcome {
-      return run(id, confirmRefusal, (c) => setConfirmed.run(now, c.id));
+    confirm(id: number, now: string): Promise<StepOutcome> {
+      return run(id, confirmRefusal, (c, tx) => setConfirmed(c, tx, now));
     },
 
-    /** `claim` finds and uses up the payment that pays for this consultation, or refuses. */
-    markPaid(id: number, now: string, claim: (c: ConsultationRow) => Refusal): StepOutcome {
-      return run(id, markPaidRefusal, (c) => {
-        const refusal = claim(c);
+    /**
+     * `claim` finds and uses up the payment that pays for this consultation,
+     * or refuses; it runs inside the step's transaction, on `tx`.
+     */
+    markPaid(
+      id: number,
+      now: string,
+      claim: (c: ConsultationRow, tx: Sql) => Promise<Refusal>,
+    ): Promise<StepOutcome> {
+      return run(id, markPaidRefusal, async (c, tx) => {
+        const refusal = await claim(c, tx);
         if (refusal) throw new StepRefused(refusal);
-        setPaid.run(now, c.id);
+        await tx.run("UPDATE consultations SET fukuan = '1', paid_at = :now WHERE id = :id", {
+          now,
+          id: c.id,
+        });
       });
     },
 
     /** The consultation a notice of this kind from or to `person` is about, if its step has happened. */
-    unannounced(kind: NoticeKind, person: string, title: string): ConsultationRow | undefined {
-      return unannounced[kind].get({ person, biaoti: title, kind });
+    unannounced(
+      kind: NoticeKind,
+      person: string,
+      title: string,
+    ): Promise<ConsultationRow | undefined> {
+      // Candidates: taken by the person, with that title, whose announced
+      // step has happened and has not been announced yet.
+      return sql.get(
+        `SELECT c.* FROM consultations c
+         WHERE c.jiedangren = :person AND c.biaoti = :biaoti AND c.${ANNOUNCED[kind]} IS NOT NULL
+           AND NOT EXISTS (SELECT 1 FROM push_notices n WHERE n.consultation_id = c.id AND n.kind = :kind)
+         ORDER BY c.${ANNOUNCED[kind]} DESC, c.id DESC LIMIT 1`,
+        { person, biaoti: title, kind },
+      );
     },
 
-    alreadyAnnounced(kind: NoticeKind, person: string, title: string): boolean {
-      return announced.get({ person, biaoti: title, kind }) !== undefined;
+    async alreadyAnnounced(kind: NoticeKind, person: string, title: string): Promise<boolean> {
+      const row = await sql.get(
+        `SELECT c.id FROM consultations c JOIN push_notices n ON n.consultation_id = c.id AND n.kind = :kind
+         WHERE c.jiedangren = :person AND c.biaoti = :biaoti LIMIT 1`,
+        { person, biaoti: title, kind },
+      );
+      return row !== undefined;
     },
   };
 }

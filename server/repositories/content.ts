@@ -1,5 +1,5 @@
 // SQL for the home banners and the policy articles.
-import type { Db } from '../db/database';
+import type { Sql } from '../db/store';
 
 export interface BannerRow {
   id: number;
@@ -13,24 +13,19 @@ export interface PolicyRow {
   jieshao: string;
 }
 
-export function contentRepository(db: Db) {
-  const banners = db.prepare<[], BannerRow>('SELECT id, tupian FROM banners ORDER BY id');
-  const policies = db.prepare<[], PolicyRow>(
-    'SELECT img, name, gongxiao, jieshao FROM policies ORDER BY id',
-  );
-  const addBanner = db.prepare('INSERT INTO banners (tupian) VALUES (?)');
-  const addPolicy = db.prepare(
-    'INSERT INTO policies (img, name, gongxiao, jieshao) VALUES (?, ?, ?, ?)',
-  );
-
+export function contentRepository(sql: Sql) {
   return {
-    banners: () => banners.all(),
-    policies: () => policies.all(),
-    addBanner(picture: string): void {
-      addBanner.run(picture);
+    banners: () => sql.all<BannerRow>('SELECT id, tupian FROM banners ORDER BY id'),
+    policies: () =>
+      sql.all<PolicyRow>('SELECT img, name, gongxiao, jieshao FROM policies ORDER BY id'),
+    async addBanner(picture: string): Promise<void> {
+      await sql.run('INSERT INTO banners (tupian) VALUES (:picture)', { picture });
     },
-    addPolicy(policy: PolicyRow): void {
-      addPolicy.run(policy.img, policy.name, policy.gongxiao, policy.jieshao);
+    async addPolicy(policy: PolicyRow): Promise<void> {
+      await sql.run(
+        'INSERT INTO policies (img, name, gongxiao, jieshao) VALUES (:img, :name, :gongxiao, :jieshao)',
+        { ...policy },
+      );
     },
   };
 }

@@ -10,8 +10,8 @@ import { Fields } from '../http/fields';
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The device compares the password itself, so the answer must carry it.
-  catalogueRoute(app, ctx, Endpoints.login, { name: Fields.accountLookup }, ({ name }) => {
-    const account = ctx.accounts.find(name);
+  catalogueRoute(app, ctx, Endpoints.login, { name: Fields.accountLookup }, async ({ name }) => {
+    const account = await ctx.accounts.find(name);
     if (!account) return text('1');
     const { pwd, yinhang, zhanghao, huming } = account;
     return json([{ name: account.name, pwd, yinhang, zhanghao, huming }]);
@@ -22,7 +22,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     Endpoints.register,
     { name: Fields.account, password: Fields.password },
-    (values) => text(ctx.accounts.register(values.name, values.password, ctx.now()) ? '0' : '1'),
+    async (values) =>
+      text((await ctx.accounts.register(values.name, values.password, ctx.now())) ? '0' : '1'),
   );
 
   catalogueRoute(
@@ -36,6 +37,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       zhanghao: Fields.payout,
       huming: Fields.payout,
     },
-    ({ name, ...changes }) => text(ctx.accounts.update(name, changes, ctx.now()) ? '0' : '1'),
+    async ({ name, ...changes }) =>
+      text((await ctx.accounts.update(name, changes, ctx.now())) ? '0' : '1'),
   );
 }

@@ -84,7 +84,7 @@ describe('GET /geren/zidez/json/shouyie_tupian.asp', () => {
 
   it('does not echo a Host header of another shape', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-host-'));
-    const app = buildServer({ dataDir, seedDemo: false });
+    const app = await buildServer({ dataDir, seedDemo: false });
     try {
       const reply = await app.inject({
         method: 'GET',

@@ -40,21 +40,23 @@ export function pictureAddress(reference: string, origin: string): string {
 export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const origin = (request: FastifyRequest) => ctx.publicUrl ?? originOf(request, ctx.publicHosts);
 
-  catalogueRoute(app, ctx, Endpoints.homeBanners, {}, (_values, request) => {
+  catalogueRoute(app, ctx, Endpoints.homeBanners, {}, async (_values, request) => {
     const base = origin(request);
     return json(
-      ctx.content
-        .banners()
-        .map((banner) => ({ id: banner.id, tupian: pictureAddress(banner.tupian, base) })),
+      (await ctx.content.banners()).map((banner) => ({
+        id: banner.id,
+        tupian: pictureAddress(banner.tupian, base),
+      })),
     );
   });
 
-  catalogueRoute(app, ctx, Endpoints.policyArticles, {}, (_values, request) => {
+  catalogueRoute(app, ctx, Endpoints.policyArticles, {}, async (_values, request) => {
     const base = origin(request);
     return json(
-      ctx.content
-        .policies()
-        .map((policy) => ({ ...policy, img: pictureAddress(policy.img, base) })),
+      (await ctx.content.policies()).map((policy) => ({
+        ...policy,
+        img: pictureAddress(policy.img, base),
+      })),
     );
   });
 }

@@ -105,7 +105,7 @@ describe('who may use the development endpoints', () => {
     request: (typeof requests)[number][1],
   ) {
     const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-dev-'));
-    const app = buildServer({ dataDir, seedDemo: false, ...setting });
+    const app = await buildServer({ dataDir, seedDemo: false, ...setting });
     try {
       return (await app.inject({ ...request, remoteAddress })).statusCode;
     } finally {
@@ -264,7 +264,7 @@ describe('who may use the development endpoints', () => {
     ['localhost', 'localhost:8080', 200],
   ])('with DEV_TOOLS=1 answers a Host that is %s: %s', async (_label, host, status) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-dev-'));
-    const app = buildServer({ dataDir, seedDemo: false, ...open });
+    const app = await buildServer({ dataDir, seedDemo: false, ...open });
     try {
       const reply = await app.inject({
         method: 'GET',

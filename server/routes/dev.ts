@@ -90,14 +90,14 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
     const refusedHere = refusal(request);
     if (refusedHere) return send(reply, refusedHere);
     const filter = filterOf(request, 'phone');
-    return send(reply, filter.ok ? json(ctx.outbox.sms(filter.value)) : filter.answer);
+    return send(reply, filter.ok ? json(await ctx.outbox.sms(filter.value)) : filter.answer);
   });
 
   app.get(DEV_PATHS.push, { exposeHeadRoute: false }, async (request, reply) => {
     const refusedHere = refusal(request);
     if (refusedHere) return send(reply, refusedHere);
     const filter = filterOf(request, 'to');
-    return send(reply, filter.ok ? json(ctx.outbox.notices(filter.value)) : filter.answer);
+    return send(reply, filter.ok ? json(await ctx.outbox.notices(filter.value)) : filter.answer);
   });
 
   // The browser's payment sheet on "确认支付".
@@ -109,7 +109,7 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (typeof prepayId !== 'string' || !PREPAY_ID.test(prepayId)) {
       return send(reply, refused(400, '需要 JSON 正文 { "prepayid": "..." }'));
     }
-    const order = ctx.payments.byPrepayId(prepayId);
+    const order = await ctx.payments.byPrepayId(prepayId);
     if (!order) return send(reply, refused(404, '没有这个支付订单'));
     const notification = simulatedNotification(
       order,
@@ -117,7 +117,7 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
       ctx.merchant.mchId,
       ctx.clock(),
     );
-    const outcome = receiveNotification(notification, {
+    const outcome = await receiveNotification(notification, {
       merchant: ctx.merchant,
       payments: ctx.payments,
       now: ctx.now,

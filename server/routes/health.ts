@@ -7,11 +7,11 @@ export const HEALTH_PATH = '/healthz';
 
 export function healthRoutes(
   app: FastifyInstance,
-  healthy: () => boolean,
+  healthy: () => Promise<boolean>,
   closing: () => boolean,
 ): void {
   app.get(HEALTH_PATH, async (_request, reply) => {
-    const ok = !closing() && healthy();
+    const ok = !closing() && (await healthy());
     return reply
       .code(ok ? 200 : 503)
       .header('content-type', 'application/json; charset=utf-8')

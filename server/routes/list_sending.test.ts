@@ -64,8 +64,8 @@ describe('list answers being sent', () => {
     s = await startTestServer({
       listSending: { budgetBytes: 8 * 1024 * 1024, waitMs: 200, minBytesPerSecond: 0 },
     });
-    seedConsultations(s.dataDir, LARGE.count, { yaoqiu: LARGE.yaoqiu });
-    seedConsultations(s.dataDir, LARGE.count, { yaoqiu: LARGE.yaoqiu, phone: OTHER });
+    await seedConsultations(s, LARGE.count, { yaoqiu: LARGE.yaoqiu });
+    await seedConsultations(s, LARGE.count, { yaoqiu: LARGE.yaoqiu, phone: OTHER });
     const holder = await stalledReader(s, path(PUBLISHER));
     expect(holder.status).toBe(200);
     const refused = await rawRequest(s, path(OTHER));
@@ -85,8 +85,8 @@ describe('list answers being sent', () => {
     s = await startTestServer({
       listSending: { budgetBytes: 8 * 1024 * 1024, waitMs: 3000, minBytesPerSecond: 0 },
     });
-    seedConsultations(s.dataDir, LARGE.count, { yaoqiu: LARGE.yaoqiu });
-    seedConsultations(s.dataDir, LARGE.count, { yaoqiu: LARGE.yaoqiu, phone: OTHER });
+    await seedConsultations(s, LARGE.count, { yaoqiu: LARGE.yaoqiu });
+    await seedConsultations(s, LARGE.count, { yaoqiu: LARGE.yaoqiu, phone: OTHER });
     // Both lists kept, so that a request for either goes straight to the budget.
     for (const phone of [PUBLISHER, OTHER]) await rawRequest(s, path(phone));
     const holder = await stalledReader(s, path(PUBLISHER));
@@ -107,7 +107,7 @@ describe('list answers being sent', () => {
 
   it('hold one copy of what versions share, however many slow readers with a write between each', async () => {
     s = await startTestServer(WITHOUT_REQUEST_LIMITS);
-    seedConsultations(s.dataDir, LARGE.count, { yaoqiu: LARGE.yaoqiu });
+    await seedConsultations(s, LARGE.count, { yaoqiu: LARGE.yaoqiu });
     const full = (await rawRequest(s, path(PUBLISHER))).body.length;
     expect(full).toBeGreaterThan(10_000_000);
     const before = process.memoryUsage().arrayBuffers;
@@ -131,7 +131,7 @@ describe('list answers being sent', () => {
     s = await startTestServer({
       listSending: { minBytesPerSecond: 2 * 1024 * 1024, graceMs: 300 },
     });
-    seedConsultations(s.dataDir, LARGE.count, { yaoqiu: LARGE.yaoqiu });
+    await seedConsultations(s, LARGE.count, { yaoqiu: LARGE.yaoqiu });
     const full = (await rawRequest(s, path(PUBLISHER))).body.length;
     if (stalls) {
       const reader = await stalledReader(s, path(PUBLISHER));

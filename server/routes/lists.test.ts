@@ -263,7 +263,7 @@ describe('the kept personal lists', () => {
     const s = server();
     await publish(s);
     expect(await list(s, Endpoints.myPublished, { phone: PUBLISHER })).toHaveLength(1);
-    seedConsultations(s.dataDir, 2);
+    await seedConsultations(s, 2);
     expect(await list(s, Endpoints.myPublished, { phone: PUBLISHER })).toHaveLength(3);
   });
 });
@@ -275,7 +275,7 @@ describe('large list answers', () => {
     [undefined, 'identity', (body: Buffer) => body],
   ])('are sent as %s when the client accepts it, with Vary', async (encoding, accept, decode) => {
     const s = server();
-    seedConsultations(s.dataDir, 300);
+    await seedConsultations(s, 300);
     const path = target(Endpoints.myPublished, { phone: PUBLISHER });
     const plain = await rawRequest(s, path);
     const answer = await rawRequest(s, path, { 'accept-encoding': accept });
@@ -299,7 +299,7 @@ describe('large list answers', () => {
   it('hold no copy of their own for each of 40 clients that stop reading', async () => {
     const s = await startTestServer({ timeouts: { idleMs: 1500, keepAliveMs: 1500 } });
     try {
-      seedConsultations(s.dataDir, 10_000);
+      await seedConsultations(s, 10_000);
       const path = target(Endpoints.myPublished, { phone: PUBLISHER });
       const full = (await rawRequest(s, path)).body.length;
       expect(full).toBeGreaterThan(3_000_000);

@@ -76,12 +76,16 @@ class PersonalLists {
   }
 
   /** A consultation of this account changed: its kept lists take the change in. */
-  changed(account: string, id: number): void {
-    for (const key of this.byAccount.get(account) ?? []) {
-      const entry = this.entries.get(key) as PersonalEntry;
-      entry.list.changed(id);
-      this.recost(key, entry);
-    }
+  async changed(account: string, id: number): Promise<void> {
+    const keys = [...(this.byAccount.get(account) ?? [])];
+    await Promise.all(
+      keys.map(async (key) => {
+        const entry = this.entries.get(key);
+        if (!entry) return;
+        await entry.list.changed(id);
+        this.recost(key, entry);
+      }),
+    );
     this.evict();
   }
 
@@ -117,12 +121,13 @@ const encodeRecord = (row: ListedConsultation, region: RegionKey) =>
 export function listRoutes(app: FastifyInstance, ctx: AppContext, options: ListRouteOptions = {}) {
   const { consultations } = ctx;
   const sourceOf = (list: ListName, phone: string, region: RegionKey): RecordSource => ({
-    slice: (before, limit) =>
-      consultations
-        .listSlice(list, phone, before, limit)
-        .map((row) => ({ id: row.id, record: encodeRecord(row, region) })),
-    one: (id) => {
-      const row = consultations.listMember(list, phone, id);
+    slice: async (before, limit) =>
+      (await consultations.listSlice(list, phone, before, limit)).map((row) => ({
+        id: row.id,
+        record: encodeRecord(row, region),
+      })),
+    one: async (id) => {
+      const row = await consultations.listMember(list, phone, id);
       return row && encodeRecord(row, region);
     },
     version: () => consultations.storeVersion(),
@@ -136,10 +141,12 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext, options: ListR
   );
   // Runs after the write's commit and before its answer: a request that
   // arrives once the write is answered finds the change in every list.
-  consultations.onChange(({ id, accounts }) => {
-    open.changed(id);
-    shown.changed(id);
-    for (const account of accounts) personal.changed(account, id);
+  consultations.onChange(async ({ id, accounts }) => {
+    await Promise.all([
+      open.changed(id),
+      shown.changed(id),
+      ...accounts.map((account) => personal.changed(account, id)),
+    ]);
   });
 
   const sending = { ...DEFAULT_LIST_SENDING, ...options.sending };

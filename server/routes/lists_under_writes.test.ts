@@ -4,7 +4,6 @@
 // hold exactly the bytes of the whole list encoded anew.
 import { connect } from 'node:net';
 import { Endpoints, type Endpoint } from '../../src/service/endpoints';
-import { openDatabase } from '../db/database';
 import { answerRecord } from '../domain/consultation';
 import { consultationRepository, type ListName } from '../repositories/consultations';
 import {
@@ -19,6 +18,7 @@ import {
   step,
   target,
   type TestServer,
+  withStoreOf,
 } from '../test_support/harness';
 
 const server = serverPerTest(WITHOUT_REQUEST_LIMITS);
@@ -30,7 +30,7 @@ describe('a list read while writes land', () => {
   it('never misses a write that was answered before the request was sent', async () => {
     const s = server();
     // Written by another process: the first reads read the whole list in.
-    seedConsultations(s.dataDir, 1500);
+    await seedConsultations(s, 1500);
     const seeded = (await ids(s, Endpoints.openConsultations)).reverse();
     const published: number[] = [];
     const taken: number[] = [];
@@ -86,7 +86,7 @@ describe('a list read while writes land', () => {
 
   it('lets a response already being sent finish the version it began with', async () => {
     const s = server();
-    seedConsultations(s.dataDir, 5000);
+    await seedConsultations(s, 5000);
     const path = target(Endpoints.openConsultations, {});
     const before = (await rawRequest(s, path)).body;
     expect(before.length).toBeGreaterThan(1_000_000);
@@ -128,16 +128,13 @@ describe('a list read while writes land', () => {
 
 describe('the lists kept up to date write by write', () => {
   /** Every list as encoded whole from the database, the way a fresh start reads it. */
-  function encodedWhole(dataDir: string, name: ListName, phone: string): string {
-    const db = openDatabase(dataDir);
-    try {
-      const rows = consultationRepository(db).listSlice(name, phone, undefined, 1e9);
+  function encodedWhole(s: TestServer, name: ListName, phone: string): Promise<string> {
+    return withStoreOf(s, async (store) => {
+      const rows = await consultationRepository(store).listSlice(name, phone, undefined, 1e9);
       return JSON.stringify(
         rows.map((row) => answerRecord(row, name === 'public' ? 'dizhi' : 'dizi')),
       );
-    } finally {
-      db.close();
-    }
+    });
   }
 
   const lists: [ListName, Endpoint<never> | Endpoint<'phone'>, string][] = [
@@ -159,8 +156,8 @@ describe('the lists kept up to date write by write', () => {
 
   it('hold the bytes of the whole list encoded anew, after every kind of step', async () => {
     const s = server();
-    seedConsultations(s.dataDir, 400, { gongkai: '否' });
-    seedConsultations(s.dataDir, 400);
+    await seedConsultations(s, 400, { gongkai: '否' });
+    await seedConsultations(s, 400);
     // Read every list once, so that each is kept and then changed in place.
     for (const [, endpoint, phone] of lists) await bytesOf(s, endpoint, phone);
     const all = (await list(s, Endpoints.myPublished, { phone: PUBLISHER })).map((r) =>
@@ -175,6 +172,6 @@ describe('the lists kept up to date write by write', () => {
       if (i % 8 === 1) await step(s, Endpoints.confirmCompletion, { id });
     }
     for (const [name, endpoint, phone] of lists)
-      expect(await bytesOf(s, endpoint, phone), name).toBe(encodedWhole(s.dataDir, name, phone));
+      expect(await bytesOf(s, endpoint, phone), name).toBe(await encodedWhole(s, name, phone));
   });
 });

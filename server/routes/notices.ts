@@ -22,17 +22,17 @@ export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
   async function announce(kind: NoticeKind, person: string, title: string): Promise<Answer> {
     const deadline = Date.now() + ctx.noticeWaitMs;
     for (;;) {
-      const consultation = ctx.consultations.unannounced(kind, person, title);
+      const consultation = await ctx.consultations.unannounced(kind, person, title);
       if (consultation) {
         const to = kind === 'queren' ? person : consultation.phone;
-        ctx.outbox.recordNotice(to, kind, consultation.biaoti, consultation.id, ctx.now());
+        await ctx.outbox.recordNotice(to, kind, consultation.biaoti, consultation.id, ctx.now());
         return done();
       }
       if (Date.now() >= deadline || ctx.closing()) break;
       await sleep(POLL_MS);
     }
     // A repeated press: the step was announced before.
-    if (ctx.consultations.alreadyAnnounced(kind, person, title)) return done();
+    if (await ctx.consultations.alreadyAnnounced(kind, person, title)) return done();
     return refused(404, '没有可通知的咨询');
   }
 

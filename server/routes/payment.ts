@@ -42,7 +42,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
       const totalAmount = Number(TotalAmount);
       const totalFee = totalAmount * 100;
       const terms = { subject: Subject, totalAmount, name };
-      if (ctx.payments.fitsSeveral(terms)) return refused(409, SEVERAL_FIT);
+      if (await ctx.payments.fitsSeveral(terms)) return refused(409, SEVERAL_FIT);
       let prepayId = newPrepayId(now);
       if (ctx.provider) {
         const order = await requestPrepayId(
@@ -60,7 +60,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (!order.ok) return refused(502, `支付下单失败：${order.reason}`);
         prepayId = order.prepayId;
       }
-      const made = ctx.payments.create(
+      const made = await ctx.payments.create(
         {
           prepayId,
           outTradeNo,
@@ -104,7 +104,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
             reason: `开发用商户密钥的通知不被接受：${developmentKeyRefusal}`,
           } as const)
         : typeof request.body === 'string'
-          ? receiveNotification(request.body, {
+          ? await receiveNotification(request.body, {
               merchant: ctx.merchant,
               payments: ctx.payments,
               now: ctx.now,
@@ -125,8 +125,8 @@ export function smsRoutes(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     Endpoints.sms,
     { phone: Fields.account, content: Fields.smsContent },
-    ({ phone, content }) => {
-      ctx.outbox.recordSms(phone, content, ctx.now());
+    async ({ phone, content }) => {
+      await ctx.outbox.recordSms(phone, content, ctx.now());
       return done();
     },
   );

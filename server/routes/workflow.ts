@@ -9,6 +9,7 @@ import { catalogueRoute } from '../http/catalogue_route';
 import { Fields } from '../http/fields';
 import type { ConsultationRow } from '../domain/consultation';
 import type { StepOutcome } from '../repositories/consultations';
+import { openCapReason } from '../limits/request_limits';
 
 const NO_PAID_ORDER = '没有与该咨询相符的已付款订单';
 
@@ -34,7 +35,14 @@ export function workflowRoutes(app: FastifyInstance, ctx: AppContext): void {
       lianxiren: Fields.contact,
       gongkai: Fields.publicFlag,
     },
-    (values) => json({ id: consultations.publish(values, ctx.now()) }),
+    async (values) => {
+      // Admission refused an account at its cap already; counted again here
+      // with the write, so that simultaneous publications cannot pass it.
+      const outcome = await consultations.publish(values, ctx.now(), ctx.maxOpenConsultations);
+      return outcome.ok
+        ? json({ id: outcome.id })
+        : refused(409, openCapReason(ctx.maxOpenConsultations));
+    },
   );
 
   catalogueRoute(
@@ -42,7 +50,8 @@ export function workflowRoutes(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     Endpoints.acceptConsultation,
     { id: Fields.id, jiedangren: Fields.account },
-    ({ id, jiedangren: taker }) => answerOf(consultations.accept(Number(id), taker, ctx.now())),
+    async ({ id, jiedangren: taker }) =>
+      answerOf(await consultations.accept(Number(id), taker, ctx.now())),
   );
 
   catalogueRoute(
@@ -50,20 +59,20 @@ export function workflowRoutes(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     Endpoints.saveReply,
     { id: Fields.id, jindu: Fields.reply },
-    ({ id, jindu: reply }) => {
+    async ({ id, jindu: reply }) => {
       // A blank reply would wipe an earlier one and count as "no reply" for
       // payment and completion, so it is refused rather than stored.
       if (reply.trim() === '') return refused(400, '回复内容不能为空');
-      return answerOf(consultations.reply(Number(id), reply, ctx.now()));
+      return answerOf(await consultations.reply(Number(id), reply, ctx.now()));
     },
   );
 
-  catalogueRoute(app, ctx, Endpoints.requestCompletion, { id: Fields.id }, ({ id }) =>
-    answerOf(consultations.requestCompletion(Number(id), ctx.now())),
+  catalogueRoute(app, ctx, Endpoints.requestCompletion, { id: Fields.id }, async ({ id }) =>
+    answerOf(await consultations.requestCompletion(Number(id), ctx.now())),
   );
 
-  catalogueRoute(app, ctx, Endpoints.confirmCompletion, { id: Fields.id }, ({ id }) =>
-    answerOf(consultations.confirm(Number(id), ctx.now())),
+  catalogueRoute(app, ctx, Endpoints.confirmCompletion, { id: Fields.id }, async ({ id }) =>
+    answerOf(await consultations.confirm(Number(id), ctx.now())),
   );
 
   // Never the client's word for money: paid only when the provider reported a
@@ -77,14 +86,14 @@ export function workflowRoutes(app: FastifyInstance, ctx: AppContext): void {
       name: c.name,
     });
     const attempt = () =>
-      consultations.markPaid(Number(id), ctx.now(), (c) =>
-        payments.claim(termsOf(c), c.id) ? undefined : NO_PAID_ORDER,
+      consultations.markPaid(Number(id), ctx.now(), async (c, tx) =>
+        (await payments.claim(termsOf(c), c.id, tx)) ? undefined : NO_PAID_ORDER,
       );
-    const first = attempt();
+    const first = await attempt();
     if (first.ok || first.reason !== NO_PAID_ORDER || !ctx.recovery) return answerOf(first);
-    const consultation = consultations.find(Number(id));
+    const consultation = await consultations.find(Number(id));
     if (!consultation) return answerOf(first);
     const recovered = await ctx.recovery.recheckFor(termsOf(consultation), consultation.id);
-    return answerOf(recovered ? attempt() : first);
+    return answerOf(recovered ? await attempt() : first);
   });
 }

@@ -18,7 +18,7 @@ import { Endpoints } from '../../src/service/endpoints';
 import { startServer, type ServerOptions } from '../app';
 import { settingsFromEnv } from '../settings';
 import { target } from '../test_support/harness';
-import { openDatabase } from '../db/database';
+import { openDatabase, openStore } from '../db/database';
 import { accountRepository } from '../repositories/accounts';
 import { KEY_FILE } from './data_key';
 import { checkDataKey } from './sealed_data';
@@ -173,14 +173,14 @@ describe('the data key', () => {
   it('keeps data sealed with a shorter key readable: DATA_KEY_PREVIOUS seals it again under the new key', async () => {
     // A folder of a version that took any DATA_KEY, sealed with "1".
     const oldBox = makeSecretBox('1');
-    const db = openDatabase(dataDir);
-    accountRepository(db, oldBox).register(
+    const store = await openStore({ dataDir });
+    await accountRepository(store, oldBox).register(
       '13800000001',
       'sealed-with-1',
       new Date().toISOString(),
     );
-    checkDataKey(db, oldBox, dataDir);
-    db.close();
+    await checkDataKey(store, oldBox, dataDir);
+    await store.close();
     const newKey = 'a new data key of at least thirty-two bytes';
 
     await expect(start({ dataKey: newKey })).rejects.toThrow(/DATA_KEY_PREVIOUS/);

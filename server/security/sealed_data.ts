@@ -4,6 +4,7 @@
 // sealed with the key that used to be built into the source are re-sealed
 // under the real key, and payout details stored in clear are sealed.
 import type { Db } from '../db/database';
+import type { Sql } from '../db/store';
 import { LEGACY_BUILT_IN_DATA_KEY } from '../settings';
 import { makeSecretBox, type SecretBox } from './secret_box';
 
@@ -35,6 +36,10 @@ function opens(box: SecretBox, sealed: string, context: string): boolean {
   }
 }
 
+const CHECK_QUERY = 'SELECT value FROM meta WHERE key = :key';
+const SAMPLE_QUERY =
+  'SELECT name, password_sealed, payout_sealed FROM accounts ORDER BY name LIMIT 1';
+
 /**
  * Checks the key against the check value kept in the database; a database
  * without one (new, or from an older version) gets one once its sealed values
@@ -43,16 +48,11 @@ function opens(box: SecretBox, sealed: string, context: string): boolean {
  * under `box`.
  */
 export function checkDataKey(
-  db: Db,
+  sql: Sql,
   box: SecretBox,
   where: string,
   previous?: SecretBox,
-): KeyCheck {
-  const getCheck = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
-  const putCheck = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
-  const sample = db.prepare<[], SealedRow>(
-    'SELECT name, password_sealed, payout_sealed FROM accounts ORDER BY rowid LIMIT 1',
-  );
+): Promise<KeyCheck> {
   const mismatch = () =>
     new DataKeyMismatch(
       `The data key does not open the data in ${where}: its passwords and payout details were sealed ` +
@@ -63,79 +63,78 @@ export function checkDataKey(
     (candidate): candidate is SecretBox => candidate !== undefined,
   );
 
-  return db
-    .transaction((): KeyCheck => {
-      const check = getCheck.get(CHECK_META_KEY);
-      const opensWith = (candidate: SecretBox) =>
-        check
-          ? opens(candidate, check.value, CHECK_CONTEXT)
-          : (() => {
-              const row = sample.get();
-              return row === undefined || opens(candidate, row.password_sealed, row.name);
-            })();
-      let outcome: KeyCheck = check ? 'checked' : 'recorded';
-      if (!opensWith(box)) {
-        const from = older.find(opensWith);
-        if (!from) throw mismatch();
-        reseal(db, from, box);
-        outcome = 'resealed';
-      } else if (check) {
-        return outcome;
-      }
-      putCheck.run(CHECK_META_KEY, box.seal(CHECK_TEXT, CHECK_CONTEXT));
+  return sql.transaction(async (tx): Promise<KeyCheck> => {
+    const check = await tx.get<{ value: string }>(CHECK_QUERY, { key: CHECK_META_KEY });
+    const sample = check ? undefined : await tx.get<SealedRow>(SAMPLE_QUERY);
+    const opensWith = (candidate: SecretBox) =>
+      check
+        ? opens(candidate, check.value, CHECK_CONTEXT)
+        : sample === undefined || opens(candidate, sample.password_sealed, sample.name);
+    let outcome: KeyCheck = check ? 'checked' : 'recorded';
+    if (!opensWith(box)) {
+      const from = older.find(opensWith);
+      if (!from) throw mismatch();
+      await reseal(tx, from, box);
+      outcome = 'resealed';
+    } else if (check) {
       return outcome;
-    })
-    .immediate();
+    }
+    await tx.run(
+      `INSERT INTO meta (key, value) VALUES (:key, :value)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      { key: CHECK_META_KEY, value: box.seal(CHECK_TEXT, CHECK_CONTEXT) },
+    );
+    return outcome;
+  });
 }
 
-/** Whether `box` opens what a database holds (its check value, else its first account); reads only. */
+/** Whether `box` opens what a SQLite database holds (its check value, else its first account); reads only. */
 export function keyOpens(db: Db, box: SecretBox): boolean {
   const check = db
     .prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
     .get(CHECK_META_KEY);
   if (check) return opens(box, check.value, CHECK_CONTEXT);
   const row = db
-    .prepare<[], SealedRow>('SELECT name, password_sealed FROM accounts ORDER BY rowid LIMIT 1')
+    .prepare<[], SealedRow>('SELECT name, password_sealed FROM accounts ORDER BY name LIMIT 1')
     .get();
   return row === undefined || opens(box, row.password_sealed, row.name);
 }
 
-function reseal(db: Db, from: SecretBox, to: SecretBox): void {
-  const rows = db.prepare<[], SealedRow>(
-    'SELECT name, password_sealed, payout_sealed FROM accounts',
-  );
-  const update = db.prepare(
-    'UPDATE accounts SET password_sealed = ?, payout_sealed = ? WHERE name = ?',
-  );
-  for (const row of rows.all()) {
+async function reseal(tx: Sql, from: SecretBox, to: SecretBox): Promise<void> {
+  const rows = await tx.all<SealedRow>('SELECT name, password_sealed, payout_sealed FROM accounts');
+  for (const row of rows) {
     const password = to.seal(from.open(row.password_sealed, row.name), row.name);
     const payout =
       row.payout_sealed === ''
         ? ''
         : to.seal(from.open(row.payout_sealed, payoutContext(row.name)), payoutContext(row.name));
-    update.run(password, payout, row.name);
+    await tx.run(
+      'UPDATE accounts SET password_sealed = :password, payout_sealed = :payout WHERE name = :name',
+      { password, payout, name: row.name },
+    );
   }
 }
 
-/** Seals payout details an older version kept in clear, then drops the clear columns. */
-export function sealClearPayouts(db: Db, box: SecretBox): number {
-  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('accounts');
-  if (!columns.includes('yinhang')) return 0;
-  return db
-    .transaction(() => {
-      const rows = db
-        .prepare<
-          [],
-          { name: string; yinhang: string; zhanghao: string; huming: string }
-        >("SELECT name, yinhang, zhanghao, huming FROM accounts WHERE yinhang <> '' OR zhanghao <> '' OR huming <> ''")
-        .all();
-      const update = db.prepare('UPDATE accounts SET payout_sealed = ? WHERE name = ?');
-      for (const { name, ...payout } of rows) {
-        update.run(box.seal(JSON.stringify(payout), payoutContext(name)), name);
-      }
-      for (const column of ['yinhang', 'zhanghao', 'huming'])
-        db.exec(`ALTER TABLE accounts DROP COLUMN ${column}`);
-      return rows.length;
-    })
-    .immediate();
+/**
+ * Seals payout details an older version kept in clear, then drops the clear
+ * columns. Only SQLite files of older versions have them.
+ */
+export async function sealClearPayouts(sql: Sql, box: SecretBox): Promise<number> {
+  if (sql.dialect !== 'sqlite') return 0;
+  const columns = await sql.all<{ name: string }>("SELECT name FROM pragma_table_info('accounts')");
+  if (!columns.some((column) => column.name === 'yinhang')) return 0;
+  return sql.transaction(async (tx) => {
+    const rows = await tx.all<{ name: string; yinhang: string; zhanghao: string; huming: string }>(
+      "SELECT name, yinhang, zhanghao, huming FROM accounts WHERE yinhang <> '' OR zhanghao <> '' OR huming <> ''",
+    );
+    for (const { name, ...payout } of rows) {
+      await tx.run('UPDATE accounts SET payout_sealed = :sealed WHERE name = :name', {
+        sealed: box.seal(JSON.stringify(payout), payoutContext(name)),
+        name,
+      });
+    }
+    for (const column of ['yinhang', 'zhanghao', 'huming'])
+      await tx.run(`ALTER TABLE accounts DROP COLUMN ${column}`);
+    return rows.length;
+  });
 }

@@ -4,10 +4,12 @@
 import { chmodSync, copyFileSync, existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db } from '../db/database';
+import type { Sql } from '../db/store';
 import { PRIVATE_FILE, privateFolder } from '../security/data_folder';
-import type { AccountRepository } from '../repositories/accounts';
-import type { ContentRepository } from '../repositories/content';
+import { accountRepository } from '../repositories/accounts';
+import { consultationRepository } from '../repositories/consultations';
+import { contentRepository } from '../repositories/content';
+import type { SecretBox } from '../security/secret_box';
 import { DEMO_ACCOUNTS, DEMO_CONSULTATIONS, SEED_BANNERS, SEED_POLICIES } from './content';
 
 export const SEED_PICTURES_DIR = fileURLToPath(new URL('./pictures/', import.meta.url));
@@ -28,51 +30,54 @@ export function copySeedPictures(from: string, to: string): string[] {
 }
 
 interface SeedParts {
-  db: Db;
-  accounts: AccountRepository;
-  content: ContentRepository;
+  sql: Sql;
+  box: SecretBox;
   demoPassword: string;
   seedDemo: boolean;
   now: string;
 }
 
-/** Runs `write` the first time only; the check sits inside the write lock, so two processes starting together seed once. */
-function once(db: Db, key: string, write: () => void): void {
-  db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(key)) return;
-    write();
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(key, new Date().toISOString());
-  }).immediate();
+/**
+ * Runs `write` the first time only, in one transaction with the mark that it
+ * ran: the start-up runs it while no other process starts (see
+ * Store.exclusive), so two processes starting together seed once.
+ */
+async function once(sql: Sql, key: string, write: (tx: Sql) => Promise<void>): Promise<void> {
+  await sql.transaction(async (tx) => {
+    if (await tx.get('SELECT 1 AS seeded FROM meta WHERE key = :key', { key })) return;
+    await write(tx);
+    await tx.run('INSERT INTO meta (key, value) VALUES (:key, :at)', {
+      key,
+      at: new Date().toISOString(),
+    });
+  });
 }
 
-export function seedDatabase({
-  db,
-  accounts,
-  content,
+export async function seedDatabase({
+  sql,
+  box,
   demoPassword,
   seedDemo,
   now,
-}: SeedParts): void {
-  once(db, 'seeded_content', () => {
-    for (const banner of SEED_BANNERS) content.addBanner(banner);
-    for (const policy of SEED_POLICIES) content.addPolicy(policy);
+}: SeedParts): Promise<void> {
+  await once(sql, 'seeded_content', async (tx) => {
+    const content = contentRepository(tx);
+    for (const banner of SEED_BANNERS) await content.addBanner(banner);
+    for (const policy of SEED_POLICIES) await content.addPolicy(policy);
   });
   if (!seedDemo) return;
-  once(db, 'seeded_demo', () => {
+  await once(sql, 'seeded_demo', async (tx) => {
+    const accounts = accountRepository(tx, box);
     for (const { name, yinhang, zhanghao, huming } of DEMO_ACCOUNTS) {
       // A real account that already holds the number keeps its own details.
-      if (accounts.register(name, demoPassword, now))
-        accounts.update(name, { password: '', yinhang, zhanghao, huming }, now);
+      if (await accounts.register(name, demoPassword, now))
+        await accounts.update(name, { password: '', yinhang, zhanghao, huming }, now);
     }
-    const insert = db.prepare(`
-      INSERT INTO consultations (name, phone, time1, dizhi, feiyong, yaoqiu, shuihou, biaoti, lianxiren, gongkai,
-        jiedangren, jindu, fukuan, published_at, accepted_at, replied_at, completion_requested_at, confirmed_at, paid_at)
-      VALUES (:name, :phone, :time, :dizhi, :feiyong, :yaoqiu, '0', :biaoti, :lianxiren, :gongkai,
-        :jiedangren, :jindu, :fukuan, :now, :accepted, :replied, :requested, :confirmed, :paid)`);
+    const consultations = consultationRepository(tx);
     for (const demo of DEMO_CONSULTATIONS) {
       const taken = demo.stage !== 'open';
       const confirmed = demo.stage === 'confirmed';
-      insert.run({
+      await consultations.insertWhole({
         name: demo.name,
         phone: demo.phone,
         time: demo.time,

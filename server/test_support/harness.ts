@@ -6,10 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Endpoints, FIXED_TYPE, type Endpoint, type ParamsOf } from '../../src/service/endpoints';
 import { startServer, type RunningServer, type ServerOptions } from '../app';
-import { openDatabase } from '../db/database';
+import { openStore } from '../db/database';
+import type { Store } from '../db/store';
 import { LIMITS, type RequestLimits } from '../limits/request_limits';
 import { consultationRepository } from '../repositories/consultations';
 import { DEVELOPMENT_SERVICE_KEY } from '../settings';
+import { databaseForTest } from './store_under_test';
 
 const UNRESERVED = /^[A-Za-z0-9\-_.]$/;
 
@@ -55,9 +57,14 @@ export interface Reply {
   type: string;
 }
 
-export interface TestServer {
-  readonly url: string;
+/** Where a server keeps its data: the folder, and the PostgreSQL database when it runs on one. */
+export interface DataPlace {
   readonly dataDir: string;
+  readonly databaseUrl?: string;
+}
+
+export interface TestServer extends DataPlace {
+  readonly url: string;
   /** GET of any path and query as written. */
   get(pathAndQuery: string): Promise<Reply>;
   call<E extends Endpoint>(
@@ -96,10 +103,14 @@ export const WITHOUT_REQUEST_LIMITS: Partial<ServerOptions> = {
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-server-test-'));
+  // On PostgreSQL every test server gets a database of its own.
+  const database = options.databaseUrl ? undefined : await databaseForTest();
+  const databaseUrl = options.databaseUrl ?? database?.url;
   const start = () =>
     startServer({
       ...TEST_OPTIONS,
       ...options,
+      databaseUrl,
       dataDir,
       port: 0,
       host: options.host ?? '127.0.0.1',
@@ -109,6 +120,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     running = await start();
   } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
     throw error;
   }
 
@@ -126,6 +138,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       return running.url;
     },
     dataDir,
+    databaseUrl,
     get,
     call: (endpoint, values, pair) => get(target(endpoint, values, pair)),
     async json(endpoint, values) {
@@ -142,6 +155,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     async close() {
       await running.close();
       rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
     },
   };
   return server;
@@ -251,26 +265,43 @@ export async function payFor(
   return order.prepayid;
 }
 
-/** Publishes `count` consultations straight into the data folder's database, as another process would. */
+/** The store of a server's data, opened beside it as another process would. */
+export function openStoreOf(place: DataPlace): Promise<Store> {
+  return place.databaseUrl
+    ? openStore({ dataDir: place.dataDir, postgres: { url: place.databaseUrl, poolSize: 2 } })
+    : openStore({ dataDir: place.dataDir });
+}
+
+/** Runs `work` on a store opened beside the server, then closes it. */
+export async function withStoreOf<T>(
+  place: DataPlace,
+  work: (store: Store) => Promise<T>,
+): Promise<T> {
+  const store = await openStoreOf(place);
+  try {
+    return await work(store);
+  } finally {
+    await store.close();
+  }
+}
+
+/** Publishes `count` consultations straight into the server's database, in one write, as another process would. */
 export function seedConsultations(
-  dataDir: string,
+  place: DataPlace,
   count: number,
   overrides: Partial<Publication> = {},
-): void {
-  const db = openDatabase(dataDir);
-  try {
-    const consultations = consultationRepository(db);
-    const now = new Date().toISOString();
-    db.transaction(() => {
+): Promise<void> {
+  return withStoreOf(place, (store) =>
+    store.transaction(async (tx) => {
+      const consultations = consultationRepository(tx);
+      const now = new Date().toISOString();
       for (let i = 0; i < count; i += 1)
-        consultations.publish(
+        await consultations.publish(
           { ...publication({ biaoti: `批量咨询${i + 1}`, ...overrides }), time: '工作日晚上' },
           now,
         );
-    })();
-  } finally {
-    db.close();
-  }
+    }),
+  );
 }
 
 /** An answer as sent: status, headers and the bytes on the wire (fetch would decompress them). */

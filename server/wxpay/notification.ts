@@ -22,7 +22,10 @@ const refused = (status: 400 | 403 | 404 | 409, reason: string): NotificationOut
   reason,
 });
 
-export function receiveNotification(xml: string, parts: NotificationParts): NotificationOutcome {
+export async function receiveNotification(
+  xml: string,
+  parts: NotificationParts,
+): Promise<NotificationOutcome> {
   const fields = readXml(xml);
   if (!fields) return refused(400, '不是支付通知的XML格式');
   const message = Object.fromEntries(fields);
@@ -34,9 +37,9 @@ export function receiveNotification(xml: string, parts: NotificationParts): Noti
   const tradeNo = message.out_trade_no;
   const prepayId = message.prepay_id;
   const order = tradeNo
-    ? parts.payments.byTradeNo(tradeNo)
+    ? await parts.payments.byTradeNo(tradeNo)
     : prepayId
-      ? parts.payments.byPrepayId(prepayId)
+      ? await parts.payments.byPrepayId(prepayId)
       : undefined;
   if (!order) return refused(404, '没有这个支付订单');
   if (message.appid !== (order.appid ?? parts.merchant.appId)) return refused(409, '应用号不符');
@@ -44,7 +47,7 @@ export function receiveNotification(xml: string, parts: NotificationParts): Noti
   if (message.total_fee !== String(order.total_fee)) return refused(409, '金额不符');
   if (message.result_code !== 'SUCCESS') return { ok: true, outcome: 'not-a-payment', order };
 
-  const outcome = parts.payments.markPaid(order, message.transaction_id ?? '', parts.now());
+  const outcome = await parts.payments.markPaid(order, message.transaction_id ?? '', parts.now());
   return { ok: true, outcome, order };
 }
 

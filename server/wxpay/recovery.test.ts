@@ -3,7 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, type Db } from '../db/database';
+import { openStore } from '../db/database';
+import type { Store } from '../db/store';
 import { paymentRepository } from '../repositories/payments';
 import { startWechatStandin, type Standin } from '../test_support/wechat_standin';
 import { paymentRecovery, RECHECK_WINDOW_MS, RECHECKS_PER_PASS } from './recovery';
@@ -12,26 +13,27 @@ const merchant = { appId: 'wx3a9f5c1e7b2d4068', mchId: '1900000109', mchKey: 'k'
 
 describe('the background pass over unpaid orders', () => {
   let dataDir: string;
-  let db: Db;
+  let db: Store;
   let standin: Standin;
   beforeEach(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'hengshi-recovery-'));
-    db = openDatabase(dataDir);
+    db = await openStore({ dataDir });
     standin = await startWechatStandin(merchant);
   });
   afterEach(async () => {
     await standin.close();
-    db.close();
+    await db.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   const now = new Date('2026-03-01T08:00:00Z');
 
-  function recordOrders(count: number, at: Date): string[] {
+  async function recordOrders(count: number, at: Date): Promise<string[]> {
     const payments = paymentRepository(db);
-    return Array.from({ length: count }, (_, i) => {
+    const made: string[] = [];
+    for (let i = 0; i < count; i += 1) {
       const outTradeNo = `HS${at.getTime()}${String(i).padStart(4, '0')}`;
-      payments.create(
+      await payments.create(
         {
           prepayId: `wx${outTradeNo}`,
           outTradeNo,
@@ -44,13 +46,14 @@ describe('the background pass over unpaid orders', () => {
         },
         at.toISOString(),
       );
-      return outTradeNo;
-    });
+      made.push(outTradeNo);
+    }
+    return made;
   }
 
   it('asks about a bounded number per pass, the ones not asked about first, and never about old orders', async () => {
-    const old = recordOrders(3, new Date(now.getTime() - RECHECK_WINDOW_MS - 1000));
-    const recent = recordOrders(RECHECKS_PER_PASS + 5, now);
+    const old = await recordOrders(3, new Date(now.getTime() - RECHECK_WINDOW_MS - 1000));
+    const recent = await recordOrders(RECHECKS_PER_PASS + 5, now);
     const recovery = paymentRecovery({
       provider: { apiBase: standin.url, notifyUrl: 'http://placeholder.invalid', timeoutMs: 5000 },
       merchant,

@@ -55,7 +55,7 @@ export function paymentRecovery(parts: RecoveryParts): PaymentRecovery {
       parts.log?.(`payment query of order ${order.id}: the provider reports another amount`);
       return false;
     }
-    payments.markPaid(order, answer.transactionId, parts.clock().toISOString());
+    await payments.markPaid(order, answer.transactionId, parts.clock().toISOString());
     return true;
   }
 
@@ -71,7 +71,7 @@ export function paymentRecovery(parts: RecoveryParts): PaymentRecovery {
   const since = () => new Date(parts.clock().getTime() - RECHECK_WINDOW_MS).toISOString();
 
   async function pass(): Promise<number> {
-    const candidates = payments.recentUnpaid(since(), PASS_CANDIDATES);
+    const candidates = await payments.recentUnpaid(since(), PASS_CANDIDATES);
     const known = new Set(candidates.map((order) => order.id));
     for (const id of lastAsked.keys()) if (!known.has(id)) lastAsked.delete(id);
     const chosen = candidates
@@ -84,7 +84,7 @@ export function paymentRecovery(parts: RecoveryParts): PaymentRecovery {
 
   return {
     async recheckFor(terms, consultationId) {
-      const orders = payments.unpaidFor(terms, consultationId, since());
+      const orders = await payments.unpaidFor(terms, consultationId, since());
       const answers = await Promise.all(orders.map(recheck));
       return answers.some(Boolean);
     },
