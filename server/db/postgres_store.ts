@@ -139,6 +139,14 @@ export async function openPostgresStore(
     for (let attempt = 1; ; attempt += 1) {
       const client = await guarded(() => pool.connect());
       let broken = false;
+      // A connection the server ends while this transaction holds it (a
+      // restart) is reported on the client, not on the pool: without a
+      // listener the 'error' event would end the process.
+      const lost = (error: Error) => {
+        broken = true;
+        options.log?.(`database: a connection in use was lost (${codeOf(error)})`);
+      };
+      client.on('error', lost);
       try {
         const tx: Sql = { dialect: 'postgres', ...on(client), transaction: (inner) => inner(tx) };
         await guarded(() => client.query('BEGIN'));
@@ -158,6 +166,7 @@ export async function openPostgresStore(
         if (unavailable(error)) broken = true;
         throw error;
       } finally {
+        client.off('error', lost);
         client.release(broken);
       }
     }
@@ -170,6 +179,12 @@ export async function openPostgresStore(
     transaction,
     async exclusive(body) {
       const client = await guarded(() => pool.connect());
+      let broken = false;
+      const lost = (error: Error) => {
+        broken = true;
+        options.log?.(`database: the start lock's connection was lost (${codeOf(error)})`);
+      };
+      client.on('error', lost);
       try {
         await guarded(() => client.query('SELECT pg_advisory_lock($1)', [START_LOCK]));
         try {
@@ -178,7 +193,8 @@ export async function openPostgresStore(
           await client.query('SELECT pg_advisory_unlock($1)', [START_LOCK]).catch(() => {});
         }
       } finally {
-        client.release();
+        client.off('error', lost);
+        client.release(broken);
       }
     },
     close: () => pool.end(),
