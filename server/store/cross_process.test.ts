@@ -9,7 +9,12 @@ import {
   DEVELOPMENT_WECHAT_MCH_KEY,
 } from '../settings';
 import { CONSULTANT, publication, PUBLISHER, type ListRecord } from '../test_support/harness';
-import { startServerGroup, type GroupReply, type ServerGroup } from '../test_support/server_group';
+import {
+  onPostgres,
+  startServerGroup,
+  type GroupReply,
+  type ServerGroup,
+} from '../test_support/server_group';
 import { databaseForTest, postgresOnly, type TestDatabase } from '../test_support/store_under_test';
 import { wechatSign } from '../wxpay/sign';
 import { writeXml } from '../wxpay/xml';
@@ -84,6 +89,10 @@ postgresOnly('four server processes on one PostgreSQL database', () => {
   }
 
   const taker = (k: number) => `1370000${String(k).padStart(4, '0')}`;
+
+  it('runs every process on the database, none on a file of its own', async () => {
+    await expect.poll(() => onPostgres(group)).toBe(PROCESSES);
+  });
 
   describe('races: exactly one of 200 simultaneous requests spread over the four passes', () => {
     it('accepting one consultation: one taker, the others refused with 409', async () => {

@@ -6,7 +6,12 @@ import { Endpoints } from '../../src/service/endpoints';
 import { BUSY } from '../app';
 import { publication, type ListRecord, type Publication } from '../test_support/harness';
 import { startCluster, type Cluster } from '../test_support/postgres_cluster';
-import { startServerGroup, type GroupReply, type ServerGroup } from '../test_support/server_group';
+import {
+  onPostgres,
+  startServerGroup,
+  type GroupReply,
+  type ServerGroup,
+} from '../test_support/server_group';
 import { databaseForTest, postgresOnly } from '../test_support/store_under_test';
 
 const WRITERS = 8;
@@ -142,7 +147,8 @@ async function writeSteadily(
         } catch (error) {
           // The request never got an answer: it may or may not have been written.
           if (k % 2 === 0) outcome.refused.set(values.biaoti, values);
-          if (!mayDrop(i)) outcome.faults.push(`process ${i} dropped a request: ${String(error)}`);
+          if (!mayDrop(i))
+            outcome.faults.push(`process ${i} dropped a request: ${dropped(group, i, error)}`);
         }
         onAnswer(outcome);
         if (verdict === 'busy') await whenBusy();
@@ -150,6 +156,18 @@ async function writeSteadily(
     }),
   );
   return outcome;
+}
+
+/** Why a request got no answer, and how its process ended if it did. */
+function dropped(group: ServerGroup, i: number, error: unknown): string {
+  const child = group.servers[i].process;
+  const cause = error instanceof Error && error.cause instanceof Error ? error.cause.message : '';
+  const ended = child.exitCode ?? child.signalCode;
+  const tail =
+    ended === null
+      ? ''
+      : `; the process ended (${ended}): ${group.servers[i].output.slice(-20).join(' | ')}`;
+  return `${String(error)} ${cause}${tail}`;
 }
 
 /** Every answered write is there as sent; no other write is there torn. */
@@ -198,6 +216,7 @@ postgresOnly('faults under concurrent writes on several processes', () => {
     const database = (await databaseForTest())!;
     const group = await startServerGroup(4, database.url);
     try {
+      await expect.poll(() => onPostgres(group)).toBe(4);
       await registerWriters(group);
       const victim = group.servers[0];
       let killed = false;

@@ -14,6 +14,13 @@ export interface GroupReply extends Reply {
   retryAfter: string | null;
 }
 
+/** How many of the group's processes said at start that they run on PostgreSQL. */
+export function onPostgres(group: ServerGroup): number {
+  return group.servers.filter((server) =>
+    server.output.some((line) => /^\s*database\s+PostgreSQL\b/.test(line)),
+  ).length;
+}
+
 export interface ServerGroup {
   readonly servers: readonly ChildServer[];
   readonly dataDir: string;
