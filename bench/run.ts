@@ -14,6 +14,7 @@ import { runMixedLoadBench } from './mixed_load';
 import { openingScreens } from './opening';
 import { runServerBench } from './server';
 import { runSlowConnectionsBench } from './slow_connections';
+import { runStoreBench } from './store';
 import { serveFolder } from './static_server';
 
 const vite = join('node_modules', '.bin', 'vite');
@@ -110,6 +111,7 @@ async function main() {
     section('Reference backend', await runServerBench());
     section('Normal requests while 600 slow connections are held', await runSlowConnectionsBench());
     section('Reads and writes together', await runMixedLoadBench());
+    section('Store: SQLite against PostgreSQL on 1 and 4 processes', await runStoreBench());
   } finally {
     await browser.close();
     await minimal.close();
