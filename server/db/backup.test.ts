@@ -1,6 +1,7 @@
 // `npm run backup` under write load and `npm run restore` into a stopped
 // server's folder: every write answered before the backup began is there
 // after the restore, and the key never travels with the backup.
+import { sqliteOnly } from '../test_support/store_under_test';
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -42,7 +43,8 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(work, { recursive: true, force: true }));
 
-describe('backup and restore', () => {
+// PostgreSQL is backed up with its own tools (pg_dump, base backups).
+sqliteOnly('backup and restore', () => {
   it('backs up while writes go on, and a restore holds every write answered before the backup began', async () => {
     const s = await startTestServer(WITHOUT_REQUEST_LIMITS);
     const answered: number[] = [];

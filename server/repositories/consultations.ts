@@ -80,6 +80,9 @@ const OTHERS_WRITES = `
   SELECT coalesce(string_agg(writer || ':' || writes, ',' ORDER BY writer), '') AS version
   FROM list_writers WHERE writer <> :writer`;
 
+/** Rows of one statement of a bulk import. */
+const IMPORT_ROWS = 200;
+
 export type PublishOutcome = { ok: true; id: number } | { ok: false; open: number };
 
 export function consultationRepository(sql: Sql) {
@@ -174,6 +177,39 @@ export function consultationRepository(sql: Sql) {
       });
       if (outcome.ok) await changed(outcome.id, input.phone);
       return outcome;
+    },
+
+    /**
+     * Publishes many at once (a bulk import), several rows a statement, in
+     * the caller's transaction; tells no list, as a write of another process.
+     */
+    async importMany(inputs: readonly NewConsultation[], now: string): Promise<void> {
+      const columns = [
+        'name',
+        'phone',
+        'time',
+        'dizhi',
+        'feiyong',
+        'yaoqiu',
+        'shuihou',
+        'biaoti',
+        'lianxiren',
+        'gongkai',
+      ] as const;
+      for (let start = 0; start < inputs.length; start += IMPORT_ROWS) {
+        const rows = inputs.slice(start, start + IMPORT_ROWS);
+        const params: Record<string, string> = { now };
+        const values = rows.map((input, row) => {
+          for (const column of columns) params[`${column}${row}`] = input[column];
+          return `(${columns.map((column) => `:${column}${row}`).join(', ')}, :now)`;
+        });
+        await sql.run(
+          `INSERT INTO consultations (name, phone, time1, dizhi, feiyong, yaoqiu, shuihou, biaoti, lianxiren, gongkai, published_at)
+           VALUES ${values.join(', ')}`,
+          params,
+        );
+      }
+      await countWrite(sql);
     },
 
     /** Writes a consultation at any stage (the demo seed); tells no list. */
