@@ -160,3 +160,18 @@ sqliteOnly('backup and restore', () => {
     expect(readFileSync(kept!).includes(Buffer.from('备份之后'))).toBe(true);
   });
 });
+
+describe('with the data in PostgreSQL', () => {
+  it.each(['backup_main.ts', 'restore_main.ts'] as const)(
+    '%s copies nothing and points to PostgreSQL’s own tools, never repeating the address',
+    async (script) => {
+      const file = join(work, 'copy.sqlite');
+      const url = 'postgres://hengshi:s3cret-pass@db.internal:5432/hengshi';
+      const run = await command(script, [file], { DATA_DIR: work, DATABASE_URL: url });
+      expect(run.code).toBe(1);
+      expect(run.output).toMatch(/pg_dump/);
+      expect(run.output).not.toContain('s3cret-pass');
+      expect(() => statSync(file)).toThrow();
+    },
+  );
+});

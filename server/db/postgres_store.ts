@@ -70,8 +70,6 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export function describePostgres(url: string): string {
   try {
     const parsed = new URL(url);
-    parsed.password = '';
-    parsed.username = parsed.username ? parsed.username : '';
     return `PostgreSQL (${parsed.host}${parsed.pathname})`;
   } catch {
     return 'PostgreSQL';
@@ -236,3 +234,10 @@ function codeOf(error: unknown): string {
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' ? code : 'no code';
 }
+
+/** What the backup and restore commands say when the data is in PostgreSQL. */
+export const POSTGRES_BACKUPS =
+  'DATABASE_URL is set: the data is in PostgreSQL, which this command does not copy. ' +
+  "Back it up with PostgreSQL's own tools (pg_dump --format=custom, or base backups with WAL archiving " +
+  'for point-in-time recovery) and restore with pg_restore; see "Several processes on PostgreSQL" in server/README.md. ' +
+  'The data key is not in those backups either: keep it apart from them.';

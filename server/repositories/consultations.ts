@@ -68,14 +68,17 @@ const ANNOUNCED: Record<NoticeKind, string> = {
 const BY_ID = 'SELECT * FROM consultations WHERE id = :id';
 
 /**
- * On PostgreSQL each process counts its own writes to consultations in
- * list_writers, inside the write's transaction; the others' counts are the
+ * On PostgreSQL each process marks its own writes to consultations in
+ * list_writers, inside the write's transaction; the others' marks are the
  * store version. SQLite's data_version already changes exactly when another
- * connection committed.
+ * connection committed. The mark is the last lock a write takes, so holding
+ * it (until the commit) never waits on anything else.
  */
 const COUNT_WRITE = `
-  INSERT INTO list_writers (writer, writes, updated_at) VALUES (:writer, 1, :now)
-  ON CONFLICT (writer) DO UPDATE SET writes = list_writers.writes + 1, updated_at = excluded.updated_at`;
+  INSERT INTO list_writers (writer, writes, updated_at) VALUES (:writer, nextval('list_writes'), :now)
+  ON CONFLICT (writer) DO UPDATE SET writes = excluded.writes, updated_at = excluded.updated_at`;
+/** Marks of processes gone this long are removed at start; removing one changes the version once. */
+export const WRITER_MARK_KEPT_MS = 24 * 60 * 60 * 1000;
 const OTHERS_WRITES = `
   SELECT coalesce(string_agg(writer || ':' || writes, ',' ORDER BY writer), '') AS version
   FROM list_writers WHERE writer <> :writer`;
@@ -265,6 +268,12 @@ export function consultationRepository(sql: Sql) {
         return (await sql.get<{ version: string }>(OTHERS_WRITES, { writer }))?.version ?? '';
       const row = await sql.get<{ data_version: number }>('PRAGMA data_version');
       return String(row?.data_version);
+    },
+
+    /** Removes the write marks of processes that have not written since `before` (PostgreSQL only). */
+    async forgetWritersIdleSince(before: string): Promise<number> {
+      if (sql.dialect !== 'postgres') return 0;
+      return sql.run('DELETE FROM list_writers WHERE updated_at < :before', { before });
     },
 
     /** Calls back after every committed write of this repository, with the consultation and its accounts. */
