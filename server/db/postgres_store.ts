@@ -133,9 +133,28 @@ export async function openPostgresStore(
       guarded(async () => (await client.query(statement(text, params))).rowCount ?? 0),
   });
 
+  /**
+   * A connection taken from the pool for a transaction or the start lock. A
+   * connection that breaks while it is out (PostgreSQL restarting) emits
+   * 'error' besides failing its query; unheard, that would end the process.
+   */
+  const take = async () => {
+    const client = await guarded(() => pool.connect());
+    const heard = (error: Error) =>
+      options.log?.(`database: a connection in use was lost (${codeOf(error)})`);
+    client.on('error', heard);
+    return {
+      client,
+      release(broken: boolean) {
+        client.off('error', heard);
+        client.release(broken);
+      },
+    };
+  };
+
   async function transaction<T>(body: (tx: Sql) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
-      const client = await guarded(() => pool.connect());
+      const { client, release } = await take();
       let broken = false;
       try {
         const tx: Sql = { dialect: 'postgres', ...on(client), transaction: (inner) => inner(tx) };
@@ -156,7 +175,7 @@ export async function openPostgresStore(
         if (unavailable(error)) broken = true;
         throw error;
       } finally {
-        client.release(broken);
+        release(broken);
       }
     }
   }
@@ -167,7 +186,7 @@ export async function openPostgresStore(
     ...on(pool),
     transaction,
     async exclusive(body) {
-      const client = await guarded(() => pool.connect());
+      const { client, release } = await take();
       try {
         await guarded(() => client.query('SELECT pg_advisory_lock($1)', [START_LOCK]));
         try {
@@ -176,7 +195,7 @@ export async function openPostgresStore(
           await client.query('SELECT pg_advisory_unlock($1)', [START_LOCK]).catch(() => {});
         }
       } finally {
-        client.release();
+        release(false);
       }
     },
     close: () => pool.end(),
