@@ -64,9 +64,13 @@ describe('transactions', () => {
         await new Promise((resolve) => setImmediate(resolve));
         throw new Error('the write is refused after all');
       });
+      const outcome = failing.then(
+        () => 'committed',
+        (error: Error) => error.message,
+      );
       await written;
       const seen = await valueOf(store);
-      await expect(failing).rejects.toThrow('refused after all');
+      expect(await outcome).toBe('the write is refused after all');
       expect(seen).toBeUndefined();
       expect(await valueOf(store)).toBeUndefined();
     }));

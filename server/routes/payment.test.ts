@@ -435,8 +435,10 @@ describe("a lookalike consultation published in the payer's name", () => {
     expect((await s.call(Endpoints.markPaid, { id: lookalike })).status).toBe(409);
     if (made.length > 0)
       expect((await s.call(Endpoints.markPaid, { id: victim })).status).toBe(200);
-    // Once the lookalike is replied, no further order can be made at all.
-    expect((await orderOnce()).status).toBe(409);
+    // Once the lookalike is replied, no order can be made while both are
+    // unpaid. (Where an order won the race, the victim is paid by now and
+    // out of the candidates.)
+    if (made.length === 0) expect((await orderOnce()).status).toBe(409);
   });
 });
 
