@@ -23,7 +23,7 @@ import {
 } from './limits/request_limits';
 import { memoryRateStore } from './limits/rate_store';
 import { accountRepository } from './repositories/accounts';
-import { consultationRepository } from './repositories/consultations';
+import { consultationRepository, WRITER_MARK_KEPT_MS } from './repositories/consultations';
 import { contentRepository } from './repositories/content';
 import { outboxRepository } from './repositories/outbox';
 import { paymentRepository } from './repositories/payments';
@@ -277,6 +277,9 @@ export async function buildServer(
       // The rewrite leaves the old values in freed pages and in the WAL.
       if ((keyCheck === 'resealed' || sealedPayouts > 0) && store.db) eraseFreedPages(store.db);
       await outbox.prune();
+      await consultationRepository(store).forgetWritersIdleSince(
+        new Date(clock().getTime() - WRITER_MARK_KEPT_MS).toISOString(),
+      );
       await seedDatabase({
         sql: store,
         box,

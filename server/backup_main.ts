@@ -3,10 +3,12 @@
 import { join, resolve } from 'node:path';
 import { backupDatabase } from './db/backup';
 import { KEY_FILE } from './security/data_key';
+import { POSTGRES_BACKUPS } from './db/postgres_store';
 
 async function main(): Promise<void> {
   const [destination, ...rest] = process.argv.slice(2);
   if (!destination || rest.length > 0) throw new Error('Usage: npm run backup -- <file>');
+  if (process.env.DATABASE_URL?.trim()) throw new Error(POSTGRES_BACKUPS);
   const dataDir = resolve(process.env.DATA_DIR?.trim() || './data');
   const pages = await backupDatabase(dataDir, destination);
   console.log(`Backup of ${dataDir} written to ${resolve(destination)} (${pages} pages).`);

@@ -3,12 +3,14 @@
 // under must be there (DATA_KEY, or the key file in DATA_DIR).
 import { resolve } from 'node:path';
 import { restoreDatabase } from './db/backup';
+import { POSTGRES_BACKUPS } from './db/postgres_store';
 import { existingDataKey } from './security/data_key';
 import { makeSecretBox } from './security/secret_box';
 
 function main(): void {
   const [backup, ...rest] = process.argv.slice(2);
   if (!backup || rest.length > 0) throw new Error('Usage: npm run restore -- <file>');
+  if (process.env.DATABASE_URL?.trim()) throw new Error(POSTGRES_BACKUPS);
   const dataDir = resolve(process.env.DATA_DIR?.trim() || './data');
   const box = makeSecretBox(existingDataKey(dataDir, process.env.DATA_KEY));
   const { keptAs } = restoreDatabase(backup, dataDir, box);

@@ -117,6 +117,23 @@ describe('settingsFromEnv', () => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(new RegExp(name));
   });
 
+  it('takes a PostgreSQL address in DATABASE_URL and refuses anything else without repeating it', () => {
+    const url = 'postgres://hengshi:pw-in-url@db.internal:5432/hengshi';
+    expect(settingsFromEnv({ DATABASE_URL: url, DATABASE_POOL_SIZE: '20' })).toMatchObject({
+      databaseUrl: url,
+      databasePoolSize: 20,
+    });
+    expect(settingsFromEnv({}).databaseUrl).toBeUndefined();
+    for (const wrong of [
+      'mysql://u:pw-in-url@h/db',
+      'db.internal:5432',
+      'postgres://u:pw-in-url@h /db',
+    ]) {
+      expect(() => settingsFromEnv({ DATABASE_URL: wrong })).toThrow(/DATABASE_URL/);
+      expect(() => settingsFromEnv({ DATABASE_URL: wrong })).not.toThrow(/pw-in-url/);
+    }
+  });
+
   const PUSH = {
     PUSH_API_BASE: 'https://api.jpush.cn',
     PUSH_APP_KEY: 'a1b2c3d4e5f60718293a4b5c',

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEVELOPMENT_WECHAT_MCH_KEY, LEGACY_BUILT_IN_DATA_KEY } from './settings';
 import { spawnServer } from './test_support/child_server';
+import { databaseForTest, postgresOnly } from './test_support/store_under_test';
 
 /** What production needs set: every secret that has a development value. */
 const REAL_SECRETS = {
@@ -110,4 +111,32 @@ describe('the start-up output', () => {
       await expect(started).rejects.not.toThrow(DEVELOPMENT_WECHAT_MCH_KEY);
     },
   );
+});
+
+postgresOnly('the start-up output on PostgreSQL', () => {
+  it('names the database by host and name only, never its password, and seals with the shared key', async () => {
+    const database = (await databaseForTest())!;
+    const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-startup-'));
+    try {
+      const password = new URL(database.url).password;
+      const server = await spawnServer({
+        DATA_DIR: dataDir,
+        DATABASE_URL: database.url,
+        DATA_KEY: 'a data key every process shares, of 32 bytes',
+      });
+      try {
+        await expect
+          .poll(() => server.output.some((text) => text.startsWith('Payments:')))
+          .toBe(true);
+        const { host, pathname } = new URL(database.url);
+        expect(server.output).toContain(`  database          PostgreSQL (${host}${pathname})`);
+        expect(server.output.join('\n')).not.toContain(password);
+      } finally {
+        await server.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+      await database.drop();
+    }
+  });
 });

@@ -1,6 +1,7 @@
 // `npm run backup` under write load and `npm run restore` into a stopped
 // server's folder: every write answered before the backup began is there
 // after the restore, and the key never travels with the backup.
+import { sqliteOnly } from '../test_support/store_under_test';
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -42,7 +43,8 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(work, { recursive: true, force: true }));
 
-describe('backup and restore', () => {
+// PostgreSQL is backed up with its own tools (pg_dump, base backups).
+sqliteOnly('backup and restore', () => {
   it('backs up while writes go on, and a restore holds every write answered before the backup began', async () => {
     const s = await startTestServer(WITHOUT_REQUEST_LIMITS);
     const answered: number[] = [];
@@ -157,4 +159,19 @@ describe('backup and restore', () => {
     }
     expect(readFileSync(kept!).includes(Buffer.from('备份之后'))).toBe(true);
   });
+});
+
+describe('with the data in PostgreSQL', () => {
+  it.each(['backup_main.ts', 'restore_main.ts'] as const)(
+    '%s copies nothing and points to PostgreSQL’s own tools, never repeating the address',
+    async (script) => {
+      const file = join(work, 'copy.sqlite');
+      const url = 'postgres://hengshi:s3cret-pass@db.internal:5432/hengshi';
+      const run = await command(script, [file], { DATA_DIR: work, DATABASE_URL: url });
+      expect(run.code).toBe(1);
+      expect(run.output).toMatch(/pg_dump/);
+      expect(run.output).not.toContain('s3cret-pass');
+      expect(() => statSync(file)).toThrow();
+    },
+  );
 });

@@ -8,7 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensurePrivateFile, prepareDataFolder } from '../security/data_folder';
-import { openPostgresStore, type PostgresOptions } from './postgres_store';
+import { describePostgres, openPostgresStore, type PostgresOptions } from './postgres_store';
 import { sqliteStore } from './sqlite_store';
 import type { Store } from './store';
 
@@ -91,10 +91,18 @@ export type StoreOptions =
 
 /** The store the server runs on: PostgreSQL when given, else SQLite in the data folder. */
 export async function openStore(options: StoreOptions): Promise<Store & { readonly db?: Db }> {
-  if (options.postgres)
-    return openPostgresStore(
-      { ...options.postgres, log: options.log },
-      loadMigrations(POSTGRES_MIGRATIONS_DIR),
-    );
+  if (options.postgres) {
+    try {
+      return await openPostgresStore(
+        { ...options.postgres, log: options.log },
+        loadMigrations(POSTGRES_MIGRATIONS_DIR),
+      );
+    } catch (error) {
+      // pg's messages name the host and user at most, never the password.
+      throw new Error(
+        `${describePostgres(options.postgres.url)} could not be opened: ${(error as Error).message}`,
+      );
+    }
+  }
   return sqliteStore(openDatabase(options.dataDir), join(options.dataDir, DATABASE_FILE));
 }

@@ -70,8 +70,6 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export function describePostgres(url: string): string {
   try {
     const parsed = new URL(url);
-    parsed.password = '';
-    parsed.username = parsed.username ? parsed.username : '';
     return `PostgreSQL (${parsed.host}${parsed.pathname})`;
   } catch {
     return 'PostgreSQL';
@@ -135,18 +133,29 @@ export async function openPostgresStore(
       guarded(async () => (await client.query(statement(text, params))).rowCount ?? 0),
   });
 
+  /**
+   * A connection taken from the pool for a transaction or the start lock. A
+   * connection that breaks while it is out (PostgreSQL restarting) emits
+   * 'error' besides failing its query; unheard, that would end the process.
+   */
+  const take = async () => {
+    const client = await guarded(() => pool.connect());
+    const heard = (error: Error) =>
+      options.log?.(`database: a connection in use was lost (${codeOf(error)})`);
+    client.on('error', heard);
+    return {
+      client,
+      release(broken: boolean) {
+        client.off('error', heard);
+        client.release(broken);
+      },
+    };
+  };
+
   async function transaction<T>(body: (tx: Sql) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
-      const client = await guarded(() => pool.connect());
+      const { client, release } = await take();
       let broken = false;
-      // A connection the server ends while this transaction holds it (a
-      // restart) is reported on the client, not on the pool: without a
-      // listener the 'error' event would end the process.
-      const lost = (error: Error) => {
-        broken = true;
-        options.log?.(`database: a connection in use was lost (${codeOf(error)})`);
-      };
-      client.on('error', lost);
       try {
         const tx: Sql = { dialect: 'postgres', ...on(client), transaction: (inner) => inner(tx) };
         await guarded(() => client.query('BEGIN'));
@@ -166,8 +175,7 @@ export async function openPostgresStore(
         if (unavailable(error)) broken = true;
         throw error;
       } finally {
-        client.off('error', lost);
-        client.release(broken);
+        release(broken);
       }
     }
   }
@@ -178,13 +186,7 @@ export async function openPostgresStore(
     ...on(pool),
     transaction,
     async exclusive(body) {
-      const client = await guarded(() => pool.connect());
-      let broken = false;
-      const lost = (error: Error) => {
-        broken = true;
-        options.log?.(`database: the start lock's connection was lost (${codeOf(error)})`);
-      };
-      client.on('error', lost);
+      const { client, release } = await take();
       try {
         await guarded(() => client.query('SELECT pg_advisory_lock($1)', [START_LOCK]));
         try {
@@ -193,8 +195,7 @@ export async function openPostgresStore(
           await client.query('SELECT pg_advisory_unlock($1)', [START_LOCK]).catch(() => {});
         }
       } finally {
-        client.off('error', lost);
-        client.release(broken);
+        release(false);
       }
     },
     close: () => pool.end(),
@@ -252,3 +253,10 @@ function codeOf(error: unknown): string {
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' ? code : 'no code';
 }
+
+/** What the backup and restore commands say when the data is in PostgreSQL. */
+export const POSTGRES_BACKUPS =
+  'DATABASE_URL is set: the data is in PostgreSQL, which this command does not copy. ' +
+  "Back it up with PostgreSQL's own tools (pg_dump --format=custom, or base backups with WAL archiving " +
+  'for point-in-time recovery) and restore with pg_restore; see "Several processes on PostgreSQL" in server/README.md. ' +
+  'The data key is not in those backups either: keep it apart from them.';

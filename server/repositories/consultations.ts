@@ -68,17 +68,23 @@ const ANNOUNCED: Record<NoticeKind, string> = {
 const BY_ID = 'SELECT * FROM consultations WHERE id = :id';
 
 /**
- * On PostgreSQL each process counts its own writes to consultations in
- * list_writers, inside the write's transaction; the others' counts are the
+ * On PostgreSQL each process marks its own writes to consultations in
+ * list_writers, inside the write's transaction; the others' marks are the
  * store version. SQLite's data_version already changes exactly when another
- * connection committed.
+ * connection committed. The mark is the last lock a write takes, so holding
+ * it (until the commit) never waits on anything else.
  */
 const COUNT_WRITE = `
-  INSERT INTO list_writers (writer, writes, updated_at) VALUES (:writer, 1, :now)
-  ON CONFLICT (writer) DO UPDATE SET writes = list_writers.writes + 1, updated_at = excluded.updated_at`;
+  INSERT INTO list_writers (writer, writes, updated_at) VALUES (:writer, nextval('list_writes'), :now)
+  ON CONFLICT (writer) DO UPDATE SET writes = excluded.writes, updated_at = excluded.updated_at`;
+/** Marks of processes gone this long are removed at start; removing one changes the version once. */
+export const WRITER_MARK_KEPT_MS = 24 * 60 * 60 * 1000;
 const OTHERS_WRITES = `
   SELECT coalesce(string_agg(writer || ':' || writes, ',' ORDER BY writer), '') AS version
   FROM list_writers WHERE writer <> :writer`;
+
+/** Rows of one statement of a bulk import. */
+const IMPORT_ROWS = 200;
 
 export type PublishOutcome = { ok: true; id: number } | { ok: false; open: number };
 
@@ -176,6 +182,39 @@ export function consultationRepository(sql: Sql) {
       return outcome;
     },
 
+    /**
+     * Publishes many at once (a bulk import), several rows a statement, in
+     * the caller's transaction; tells no list, as a write of another process.
+     */
+    async importMany(inputs: readonly NewConsultation[], now: string): Promise<void> {
+      const columns = [
+        'name',
+        'phone',
+        'time',
+        'dizhi',
+        'feiyong',
+        'yaoqiu',
+        'shuihou',
+        'biaoti',
+        'lianxiren',
+        'gongkai',
+      ] as const;
+      for (let start = 0; start < inputs.length; start += IMPORT_ROWS) {
+        const rows = inputs.slice(start, start + IMPORT_ROWS);
+        const params: Record<string, string> = { now };
+        const values = rows.map((input, row) => {
+          for (const column of columns) params[`${column}${row}`] = input[column];
+          return `(${columns.map((column) => `:${column}${row}`).join(', ')}, :now)`;
+        });
+        await sql.run(
+          `INSERT INTO consultations (name, phone, time1, dizhi, feiyong, yaoqiu, shuihou, biaoti, lianxiren, gongkai, published_at)
+           VALUES ${values.join(', ')}`,
+          params,
+        );
+      }
+      await countWrite(sql);
+    },
+
     /** Writes a consultation at any stage (the demo seed); tells no list. */
     async insertWhole(values: Record<string, string | number | null>): Promise<void> {
       await sql.run(
@@ -229,6 +268,12 @@ export function consultationRepository(sql: Sql) {
         return (await sql.get<{ version: string }>(OTHERS_WRITES, { writer }))?.version ?? '';
       const row = await sql.get<{ data_version: number }>('PRAGMA data_version');
       return String(row?.data_version);
+    },
+
+    /** Removes the write marks of processes that have not written since `before` (PostgreSQL only). */
+    async forgetWritersIdleSince(before: string): Promise<number> {
+      if (sql.dialect !== 'postgres') return 0;
+      return sql.run('DELETE FROM list_writers WHERE updated_at < :before', { before });
     },
 
     /** Calls back after every committed write of this repository, with the consultation and its accounts. */

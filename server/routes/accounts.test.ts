@@ -15,6 +15,7 @@ import {
   target,
   serverPerTest,
   type TestServer,
+  storedColumn,
 } from '../test_support/harness';
 
 const server = serverPerTest();
@@ -106,12 +107,11 @@ describe('passwords at rest', () => {
     try {
       const password = 'Pl41nT3xtMarker';
       await register(s, '13800000001', password);
-      const raw = new Database(join(s.dataDir, 'hengshi.sqlite'), { readonly: true });
-      const stored = raw.prepare('SELECT password_sealed FROM accounts').pluck().get() as string;
-      raw.close();
+      const [stored] = await storedColumn(s, 'SELECT password_sealed FROM accounts');
       expect(stored).not.toContain(password);
       await s.restart();
-      for (const file of ['hengshi.sqlite', 'hengshi.sqlite-wal']) {
+      // On SQLite the files themselves are read too.
+      for (const file of s.databaseUrl ? [] : ['hengshi.sqlite', 'hengshi.sqlite-wal']) {
         let bytes = '';
         try {
           bytes = readFileSync(join(s.dataDir, file), 'latin1');
@@ -138,6 +138,7 @@ describe('passwords at rest', () => {
       await expect(
         startServer({
           dataDir: first.dataDir,
+          databaseUrl: first.databaseUrl,
           dataKey: 'key-two-of-at-least-thirty-two-bytes',
           port: 0,
           host: '127.0.0.1',
@@ -317,10 +318,7 @@ describe('account names', () => {
       const reply = await register(s, name, 'second');
       expect(reply.status).toBe(400);
       expect(reply.body).toBe('参数name必须是1到11位数字');
-      const raw = new Database(join(s.dataDir, 'hengshi.sqlite'), { readonly: true });
-      const names = raw.prepare('SELECT name FROM accounts').pluck().all();
-      raw.close();
-      expect(names).toEqual(['13900000001']);
+      expect(await storedColumn(s, 'SELECT name FROM accounts')).toEqual(['13900000001']);
     },
   );
 

@@ -1,6 +1,5 @@
 // The SMS gateway's outbox, how long it keeps a text, and who may use the
 // development endpoints.
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,6 +11,7 @@ import {
   serverPerTest,
   startTestServer,
   type TestServer,
+  storedColumn,
 } from '../test_support/harness';
 
 const server = serverPerTest();
@@ -58,10 +58,9 @@ describe('the SMS outbox', () => {
       now = new Date('2026-03-02T08:00:01Z');
       const kept = JSON.parse((await s.get('/dev/sms')).body) as { content: string }[];
       expect(kept.map((message) => message.content)).toEqual(['您的注册验证码是4567']);
-      const raw = new Database(join(s.dataDir, 'hengshi.sqlite'), { readonly: true });
-      const stored = raw.prepare('SELECT content FROM sms_outbox').pluck().all();
-      raw.close();
-      expect(stored).toEqual(['您的注册验证码是4567']);
+      expect(await storedColumn(s, 'SELECT content FROM sms_outbox')).toEqual([
+        '您的注册验证码是4567',
+      ]);
     } finally {
       await s.close();
     }
@@ -74,9 +73,7 @@ describe('the SMS outbox', () => {
       await sms(s, '13800000001', '您的注册验证码是0123');
       now = new Date('2026-03-03T08:00:00Z');
       await s.restart();
-      const raw = new Database(join(s.dataDir, 'hengshi.sqlite'), { readonly: true });
-      expect(raw.prepare('SELECT count(*) FROM sms_outbox').pluck().get()).toBe(0);
-      raw.close();
+      expect(await storedColumn(s, 'SELECT count(*) AS n FROM sms_outbox')).toEqual([0]);
     } finally {
       await s.close();
     }

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { DEVELOPMENT_SERVICE_KEY } from '../settings';
 import { serverPerTest } from '../test_support/harness';
+import { sqliteOnly } from '../test_support/store_under_test';
 import { HEALTH_PATH } from './health';
 
 const server = serverPerTest();
@@ -18,7 +19,10 @@ describe('GET /healthz', () => {
     expect(JSON.parse(body)).toEqual({ status: 'ok' });
     for (const secret of [DEVELOPMENT_SERVICE_KEY, s.dataDir]) expect(body).not.toContain(secret);
   });
+});
 
+// PostgreSQL out of reach is shown by the cross-process fault tests.
+sqliteOnly('GET /healthz on a SQLite file', () => {
   it('answers 503 while the database takes no write, and 200 again once it does', async () => {
     const s = server();
     const other = new Database(join(s.dataDir, 'hengshi.sqlite'));

@@ -175,6 +175,7 @@ describe('the kept answers of the large lists', () => {
     const s = server();
     const other = await startServer({
       dataDir: s.dataDir,
+      databaseUrl: s.databaseUrl,
       port: 0,
       host: '127.0.0.1',
       seedDemo: false,

@@ -1,8 +1,6 @@
 // Payment orders, the provider's notification, the simulated payment, marking a
 // consultation paid, orders bound to their consultation, and a real provider
 // (the local stand-in).
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { Endpoints } from '../../src/service/endpoints';
 import {
   DEVELOPMENT_WECHAT_APP_ID,
@@ -21,6 +19,7 @@ import {
   target,
   serverPerTest,
   type TestServer,
+  storedColumn,
 } from '../test_support/harness';
 import { startWechatStandin, type Standin } from '../test_support/wechat_standin';
 import type { ServerOptions } from '../app';
@@ -175,12 +174,11 @@ async function makeOrder(s: TestServer, amount = '50', name = '法律咨询') {
     TotalAmount: amount,
     name,
   })) as { prepayid: string };
-  const raw = new Database(join(s.dataDir, 'hengshi.sqlite'), { readonly: true });
-  const outTradeNo = raw
-    .prepare('SELECT out_trade_no FROM payment_orders WHERE prepay_id = ?')
-    .pluck()
-    .get(order.prepayid) as string;
-  raw.close();
+  const [outTradeNo] = (await storedColumn(
+    s,
+    'SELECT out_trade_no FROM payment_orders WHERE prepay_id = :prepayId',
+    { prepayId: order.prepayid },
+  )) as string[];
   return { prepayId: order.prepayid, outTradeNo };
 }
 
@@ -367,16 +365,11 @@ describe('an order bound to its consultation', () => {
 });
 
 /** How many payment orders the server recorded, and the consultations they are bound to. */
-function recordedOrders(s: TestServer): (number | null)[] {
-  const raw = new Database(join(s.dataDir, 'hengshi.sqlite'), { readonly: true });
-  try {
-    return raw.prepare('SELECT bound_to FROM payment_orders ORDER BY id').pluck().all() as (
-      | number
-      | null
-    )[];
-  } finally {
-    raw.close();
-  }
+async function recordedOrders(s: TestServer): Promise<(number | null)[]> {
+  return (await storedColumn(s, 'SELECT bound_to FROM payment_orders ORDER BY id')) as (
+    | number
+    | null
+  )[];
 }
 
 describe("a lookalike consultation published in the payer's name", () => {
@@ -401,7 +394,7 @@ describe("a lookalike consultation published in the payer's name", () => {
     });
     expect(reply.status).toBe(409);
     expect(reply.body).toBe(SEVERAL_FIT);
-    expect(recordedOrders(s)).toEqual([]);
+    expect(await recordedOrders(s)).toEqual([]);
     for (const id of [lookalike, victim])
       expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
     expect([await paidFlag(s, victim), await paidFlag(s, lookalike)]).toEqual(['0', '0']);
@@ -411,7 +404,7 @@ describe("a lookalike consultation published in the payer's name", () => {
     const s = server();
     const victim = await publish(s);
     const { prepayId } = await makeOrder(s);
-    expect(recordedOrders(s)).toEqual([null]);
+    expect(await recordedOrders(s)).toEqual([null]);
     await acceptAndReply(s, victim);
     const lookalike = await lookalikeOf(s);
     expect((await notify(s, { prepayid: prepayId })).status).toBe(200);
@@ -434,7 +427,7 @@ describe("a lookalike consultation published in the payer's name", () => {
     ]);
     const made = orders.filter((reply) => reply.status === 200);
     expect(orders.every((reply) => reply.status === 200 || reply.status === 409)).toBe(true);
-    expect(recordedOrders(s)).toEqual(made.map(() => Number(victim)));
+    expect(await recordedOrders(s)).toEqual(made.map(() => Number(victim)));
     for (const reply of made) {
       const { prepayid } = JSON.parse(reply.body) as { prepayid: string };
       expect((await notify(s, { prepayid })).status).toBe(200);
@@ -442,8 +435,10 @@ describe("a lookalike consultation published in the payer's name", () => {
     expect((await s.call(Endpoints.markPaid, { id: lookalike })).status).toBe(409);
     if (made.length > 0)
       expect((await s.call(Endpoints.markPaid, { id: victim })).status).toBe(200);
-    // Once the lookalike is replied, no further order can be made at all.
-    expect((await orderOnce()).status).toBe(409);
+    // Once the lookalike is replied, no order can be made while both are
+    // unpaid. (Where an order won the race, the victim is paid by now and
+    // out of the candidates.)
+    if (made.length === 0) expect((await orderOnce()).status).toBe(409);
   });
 });
 
@@ -578,9 +573,7 @@ describe('GET /geren/wxpay/AppServer.aspx with a payment provider', () => {
       const reply = await order(s);
       expect(reply.status).toBe(502);
       expect(reply.body).toMatch(/^支付下单失败/);
-      const raw = new Database(join(s.dataDir, 'hengshi.sqlite'), { readonly: true });
-      expect(raw.prepare('SELECT count(*) FROM payment_orders').pluck().get()).toBe(0);
-      raw.close();
+      expect(await storedColumn(s, 'SELECT count(*) AS n FROM payment_orders')).toEqual([0]);
       expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
     } finally {
       await s.close();
@@ -596,17 +589,12 @@ describe('GET /geren/wxpay/AppServer.aspx with a payment provider', () => {
     return received;
   }
 
-  const orderStatus = (s: TestServer, outTradeNo: string) => {
-    const raw = new Database(join(s.dataDir, 'hengshi.sqlite'), { readonly: true });
-    try {
-      return raw
-        .prepare('SELECT status FROM payment_orders WHERE out_trade_no = ?')
-        .pluck()
-        .get(outTradeNo);
-    } finally {
-      raw.close();
-    }
-  };
+  const orderStatus = async (s: TestServer, outTradeNo: string) =>
+    (
+      await storedColumn(s, 'SELECT status FROM payment_orders WHERE out_trade_no = :outTradeNo', {
+        outTradeNo,
+      })
+    )[0];
 
   it('recovers a payment whose notification was lost once the client reports it, from the signed order query', async () => {
     const s = await withProvider();
@@ -616,7 +604,7 @@ describe('GET /geren/wxpay/AppServer.aspx with a payment provider', () => {
       provider!.pay(received);
       expect((await s.call(Endpoints.markPaid, { id })).status).toBe(200);
       expect(provider!.queries).toEqual([received.fields.out_trade_no]);
-      expect(orderStatus(s, received.fields.out_trade_no)).toBe('paid');
+      expect(await orderStatus(s, received.fields.out_trade_no)).toBe('paid');
       // The notification arriving late changes nothing.
       expect((await provider!.notifyPaid(received)).status).toBe(200);
       expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
@@ -656,7 +644,7 @@ describe('GET /geren/wxpay/AppServer.aspx with a payment provider', () => {
       provider.pay(received);
       expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
       expect(provider.queries).toHaveLength(1);
-      expect(orderStatus(s, received.fields.out_trade_no)).toBe('created');
+      expect(await orderStatus(s, received.fields.out_trade_no)).toBe('created');
     } finally {
       await s.close();
     }
@@ -674,7 +662,7 @@ describe('GET /geren/wxpay/AppServer.aspx with a payment provider', () => {
       const id = await repliedConsultation(s);
       const received = await providerOrder(s);
       await expect.poll(() => provider!.queries.length).toBeGreaterThan(0);
-      expect(orderStatus(s, received.fields.out_trade_no)).toBe('created');
+      expect(await orderStatus(s, received.fields.out_trade_no)).toBe('created');
       provider.pay(received);
       await expect
         .poll(() => orderStatus(s, received.fields.out_trade_no), { timeout: 10_000 })

@@ -1,6 +1,7 @@
 // Publishing and the steps of a consultation: the lists it moves through, the
 // steps each stage refuses, simultaneous acceptances, and a write lock held by
 // another process.
+import { sqliteOnly } from '../test_support/store_under_test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { Endpoints } from '../../src/service/endpoints';
@@ -269,7 +270,7 @@ describe('GET /geren/zidez/json/dingdang_queren2.asp', () => {
   });
 });
 
-describe('a write lock held by another process', () => {
+sqliteOnly('a write lock held by another process', () => {
   it('answers writes 503 at once with a clear text, keeps answering reads, and writes again once it is free', async () => {
     const s = server();
     const id = await publish(s, { biaoti: '锁之前' });

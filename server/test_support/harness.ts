@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Endpoints, FIXED_TYPE, type Endpoint, type ParamsOf } from '../../src/service/endpoints';
 import { startServer, type RunningServer, type ServerOptions } from '../app';
 import { openStore } from '../db/database';
-import type { Store } from '../db/store';
+import type { Params, Store } from '../db/store';
 import { LIMITS, type RequestLimits } from '../limits/request_limits';
 import { consultationRepository } from '../repositories/consultations';
 import { DEVELOPMENT_SERVICE_KEY } from '../settings';
@@ -285,6 +285,24 @@ export async function withStoreOf<T>(
   }
 }
 
+/** Rows of a query on the server's database, read beside it (on SQLite or PostgreSQL alike). */
+export function storedRows<T = Record<string, unknown>>(
+  place: DataPlace,
+  sql: string,
+  params?: Params,
+): Promise<T[]> {
+  return withStoreOf(place, (store) => store.all<T>(sql, params));
+}
+
+/** The first column of each row of a query on the server's database. */
+export async function storedColumn(
+  place: DataPlace,
+  sql: string,
+  params?: Params,
+): Promise<unknown[]> {
+  return (await storedRows(place, sql, params)).map((row) => Object.values(row)[0]);
+}
+
 /** Publishes `count` consultations straight into the server's database, in one write, as another process would. */
 export function seedConsultations(
   place: DataPlace,
@@ -292,15 +310,15 @@ export function seedConsultations(
   overrides: Partial<Publication> = {},
 ): Promise<void> {
   return withStoreOf(place, (store) =>
-    store.transaction(async (tx) => {
-      const consultations = consultationRepository(tx);
-      const now = new Date().toISOString();
-      for (let i = 0; i < count; i += 1)
-        await consultations.publish(
-          { ...publication({ biaoti: `批量咨询${i + 1}`, ...overrides }), time: '工作日晚上' },
-          now,
-        );
-    }),
+    store.transaction((tx) =>
+      consultationRepository(tx).importMany(
+        Array.from({ length: count }, (_, i) => ({
+          ...publication({ biaoti: `批量咨询${i + 1}`, ...overrides }),
+          time: '工作日晚上',
+        })),
+        new Date().toISOString(),
+      ),
+    ),
   );
 }
 

@@ -98,10 +98,14 @@ CREATE TABLE meta (
   value text NOT NULL
 );
 
--- Each server process counts here the writes it made to consultations, in
--- the same transaction as the write. A process keeps list answers in memory
--- and brings them up to date with its own writes; when another process's
--- count has moved, it reads the list again. See the consultation repository.
+-- Each server process marks here its last write to consultations, in the
+-- same transaction as the write, with a number from list_writes (never
+-- reused, so a mark removed and made again still differs). A process keeps
+-- list answers in memory and brings them up to date with its own writes;
+-- when another process's mark has moved, it reads the list again. See the
+-- consultation repository.
+CREATE SEQUENCE list_writes;
+
 CREATE TABLE list_writers (
   writer text PRIMARY KEY,
   writes bigint NOT NULL,
