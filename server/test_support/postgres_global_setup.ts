@@ -4,13 +4,8 @@
 // those tests with one line, except in CI, where it fails.
 import type { TestProject } from 'vitest/node';
 import { postgresAvailable, startCluster } from './postgres_cluster';
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** The throwaway cluster's superuser URL; empty when PostgreSQL is not installed. */
-    postgresAdminUrl: string;
-  }
-}
+// The value handed over is declared with its reader.
+import './store_under_test';
 
 export const NOT_INSTALLED =
   'PostgreSQL is not installed: the backend tests on PostgreSQL are skipped';

@@ -3,6 +3,13 @@
 // tests that only make sense on one of the two stores.
 import { createDatabaseOn, dropDatabaseOn, postgresAvailable } from './postgres_cluster';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The throwaway cluster's superuser URL; empty when PostgreSQL is not installed. */
+    postgresAdminUrl: string;
+  }
+}
+
 export type Store = 'sqlite' | 'postgres';
 
 export function storeUnderTest(): Store {
