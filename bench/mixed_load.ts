@@ -126,7 +126,7 @@ async function withServer<T>(
 ): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-mixed-bench-'));
   try {
-    const seeded = seedOpenConsultations(dataDir, records);
+    const seeded = await seedOpenConsultations(dataDir, records);
     // One writer publishes and accepts as fast as the row asks, from one address
     // and account: the request limits would refuse it within seconds.
     const server = await spawnServer({ DATA_DIR: dataDir, ...WITHOUT_REQUEST_LIMITS_ENV });

@@ -16,7 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { Endpoints, FIXED_TYPE } from '../src/service/endpoints';
 import { startServer } from '../server/app';
-import { openDatabase } from '../server/db/database';
+import { openStore } from '../server/db/database';
 import { consultationRepository } from '../server/repositories/consultations';
 import { DEVELOPMENT_SERVICE_KEY } from '../server/settings';
 import { spawnServer } from '../server/test_support/child_server';
@@ -110,35 +110,40 @@ async function versusPlain(url: string, paths: readonly string[], sample: Answer
   }
 }
 
-export function seedOpenConsultations(
+export async function seedOpenConsultations(
   dataDir: string,
   count = OPEN_CONSULTATIONS,
   phone?: string,
-): number[] {
-  const db = openDatabase(dataDir);
-  const consultations = consultationRepository(db);
-  const now = new Date().toISOString();
-  const ids = db.transaction(() =>
-    Array.from({ length: count }, (_, i) =>
-      consultations.publish(
-        {
-          name: i % 3 === 0 ? '合同起草' : '法律咨询',
-          phone: phone ?? `1380000${String(i % 1000).padStart(4, '0')}`,
-          time: '工作日晚上',
-          dizhi: '北京市朝阳区',
-          feiyong: i % 3 === 0 ? '500' : '50',
-          yaoqiu: `基准咨询${i + 1}：房东以墙面有污渍为由扣留全部押金，合同里没有写明，我应该如何维权？`,
-          shuihou: '0',
-          biaoti: `租房押金迟迟不退怎么办 ${i + 1}`,
-          lianxiren: '王先生',
-          gongkai: '是',
-        },
-        now,
-      ),
-    ),
-  )();
-  db.close();
-  return ids;
+): Promise<number[]> {
+  const store = await openStore({ dataDir });
+  try {
+    const now = new Date().toISOString();
+    return await store.transaction(async (tx) => {
+      const consultations = consultationRepository(tx);
+      const ids: number[] = [];
+      for (let i = 0; i < count; i += 1) {
+        const outcome = await consultations.publish(
+          {
+            name: i % 3 === 0 ? '合同起草' : '法律咨询',
+            phone: phone ?? `1380000${String(i % 1000).padStart(4, '0')}`,
+            time: '工作日晚上',
+            dizhi: '北京市朝阳区',
+            feiyong: i % 3 === 0 ? '500' : '50',
+            yaoqiu: `基准咨询${i + 1}：房东以墙面有污渍为由扣留全部押金，合同里没有写明，我应该如何维权？`,
+            shuihou: '0',
+            biaoti: `租房押金迟迟不退怎么办 ${i + 1}`,
+            lianxiren: '王先生',
+            gongkai: '是',
+          },
+          now,
+        );
+        if (outcome.ok) ids.push(outcome.id);
+      }
+      return ids;
+    });
+  } finally {
+    await store.close();
+  }
 }
 
 /** 12 clients reading the list in a loop, discarding what they read; reports once all have read it once. */
@@ -261,7 +266,7 @@ async function personalListUnderLoad(dataDir: string): Promise<Record<string, nu
 async function personalListFigures(): Promise<Record<string, number | string>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-personal-bench-'));
   try {
-    seedOpenConsultations(dataDir, PERSONAL_RECORDS, PERSONAL_PHONE);
+    await seedOpenConsultations(dataDir, PERSONAL_RECORDS, PERSONAL_PHONE);
     const server = await startServer({
       dataDir,
       port: 0,
@@ -297,7 +302,7 @@ async function personalListFigures(): Promise<Record<string, number | string>> {
 export async function runServerBench(): Promise<Record<string, number | string>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-server-bench-'));
   try {
-    const ids = seedOpenConsultations(dataDir);
+    const ids = await seedOpenConsultations(dataDir);
     const server = await startServer({
       dataDir,
       port: 0,

@@ -86,6 +86,26 @@ const OTHERS_WRITES = `
 /** Rows of one statement of a bulk import. */
 const IMPORT_ROWS = 200;
 
+/** What a publication writes: the field it comes from, and its column. */
+const PUBLISHED: readonly [keyof NewConsultation, string][] = [
+  ['name', 'name'],
+  ['phone', 'phone'],
+  ['time', 'time1'],
+  ['dizhi', 'dizhi'],
+  ['feiyong', 'feiyong'],
+  ['yaoqiu', 'yaoqiu'],
+  ['shuihou', 'shuihou'],
+  ['biaoti', 'biaoti'],
+  ['lianxiren', 'lianxiren'],
+  ['gongkai', 'gongkai'],
+];
+const PUBLISH = `INSERT INTO consultations (${PUBLISHED.map(([, column]) => column).join(', ')}, published_at) VALUES`;
+/** The parameters of one published row; `suffix` tells the rows of one statement apart. */
+const publishedRow = (suffix: string) =>
+  `(${PUBLISHED.map(([field]) => `:${field}${suffix}`).join(', ')}, :now)`;
+const publishedValues = (input: NewConsultation, suffix: string) =>
+  Object.fromEntries(PUBLISHED.map(([field]) => [`${field}${suffix}`, input[field]]));
+
 export type PublishOutcome = { ok: true; id: number } | { ok: false; open: number };
 
 export function consultationRepository(sql: Sql) {
@@ -169,12 +189,10 @@ export function consultationRepository(sql: Sql) {
         await holdPublisher(tx, input.phone);
         const open = await openOf(tx, input.phone);
         if (open >= maxOpen) return { ok: false, open };
-        const row = await tx.get<{ id: number }>(
-          `INSERT INTO consultations (name, phone, time1, dizhi, feiyong, yaoqiu, shuihou, biaoti, lianxiren, gongkai, published_at)
-           VALUES (:name, :phone, :time, :dizhi, :feiyong, :yaoqiu, :shuihou, :biaoti, :lianxiren, :gongkai, :now)
-           RETURNING id`,
-          { ...input, now },
-        );
+        const row = await tx.get<{ id: number }>(`${PUBLISH} ${publishedRow('')} RETURNING id`, {
+          ...publishedValues(input, ''),
+          now,
+        });
         await countWrite(tx);
         return { ok: true, id: Number(row?.id) };
       });
@@ -187,30 +205,13 @@ export function consultationRepository(sql: Sql) {
      * the caller's transaction; tells no list, as a write of another process.
      */
     async importMany(inputs: readonly NewConsultation[], now: string): Promise<void> {
-      const columns = [
-        'name',
-        'phone',
-        'time',
-        'dizhi',
-        'feiyong',
-        'yaoqiu',
-        'shuihou',
-        'biaoti',
-        'lianxiren',
-        'gongkai',
-      ] as const;
       for (let start = 0; start < inputs.length; start += IMPORT_ROWS) {
         const rows = inputs.slice(start, start + IMPORT_ROWS);
         const params: Record<string, string> = { now };
-        const values = rows.map((input, row) => {
-          for (const column of columns) params[`${column}${row}`] = input[column];
-          return `(${columns.map((column) => `:${column}${row}`).join(', ')}, :now)`;
-        });
-        await sql.run(
-          `INSERT INTO consultations (name, phone, time1, dizhi, feiyong, yaoqiu, shuihou, biaoti, lianxiren, gongkai, published_at)
-           VALUES ${values.join(', ')}`,
-          params,
-        );
+        for (const [row, input] of rows.entries())
+          Object.assign(params, publishedValues(input, String(row)));
+        const values = rows.map((_, row) => publishedRow(String(row)));
+        await sql.run(`${PUBLISH} ${values.join(', ')}`, params);
       }
       await countWrite(sql);
     },

@@ -4,6 +4,7 @@
 // those tests with one line, except in CI, where it fails.
 import type { TestProject } from 'vitest/node';
 import { postgresAvailable, startCluster } from './postgres_cluster';
+// The value handed over is declared with its reader.
 import './store_under_test';
 
 export const NOT_INSTALLED =

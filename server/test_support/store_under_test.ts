@@ -5,7 +5,7 @@ import { createDatabaseOn, dropDatabaseOn, postgresAvailable } from './postgres_
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** The run's throwaway cluster's superuser URL; empty when PostgreSQL is not installed. */
+    /** The throwaway cluster's superuser URL; empty when PostgreSQL is not installed. */
     postgresAdminUrl: string;
   }
 }
