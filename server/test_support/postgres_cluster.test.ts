@@ -1,8 +1,30 @@
 // The throwaway cluster itself: reachable only with its password, on loopback,
 // the same port after a restart, nothing left behind once stopped.
 import { existsSync } from 'node:fs';
-import { adminStatement, postgresAvailable, startCluster, type Cluster } from './postgres_cluster';
+import {
+  adminStatement,
+  newestFirst,
+  postgresAvailable,
+  startCluster,
+  type Cluster,
+} from './postgres_cluster';
 import { postgresOnly } from './store_under_test';
+
+describe("Debian's PostgreSQL versions", () => {
+  it.each([
+    [['15'], ['15']],
+    [
+      ['9.6', '15', '16'],
+      ['16', '15', '9.6'],
+    ],
+    [
+      ['10', '9.6', 'main', '.keep'],
+      ['10', '9.6'],
+    ],
+  ])('%j → %j', (names, expected) => {
+    expect(newestFirst(names)).toEqual(expected);
+  });
+});
 
 postgresOnly('throwaway PostgreSQL cluster', () => {
   let cluster: Cluster;

@@ -23,6 +23,11 @@ const SUPERUSER = 'hengshi_admin';
 const START_ATTEMPTS = 5;
 const PG_CTL_WAIT_SECONDS = 60;
 
+/** Debian's version folders, newest first: by number ("9.6" is older than "15"), others left out. */
+export function newestFirst(names: readonly string[]): string[] {
+  return names.filter((name) => /^\d+(\.\d+)?$/.test(name)).sort((a, b) => Number(b) - Number(a));
+}
+
 /**
  * The folder holding initdb, pg_ctl and postgres, or undefined when PostgreSQL
  * is not installed: Debian's `/usr/lib/postgresql/<version>/bin` of the highest
@@ -32,10 +37,7 @@ export function postgresAvailable(): string | undefined {
   const hasServer = (bin: string) =>
     ['initdb', 'pg_ctl', 'postgres', 'psql'].every((name) => existsSync(join(bin, name)));
   if (existsSync(DEBIAN_ROOT)) {
-    const versions = readdirSync(DEBIAN_ROOT)
-      .filter((name) => /^\d+(\.\d+)?$/.test(name))
-      .sort((a, b) => Number(b) - Number(a));
-    for (const version of versions) {
+    for (const version of newestFirst(readdirSync(DEBIAN_ROOT))) {
       const bin = join(DEBIAN_ROOT, version, 'bin');
       if (hasServer(bin)) return bin;
     }
@@ -171,7 +173,9 @@ function settings(port: number, socketDir: string, options: ClusterOptions): str
  */
 function watchOwner(bin: string, dataDir: string, folder: string, options: SpawnOptions) {
   const script = [
-    `while [ -d /proc/${process.pid} ]; do sleep 1; done`,
+    // kill -0 is refused for another user's process (the binaries' user
+    // watching root): /proc answers there; kill -0 where there is no /proc.
+    `while kill -0 ${process.pid} 2>/dev/null || [ -d /proc/${process.pid} ]; do sleep 1; done`,
     `"${join(bin, 'pg_ctl')}" -D "${dataDir}" stop -m immediate -w >/dev/null 2>&1`,
     `rm -rf "${folder}"`,
   ].join('\n');

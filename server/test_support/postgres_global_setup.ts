@@ -2,6 +2,7 @@
 // PostgreSQL and hands its superuser's URL to the test files; each test server
 // gets a database of its own on it. Without PostgreSQL installed the run skips
 // those tests with one line, except in CI, where it fails.
+import { availableParallelism } from 'node:os';
 import type { TestProject } from 'vitest/node';
 import { postgresAvailable, startCluster } from './postgres_cluster';
 // The value handed over is declared with its reader.
@@ -25,7 +26,10 @@ export default async function setup(project: TestProject): Promise<(() => Promis
     project.provide('postgresAdminUrl', '');
     return;
   }
-  const cluster = await startCluster({ maxConnections: 300 });
+  // Test files run in parallel, one worker per core, each server with a pool of its own.
+  const cluster = await startCluster({
+    maxConnections: Math.max(300, 20 * availableParallelism()),
+  });
   project.provide('postgresAdminUrl', cluster.adminUrl);
   return () => cluster.stop();
 }
