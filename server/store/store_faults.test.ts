@@ -279,14 +279,12 @@ postgresOnly('faults under concurrent writes on several processes', () => {
         await registerWriters(group);
         let restarting: Promise<void> | undefined;
         let atRestart: number[] | undefined;
-        let answeredAtRestart = 0;
         const outcome = await writeSteadily(group, {
           pick: (w, k) => (w + k) % 2,
           // Each writer goes on until both processes have answered it again since the restart.
           enough: (o, w) => atRestart !== undefined && o.answeredBy[w] >= atRestart[w] + 4,
           onAnswer: (o) => {
             if (restarting || o.answered < 10 * WRITERS) return;
-            answeredAtRestart = o.answered;
             restarting = cluster.restart().then(() => {
               atRestart = [...o.answeredBy];
             });
@@ -297,7 +295,12 @@ postgresOnly('faults under concurrent writes on several processes', () => {
         expect(atRestart).toBeDefined();
         expect(outcome.faults).toEqual([]);
         expect(outcome.busy).toBeGreaterThan(0);
-        expect(outcome.answered).toBeGreaterThanOrEqual(answeredAtRestart + 4 * WRITERS);
+        // Every writer was answered again after the restart, not cut off by a bound.
+        const since = outcome.answeredBy.map((n, w) => n - atRestart![w]);
+        expect(
+          since.every((n) => n >= 4),
+          `answered since: ${since.join(', ')}`,
+        ).toBe(true);
         await expectWhole(group, 1, outcome);
       } finally {
         await group.stop();
