@@ -6,6 +6,22 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { backendAddress } from './scripts/backend.mjs';
 import { firstScreenPlugin } from './build/first_screen_plugin.mjs';
 
+// Backend test files whose outcome cannot depend on the store: they start no
+// server and open no database (rules and encoders), or
+// they run `npm start` and `npm run dev` and the SQLite crash test, which
+// always use the data folder. The PostgreSQL run leaves them to the SQLite one;
+// every other backend test file runs on both stores.
+const STORE_INDEPENDENT_TESTS = [
+  'server/settings.test.ts',
+  'server/start_script.test.ts',
+  'server/crash_consistency.test.ts',
+  'server/http/{kept_body,query,request_log,send_budget}.test.ts',
+  'server/limits/rate_store.test.ts',
+  'server/lists/{kept_list,record_chunks}.test.ts',
+  'server/security/secret_box.test.ts',
+  'server/wxpay/{sign,xml}.test.ts',
+];
+
 // Paths the backend answers. The service worker must never answer them from
 // its cache nor stand index.html in for them when a person opens one.
 const BACKEND_PATHS = [/^\/geren\//, /^\/dev\//];
@@ -114,6 +130,7 @@ export default defineConfig({
           name: 'server-postgres',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          exclude: STORE_INDEPENDENT_TESTS,
           testTimeout: 30_000,
           env: { HENGSHI_TEST_STORE: 'postgres' },
           globalSetup: ['server/test_support/postgres_global_setup.ts'],

@@ -77,9 +77,10 @@ describe('the start-up output', () => {
   it('warns of the development secrets on loopback too, naming them and never a value', async () => {
     const server = await spawnServer({ DATA_DIR: dataDir });
     try {
+      // The lines arrive one by one: wait for the warning itself.
       await expect
-        .poll(() => server.output.some((text) => text.startsWith('Payments:')))
-        .toBe(true);
+        .poll(() => server.output.find((text) => text.startsWith('Warning: SERVICE_KEY')))
+        .toBeDefined();
       const warning = server.output.find((text) => text.startsWith('Warning: SERVICE_KEY'));
       expect(warning).toMatch(/SERVICE_KEY, WECHAT_MCH_KEY still at the development value/);
       expect(server.output.join('\n')).not.toContain(DEVELOPMENT_WECHAT_MCH_KEY);
