@@ -17,6 +17,7 @@ const STORE_INDEPENDENT_TESTS = [
   'server/crash_consistency.test.ts',
   'server/http/{kept_body,query,request_log,send_budget}.test.ts',
   'server/limits/rate_store.test.ts',
+  'server/repositories/store_version.test.ts',
   'server/lists/{kept_list,record_chunks}.test.ts',
   'server/security/secret_box.test.ts',
   'server/wxpay/{sign,xml}.test.ts',

@@ -2,15 +2,18 @@
 // and p99 latencies, on 1 SQLite process (synchronous=FULL), 1 PostgreSQL
 // process and 4 PostgreSQL processes on one database. PostgreSQL is a cluster
 // of the benchmark's own with durable settings (fsync and synchronous commit
-// on), in a temporary folder on the same disk as the SQLite file. Load comes
-// from worker threads with bounded concurrency, spread over the processes'
-// ports in turn; read phases are bounded in time, write phases in count, and
-// the configurations take turns so a noisy moment does not fall on one only.
-// Loopback only; run alone with `npx tsx bench/store.ts`.
+// on), in a temporary folder on the same disk as the SQLite file. Reads are
+// one account's personal list, sent by autocannon with the same number of
+// connections to every process, so that each is kept busy; writes come from
+// worker threads with bounded concurrency, spread over the processes' ports
+// in turn. Read phases are bounded in time, write phases in count, and the
+// setups take turns so a noisy moment does not fall on one only. Loopback
+// only; run alone with `npx tsx bench/store.ts`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import autocannon from 'autocannon';
 import { Endpoints } from '../src/service/endpoints';
 import { spawnServer, WITHOUT_REQUEST_LIMITS_ENV } from '../server/test_support/child_server';
 import { publication, target } from '../server/test_support/harness';
@@ -24,8 +27,17 @@ import { printWhenRunAlone } from './standalone';
 import { percentile } from './stats';
 
 const SEEDED = 1_200;
+/** The list read: one account's own consultations, a screenful or two, as 我的发布 reads it. */
+const READ_RECORDS = 20;
+const READER = '13900000008';
 const READ_MS = 3_000;
-const READ_CLIENTS = 16;
+/**
+ * Connections reading each process at once: enough that one process is busy
+ * all the time, whatever the latency of its store.
+ */
+const READ_CONNECTIONS = 64;
+/** Threads sending the reads (autocannon's workers), at most, shared among the processes. */
+const READ_THREADS = 12;
 const WRITES_PER_ROUND = 250;
 const WRITE_CLIENTS = 8;
 const ROUNDS = 2;
@@ -130,9 +142,17 @@ interface Setup {
 
 /** SEEDED open consultations, published over HTTP as the app would (so both stores take them alike). */
 async function seed(urls: string[]): Promise<string[]> {
-  const paths = Array.from({ length: SEEDED }, (_, k) =>
-    target(Endpoints.publishConsultation, publication({ biaoti: `存储基准${k + 1}` })),
-  );
+  const paths = [
+    ...Array.from({ length: SEEDED }, (_, k) =>
+      target(Endpoints.publishConsultation, publication({ biaoti: `存储基准${k + 1}` })),
+    ),
+    ...Array.from({ length: READ_RECORDS }, (_, k) =>
+      target(
+        Endpoints.publishConsultation,
+        publication({ phone: READER, biaoti: `读者的咨询${k + 1}` }),
+      ),
+    ),
+  ];
   await drive(urls, paths, WRITE_CLIENTS, PHASE_LIMIT_MS * 4, false);
   const answer = await fetch(
     urls[0] + target(Endpoints.myPublished, { phone: publication().phone }),
@@ -164,7 +184,37 @@ async function postgresSetup(cluster: Cluster, processes: number): Promise<Setup
   return { name: `pg${processes}`, urls, ids: await seed(urls), stop: () => group.stop() };
 }
 
-const readPath = target(Endpoints.openConsultations, {});
+const readPath = target(Endpoints.myPublished, { phone: READER });
+
+/**
+ * Reads for READ_MS with autocannon (keep-alive, no pipelining), which costs
+ * far less per request than the server does: READ_CONNECTIONS to each
+ * process, the threads split among them.
+ */
+async function readPhase(
+  urls: readonly string[],
+): Promise<{ perSecond: number; p50: number; p99: number }> {
+  const results = await Promise.all(
+    urls.map((url) =>
+      autocannon({
+        url: url + readPath,
+        connections: READ_CONNECTIONS,
+        workers: Math.max(1, Math.round(READ_THREADS / urls.length)),
+        duration: READ_MS / 1000,
+      }),
+    ),
+  );
+  for (const result of results)
+    if (result.non2xx > 0 || result.errors > 0)
+      throw new Error(`reads failed: ${result.non2xx} not 200, ${result.errors} errors`);
+  const total = results.reduce((sum, result) => sum + result.requests.total, 0);
+  const seconds = Math.max(...results.map((result) => result.duration));
+  // Each process's share has its own histogram: its median weighted by its
+  // requests, and the slowest share's p99, stand for the setup.
+  const p50 = results.reduce((sum, r) => sum + r.latency.p50 * r.requests.total, 0) / total;
+  const p99 = Math.max(...results.map((result) => result.latency.p99));
+  return { perSecond: Math.round(total / seconds), p50, p99 };
+}
 
 /** One round of writes: WRITES_PER_ROUND acceptances, then replies to them. */
 async function writeRound(setup: Setup, round: number): Promise<number[][]> {
@@ -178,7 +228,8 @@ async function writeRound(setup: Setup, round: number): Promise<number[][]> {
 
 interface Figures {
   readsPerSecond: number;
-  readTimes: number[];
+  readP50s: number[];
+  readP99s: number[];
   writesPerSecond: number;
   writeTimes: number[];
 }
@@ -187,15 +238,16 @@ async function measure(setups: Setup[]): Promise<Map<string, Figures>> {
   const figures = new Map<string, Figures>(
     setups.map((s) => [
       s.name,
-      { readsPerSecond: 0, readTimes: [], writesPerSecond: 0, writeTimes: [] },
+      { readsPerSecond: 0, readP50s: [], readP99s: [], writesPerSecond: 0, writeTimes: [] },
     ]),
   );
   for (let round = 0; round < ROUNDS; round += 1)
     for (const setup of setups) {
-      const read = await drive(setup.urls, [readPath], READ_CLIENTS, READ_MS, true);
+      const read = await readPhase(setup.urls);
       const f = figures.get(setup.name)!;
       f.readsPerSecond += read.perSecond / ROUNDS;
-      f.readTimes.push(...read.times);
+      f.readP50s.push(read.p50);
+      f.readP99s.push(read.p99);
     }
   for (let round = 0; round < ROUNDS; round += 1)
     for (const setup of setups) {
@@ -226,8 +278,8 @@ export async function runStoreBench(): Promise<Record<string, number | string>> 
     const figures = await measure(setups);
     for (const [name, f] of figures) {
       out[`${name}ReadsPerSecond`] = Math.round(f.readsPerSecond);
-      out[`${name}ReadP50Ms`] = ms(f.readTimes, 50);
-      out[`${name}ReadP99Ms`] = ms(f.readTimes, 99);
+      out[`${name}ReadP50Ms`] = Number((f.readP50s.reduce((a, b) => a + b, 0) / ROUNDS).toFixed(1));
+      out[`${name}ReadP99Ms`] = Math.max(...f.readP99s);
       out[`${name}WritesPerSecond`] = Math.round(f.writesPerSecond);
       out[`${name}WriteP50Ms`] = ms(f.writeTimes, 50);
       out[`${name}WriteP99Ms`] = ms(f.writeTimes, 99);
@@ -240,7 +292,7 @@ export async function runStoreBench(): Promise<Record<string, number | string>> 
       out.pg1VersusSqliteWrites = `${ratio(pg1.writesPerSecond, sqlite.writesPerSecond)} (target ≥ ${TARGET.writeRatio})`;
       out.pg4VersusSqliteWrites = `${ratio(pg4.writesPerSecond, sqlite.writesPerSecond)} (target ≥ ${TARGET.writeRatio})`;
     }
-    out.conditions = `${SEEDED} open records, ${READ_CLIENTS} readers for ${READ_MS} ms and ${WRITES_PER_ROUND} accepts + ${WRITES_PER_ROUND} replies by ${WRITE_CLIENTS} writers, ${ROUNDS} rounds each`;
+    out.conditions = `${SEEDED} open records; ${READ_CONNECTIONS} connections a process on ${READ_THREADS} autocannon threads reading a ${READ_RECORDS}-record personal list for ${READ_MS} ms; ${WRITES_PER_ROUND} accepts + ${WRITES_PER_ROUND} replies by ${WRITE_CLIENTS} writers, ${ROUNDS} rounds each`;
     return out;
   } finally {
     for (const setup of setups) await setup.stop();

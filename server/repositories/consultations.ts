@@ -116,6 +116,36 @@ export function consultationRepository(sql: Sql) {
       await tx.run(COUNT_WRITE, { writer, now: new Date().toISOString() });
   };
 
+  /**
+   * The other processes' marks, asked for at most once at a time: a caller
+   * that comes while a query is out waits for the next one, which is sent once
+   * that query is answered. Every caller so gets an answer read after it
+   * asked (a write answered elsewhere before is always seen), and a process
+   * under many reads sends one query per round trip instead of one per read.
+   */
+  let marksOut: Promise<string> | undefined;
+  let marksNext: Promise<string> | undefined;
+  const askMarks = (): Promise<string> => {
+    const asked: Promise<string> = sql
+      .get<{ version: string }>(OTHERS_WRITES, { writer })
+      .then((row) => row?.version ?? '')
+      .finally(() => {
+        if (marksOut === asked) marksOut = undefined;
+      });
+    marksOut = asked;
+    return asked;
+  };
+  const othersWrites = (): Promise<string> => {
+    if (!marksOut) return askMarks();
+    marksNext ??= marksOut
+      .catch(() => undefined)
+      .then(() => {
+        marksNext = undefined;
+        return askMarks();
+      });
+    return marksNext;
+  };
+
   // A list is read in slices by id (newest first), so that reading 10,000
   // records never holds the event loop for the whole list; one record is
   // read again by id after a write, with the list's own clause deciding
@@ -141,8 +171,16 @@ export function consultationRepository(sql: Sql) {
   type Write = (c: ConsultationRow, tx: Sql) => Promise<unknown>;
   type Rule = (c: ConsultationRow, tx: Sql) => Refusal | Promise<Refusal>;
 
-  /** Runs one step: 404 for an unknown id, 409 when the stage rule (or the write) refuses. */
-  async function run(id: number, rule: Rule, write: Write): Promise<StepOutcome> {
+  /**
+   * Runs one step: 404 for an unknown id, 409 when the stage rule (or the
+   * write) refuses. `newTaker` is the taker the write puts in, when it does.
+   */
+  async function run(
+    id: number,
+    rule: Rule,
+    write: Write,
+    newTaker: string | null = null,
+  ): Promise<StepOutcome> {
     const outcome = await sql
       .transaction(async (tx): Promise<StepOutcome & { accounts?: (string | null)[] }> => {
         const row = await tx.get<ConsultationRow>(lockingRead(tx, BY_ID), { id });
@@ -151,10 +189,9 @@ export function consultationRepository(sql: Sql) {
         if (refusal) return { ok: false, status: 409, reason: refusal };
         await write(row, tx);
         await countWrite(tx);
-        // Both sides of the consultation list it; after an acceptance the
-        // taker is in the row only once it has been read again.
-        const after = await tx.get<ConsultationRow>(BY_ID, { id });
-        return { ok: true, accounts: [row.phone, row.jiedangren, after?.jiedangren ?? null] };
+        // Both sides of the consultation list it, the taker an acceptance
+        // puts in included.
+        return { ok: true, accounts: [row.phone, row.jiedangren, newTaker] };
       })
       .catch((error: unknown) => {
         if (error instanceof StepRefused)
@@ -265,8 +302,7 @@ export function consultationRepository(sql: Sql) {
      * listeners instead.
      */
     async storeVersion(): Promise<string> {
-      if (sql.dialect === 'postgres')
-        return (await sql.get<{ version: string }>(OTHERS_WRITES, { writer }))?.version ?? '';
+      if (sql.dialect === 'postgres') return othersWrites();
       const row = await sql.get<{ data_version: number }>('PRAGMA data_version');
       return String(row?.data_version);
     },
@@ -295,6 +331,7 @@ export function consultationRepository(sql: Sql) {
               id: c.id,
             },
           ),
+        taker,
       );
     },
 
