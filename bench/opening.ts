@@ -3,8 +3,14 @@
 // detail page, the first opening included (the toolkit inserts its styles
 // then), and the time from the tap until the opened screen's own content has
 // painted. Figures are printed beside the 100 ms target as ratios.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/harness';
+import { startServer } from '../server/app';
 import { benchPhone } from './phone';
+import { printWhenRunAlone } from './standalone';
 
 export const INP_TARGET_MS = 100;
 const STEP_TIMEOUT = 60_000;
@@ -208,3 +214,25 @@ export async function openingScreens(browser: Browser, appUrl: string) {
     await context.close();
   }
 }
+
+/** Alone: `npm run build && npx tsx bench/opening.ts [build folder]`, against a fresh backend. */
+async function runAlone(): Promise<Record<string, unknown>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-opening-'));
+  const app = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    distDir: process.argv[2] ?? 'dist',
+    log: false,
+  });
+  const browser = await launchBrowser();
+  try {
+    return await openingScreens(browser, app.url);
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+printWhenRunAlone(import.meta.url, runAlone);
