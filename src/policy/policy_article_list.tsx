@@ -3,7 +3,7 @@
 // there is no answer, and after any failure, the area stays empty. The list is
 // virtualised: only the cards near the visible part are in the page, so an
 // answer of tens of thousands of articles costs what a screenful costs.
-import { memo, startTransition, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -54,29 +54,13 @@ const ArticleCard = memo(function ArticleCard({ article }: { article: PolicyArti
 // A first guess only; every card is measured once drawn.
 const ESTIMATED_CARD_HEIGHT = 260;
 
-interface Viewport {
-  width: number;
-  height: number;
-}
-
-/** The articles of one answer and the size of the area they scroll in, read as it came. */
-interface Answered {
-  articles: readonly PolicyArticle[];
-  viewport: Viewport;
-}
-
-function ArticleList({ articles, viewport }: Answered) {
+function ArticleList({ articles }: { articles: readonly PolicyArticle[] }) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: articles.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
     overscan: 3,
-    // The scroller fills the area measured before this list rendered, so the
-    // first render already draws the cards in view: without it the cards
-    // came only in a second render, forced inside the first one's commit,
-    // in one long task that a tap could not get through.
-    initialRect: viewport,
   });
   return (
     <div ref={scroller} className="policy-scroller" style={{ height: '100%', overflowY: 'auto' }}>
@@ -88,32 +72,24 @@ function ArticleList({ articles, viewport }: Answered) {
 }
 
 export function PolicyArticleList() {
-  const [answered, setAnswered] = useState<Answered | null>(null);
-  const area = useRef<HTMLDivElement>(null);
+  const [articles, setArticles] = useState<PolicyArticle[] | null>(null);
   const alive = useAlive();
 
   useEffect(() => {
     void (async () => {
       const body = await sendRequest(Endpoints.policyArticles, {});
       if (!alive.current || body === null) return;
-      const articles = readArticles(body);
-      const viewport = {
-        width: area.current?.clientWidth ?? 0,
-        height: area.current?.clientHeight ?? 0,
-      };
-      // The cards render in slices a tap can come between.
-      startTransition(() => setAnswered(articles && { articles, viewport }));
+      setArticles(readArticles(body));
     })();
   }, [alive]);
 
   return (
     <PageScaffold backArrow={false}>
       <Box
-        ref={area}
         className="policy-list"
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
       >
-        {answered && answered.articles.length > 0 ? <ArticleList {...answered} /> : null}
+        {articles && articles.length > 0 ? <ArticleList articles={articles} /> : null}
       </Box>
     </PageScaffold>
   );
