@@ -3,8 +3,14 @@
 // detail page, the first opening included (the toolkit inserts its styles
 // then), and the time from the tap until the opened screen's own content has
 // painted. Figures are printed beside the 100 ms target as ratios.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/harness';
+import { startServer } from '../server/app';
 import { benchPhone } from './phone';
+import { printWhenRunAlone } from './standalone';
 
 export const INP_TARGET_MS = 100;
 const STEP_TIMEOUT = 60_000;
@@ -83,11 +89,24 @@ function pageShows(title: string): string {
   return `[...document.querySelectorAll('.stack-page:not([hidden]) h1')].some((h) => h.textContent === ${JSON.stringify(title)} && h.checkVisibility() && !h.closest('.page-frame'))`;
 }
 
-/** The selected tab shows its own screen (not a loading frame). */
-function tabShows(title: string | null): string {
-  const heading = title === null ? 'true' : pageShows(title);
-  return `!document.querySelector('.tab-body .page-frame') && document.querySelector('.tab-body .page') && ${heading}`;
+/**
+ * The selected tab shows its own screen (not a loading frame). `own` tells
+ * that screen from the one it replaces, which stays on screen until the new
+ * one is rendered: "a page without a frame" alone held already for the tab
+ * being left.
+ */
+function tabShows(own: string): string {
+  return `!document.querySelector('.tab-body .page-frame') && document.querySelector('.tab-body .page') && ${own}`;
 }
+
+/** A tab with a title in its app bar. */
+const titled = (title: string) => tabShows(pageShows(title));
+/** The policy tab: its article list's area (the articles come with their answer). */
+const POLICY_SHOWN = tabShows(`!!document.querySelector('.tab-body .policy-list')`);
+/** My page: its settings section. */
+const MY_PAGE_SHOWN = tabShows(
+  `[...document.querySelectorAll('.tab-body h2')].some((h) => h.textContent === '设置' && h.checkVisibility())`,
+);
 
 function tab(page: Page, title: string): Locator {
   return page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: title });
@@ -142,7 +161,7 @@ export async function openingScreens(browser: Browser, appUrl: string) {
     results.ordersTabBeforePreload = await measureTap(
       early.page,
       tab(early.page, '接单'),
-      tabShows('咨询信息'),
+      titled('咨询信息'),
     );
   } finally {
     await early.context.close();
@@ -153,13 +172,13 @@ export async function openingScreens(browser: Browser, appUrl: string) {
     // The idle preloads fetch every page's code; a tap after them measures
     // the first render of a toolkit screen, styles and all.
     await page.waitForLoadState('networkidle', { timeout: STEP_TIMEOUT });
-    results.ordersTabFirst = await measureTap(page, tab(page, '接单'), tabShows('咨询信息'));
-    results.policyTab = await measureTap(page, tab(page, '政策'), tabShows(null));
-    results.mineTab = await measureTap(page, tab(page, '我的'), tabShows(null));
-    results.homeTab = await measureTap(page, tab(page, '首页'), tabShows('衡石律通'));
-    results.ordersTabAgain = await measureTap(page, tab(page, '接单'), tabShows('咨询信息'));
+    results.ordersTabFirst = await measureTap(page, tab(page, '接单'), titled('咨询信息'));
+    results.policyTab = await measureTap(page, tab(page, '政策'), POLICY_SHOWN);
+    results.mineTab = await measureTap(page, tab(page, '我的'), MY_PAGE_SHOWN);
+    results.homeTab = await measureTap(page, tab(page, '首页'), titled('衡石律通'));
+    results.ordersTabAgain = await measureTap(page, tab(page, '接单'), titled('咨询信息'));
 
-    await measureTap(page, tab(page, '首页'), tabShows('衡石律通'));
+    await measureTap(page, tab(page, '首页'), titled('衡石律通'));
     await page.locator('.entry-button').first().waitFor({ timeout: STEP_TIMEOUT });
     results.publicDetailFirst = await measureTap(
       page,
@@ -178,7 +197,7 @@ export async function openingScreens(browser: Browser, appUrl: string) {
     );
     await page.goBack();
 
-    await measureTap(page, tab(page, '接单'), tabShows('咨询信息'));
+    await measureTap(page, tab(page, '接单'), titled('咨询信息'));
     const card = page.getByText('.查看详情.').filter({ visible: true }).first();
     await card.waitFor({ timeout: STEP_TIMEOUT });
     results.orderDetailFirst = await measureTap(page, card, pageShows('接单信息'));
@@ -187,7 +206,7 @@ export async function openingScreens(browser: Browser, appUrl: string) {
     // opens the login page above the form. The first gate of a session
     // against the next one.
     await page.goBack();
-    await measureTap(page, tab(page, '首页'), tabShows('衡石律通'));
+    await measureTap(page, tab(page, '首页'), titled('衡石律通'));
     await page.locator('.entry-button').first().waitFor({ timeout: STEP_TIMEOUT });
     const gate = await guestGate(page);
 
@@ -208,3 +227,25 @@ export async function openingScreens(browser: Browser, appUrl: string) {
     await context.close();
   }
 }
+
+/** Alone: `npm run build && npx tsx bench/opening.ts [build folder]`, against a fresh backend. */
+async function runAlone(): Promise<Record<string, unknown>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-opening-'));
+  const app = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    distDir: process.argv[2] ?? 'dist',
+    log: false,
+  });
+  const browser = await launchBrowser();
+  try {
+    return await openingScreens(browser, app.url);
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+printWhenRunAlone(import.meta.url, runAlone);

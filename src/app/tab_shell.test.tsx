@@ -2,11 +2,13 @@ import { useEffect, useState } from 'react';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-// Stand-in tab screens that count their start-ups and keep a counter as state.
+// Stand-in tab screens that count their start-ups and renders and keep a counter as state.
 const startups: Record<string, number> = {};
+const renders: Record<string, number> = {};
 function stateful(label: string) {
   return function Tab() {
     const [clicks, setClicks] = useState(0);
+    renders[label] = (renders[label] ?? 0) + 1;
     useEffect(() => {
       startups[label] = (startups[label] ?? 0) + 1;
     }, []);
@@ -45,6 +47,7 @@ function tab(title: string) {
 
 beforeEach(() => {
   for (const key of Object.keys(startups)) delete startups[key];
+  for (const key of Object.keys(renders)) delete renders[key];
 });
 
 describe('TabShell', () => {
@@ -82,6 +85,31 @@ describe('TabShell', () => {
     await user.click(tab('接单'));
     expect(screen.getByText('orders:1')).toBeInTheDocument();
     expect(startups.orders).toBe(1);
+  });
+
+  it('leaves a screen without rendering it again in the tap', async () => {
+    const user = userEvent.setup();
+    render(<TabShell />);
+    await user.click(tab('接单'));
+    await screen.findByText('orders:0');
+    const before = renders.orders;
+    await user.click(tab('我的'));
+    await screen.findByText('mine:0');
+    expect(screen.queryByText(/^orders:/)).toBeNull();
+    expect(renders.orders).toBe(before);
+  });
+
+  // The home tab is drawn without the toolkit, so no theme passes the palette on to it.
+  it('renders the selected screen again when the palette was switched since', async () => {
+    const user = userEvent.setup();
+    render(<TabShell />);
+    const before = renders.home;
+    await user.click(tab('首页'));
+    expect(renders.home).toBe(before);
+    switchPalette();
+    await user.click(tab('首页'));
+    expect(renders.home).toBeGreaterThan(before);
+    expect(screen.getByText('home:0')).toBeInTheDocument();
   });
 
   it('shows a switched palette from its next re-render, a tab tap', async () => {

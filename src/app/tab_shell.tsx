@@ -6,7 +6,7 @@
 // The shell and the home tab are drawn with plain elements and the static
 // stylesheet (shell.css), whose colours are CSS variables set here from
 // GlobalConfig at each render; the other tabs load on demand with the toolkit.
-import { useDeferredValue, useEffect, useReducer, useState, type CSSProperties } from 'react';
+import { memo, useDeferredValue, useEffect, useReducer, useState, type CSSProperties } from 'react';
 import { GlobalConfig, shellColourVariables } from '../foundations/global_config';
 import { HomeTab } from '../home/home_tab';
 import {
@@ -31,9 +31,15 @@ export const tabScreens: readonly PageRef<object>[] = [
   registry.myPage,
 ];
 
-function TabScreen({ index }: { index: number }) {
+/**
+ * Memoised on the tab and the palette: the tap's own render (the bar's) must
+ * not render the screen being left once more, which for My page or the policy
+ * list cost 30–80 ms of the click at 4× CPU. A palette switched since the last
+ * render still renders the screen again, as every rebuild of the shell did.
+ */
+const TabScreen = memo(function TabScreen({ index }: { index: number; dark: boolean }) {
   return pageElement(tabScreens[index], {});
-}
+});
 
 export function TabShell() {
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -65,7 +71,7 @@ export function TabShell() {
             <div className="tab-body">
               {/* Keyed by tab: another tab discards the screen shown, the same tab keeps it. */}
               <DrawnAfterTapContext.Provider value>
-                <TabScreen key={shownIndex} index={shownIndex} />
+                <TabScreen key={shownIndex} index={shownIndex} dark={dark} />
               </DrawnAfterTapContext.Provider>
             </div>
             <nav className="bottom-bar" aria-label="主导航">

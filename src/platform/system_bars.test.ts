@@ -52,6 +52,20 @@ describe('the palette in the browser', () => {
     expect(document.querySelectorAll('meta[name="theme-color"]')).toHaveLength(1);
   });
 
+  it('leaves the theme colour untouched while the palette stays', async () => {
+    showPaletteInSystemBars(true);
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(document.head, { attributes: true, subtree: true, childList: true });
+    showPaletteInSystemBars(true);
+    showPaletteInSystemBars(true);
+    await Promise.resolve();
+    changes.push(...observer.takeRecords());
+    observer.disconnect();
+    expect(changes).toEqual([]);
+    expect(themeColour()).toBe(SYSTEM_BAR_COLOURS.dark);
+  });
+
   it('never calls the status-bar plugin', async () => {
     showPaletteInSystemBars(false);
     await resetSystemBarsForTests();

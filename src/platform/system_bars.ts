@@ -25,7 +25,9 @@ function setThemeColour(colour: string): void {
     meta.name = 'theme-color';
     document.head.append(meta);
   }
-  meta.content = colour;
+  // The shell calls this in every tap; a theme colour set again, even to the
+  // same value, has the browser work out its bars' tint anew inside the tap.
+  if (meta.content !== colour) meta.content = colour;
 }
 
 /** Shows the palette in the system bars; call it where the shell applies a palette. */
