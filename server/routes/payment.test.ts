@@ -20,6 +20,7 @@ import {
   serverPerTest,
   type TestServer,
   storedColumn,
+  signedPaymentNotice,
 } from '../test_support/harness';
 import { startWechatStandin, type Standin } from '../test_support/wechat_standin';
 import type { ServerOptions } from '../app';
@@ -182,24 +183,6 @@ async function makeOrder(s: TestServer, amount = '50', name = '法律咨询') {
   return { prepayId: order.prepayid, outTradeNo };
 }
 
-/** The provider's payment notification for an order, signed with `key`. */
-function paidNotice(fields: Record<string, string>, key = DEVELOPMENT_WECHAT_MCH_KEY) {
-  const message = {
-    return_code: 'SUCCESS',
-    result_code: 'SUCCESS',
-    appid: DEVELOPMENT_WECHAT_APP_ID,
-    mch_id: DEVELOPMENT_WECHAT_MCH_ID,
-    nonce_str: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
-    openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o',
-    trade_type: 'APP',
-    total_fee: '5000',
-    transaction_id: '4200000123202603010000000001',
-    time_end: '20260301080000',
-    ...fields,
-  };
-  return writeXml({ ...message, sign: wechatSign(message, key) });
-}
-
 /** A POST with headers fetch will not send (Host among them). */
 const rawPost = (s: TestServer, path: string, body: string, headers: Record<string, string>) =>
   rawRequest(s, path, headers, 'POST', body);
@@ -219,7 +202,7 @@ describe('POST /geren/wxpay/notify.aspx', () => {
     const s = server();
     const id = await repliedConsultation(s);
     const { outTradeNo } = await makeOrder(s);
-    const notice = paidNotice({ out_trade_no: outTradeNo });
+    const notice = signedPaymentNotice({ out_trade_no: outTradeNo });
     expect(await postNotice(s, notice)).toMatchObject({ status: 200, code: 'SUCCESS' });
     expect(await postNotice(s, notice)).toMatchObject({ status: 200, code: 'SUCCESS' });
     expect((await s.call(Endpoints.markPaid, { id })).status).toBe(200);
@@ -230,7 +213,7 @@ describe('POST /geren/wxpay/notify.aspx', () => {
     const s = server();
     const id = await repliedConsultation(s);
     const { prepayId } = await makeOrder(s);
-    expect(await postNotice(s, paidNotice({ prepay_id: prepayId }))).toMatchObject({
+    expect(await postNotice(s, signedPaymentNotice({ prepay_id: prepayId }))).toMatchObject({
       status: 200,
       code: 'SUCCESS',
     });
@@ -252,44 +235,45 @@ describe('POST /geren/wxpay/notify.aspx', () => {
     ],
     [
       'one signed with another key',
-      ({ outTradeNo }) => paidNotice({ out_trade_no: outTradeNo }, 'f'.repeat(32)),
+      ({ outTradeNo }) => signedPaymentNotice({ out_trade_no: outTradeNo }, 'f'.repeat(32)),
       403,
     ],
     [
       'a signed one altered afterwards',
-      ({ outTradeNo }) => paidNotice({ out_trade_no: outTradeNo }).replace('5000', '1'),
+      ({ outTradeNo }) => signedPaymentNotice({ out_trade_no: outTradeNo }).replace('5000', '1'),
       403,
     ],
     [
       'another amount',
-      ({ outTradeNo }) => paidNotice({ out_trade_no: outTradeNo, total_fee: '1' }),
+      ({ outTradeNo }) => signedPaymentNotice({ out_trade_no: outTradeNo, total_fee: '1' }),
       409,
     ],
     [
       'the amount in yuan',
-      ({ outTradeNo }) => paidNotice({ out_trade_no: outTradeNo, total_fee: '50' }),
+      ({ outTradeNo }) => signedPaymentNotice({ out_trade_no: outTradeNo, total_fee: '50' }),
       409,
     ],
     [
       'another app id',
-      ({ outTradeNo }) => paidNotice({ out_trade_no: outTradeNo, appid: 'wx0000000000000000' }),
+      ({ outTradeNo }) =>
+        signedPaymentNotice({ out_trade_no: outTradeNo, appid: 'wx0000000000000000' }),
       409,
     ],
     [
       'another merchant id',
-      ({ outTradeNo }) => paidNotice({ out_trade_no: outTradeNo, mch_id: '1900000999' }),
+      ({ outTradeNo }) => signedPaymentNotice({ out_trade_no: outTradeNo, mch_id: '1900000999' }),
       409,
     ],
     [
       'an order this server never made',
-      () => paidNotice({ out_trade_no: 'HS20260301000000ffff' }),
+      () => signedPaymentNotice({ out_trade_no: 'HS20260301000000ffff' }),
       404,
     ],
-    ['no order at all', () => paidNotice({}), 404],
+    ['no order at all', () => signedPaymentNotice({}), 404],
     [
       'a DOCTYPE',
       ({ outTradeNo }) =>
-        `<!DOCTYPE xml [<!ENTITY x "y">]>${paidNotice({ out_trade_no: outTradeNo })}`,
+        `<!DOCTYPE xml [<!ENTITY x "y">]>${signedPaymentNotice({ out_trade_no: outTradeNo })}`,
       400,
     ],
     ['JSON', ({ prepayId }) => JSON.stringify({ prepayid: prepayId }), 400],
@@ -308,7 +292,7 @@ describe('POST /geren/wxpay/notify.aspx', () => {
     const s = server();
     const id = await repliedConsultation(s);
     const { outTradeNo } = await makeOrder(s);
-    const failed = paidNotice({
+    const failed = signedPaymentNotice({
       out_trade_no: outTradeNo,
       result_code: 'FAIL',
       err_code: 'NOTENOUGH',
@@ -456,10 +440,15 @@ describe('a notification signed with the development merchant key', () => {
     try {
       const id = await repliedConsultation(s);
       const { outTradeNo } = await makeOrder(s);
-      const answer = await rawPost(s, NOTIFY_PATH, paidNotice({ out_trade_no: outTradeNo }), {
-        'content-type': 'text/xml',
-        ...headers,
-      });
+      const answer = await rawPost(
+        s,
+        NOTIFY_PATH,
+        signedPaymentNotice({ out_trade_no: outTradeNo }),
+        {
+          'content-type': 'text/xml',
+          ...headers,
+        },
+      );
       expect(answer.status).toBe(403);
       expect(readXml(answer.body.toString('utf8'))?.get('return_code')).toBe('FAIL');
       expect((await s.call(Endpoints.markPaid, { id })).status).toBe(409);
@@ -472,9 +461,14 @@ describe('a notification signed with the development merchant key', () => {
     const s = server();
     const id = await repliedConsultation(s);
     const { outTradeNo } = await makeOrder(s);
-    const answer = await rawPost(s, NOTIFY_PATH, paidNotice({ out_trade_no: outTradeNo }), {
-      'content-type': 'text/xml',
-    });
+    const answer = await rawPost(
+      s,
+      NOTIFY_PATH,
+      signedPaymentNotice({ out_trade_no: outTradeNo }),
+      {
+        'content-type': 'text/xml',
+      },
+    );
     expect(answer.status).toBe(200);
     expect((await s.call(Endpoints.markPaid, { id })).status).toBe(200);
   });
@@ -485,11 +479,16 @@ describe('a notification signed with the development merchant key', () => {
     try {
       const id = await repliedConsultation(s);
       const { outTradeNo } = await makeOrder(s);
-      const answer = await rawPost(s, NOTIFY_PATH, paidNotice({ out_trade_no: outTradeNo }, key), {
-        'content-type': 'text/xml',
-        'x-forwarded-for': '203.0.113.7',
-        host: 'hengshi.example.cn',
-      });
+      const answer = await rawPost(
+        s,
+        NOTIFY_PATH,
+        signedPaymentNotice({ out_trade_no: outTradeNo }, key),
+        {
+          'content-type': 'text/xml',
+          'x-forwarded-for': '203.0.113.7',
+          host: 'hengshi.example.cn',
+        },
+      );
       expect(answer.status).toBe(200);
       expect((await s.call(Endpoints.markPaid, { id })).status).toBe(200);
     } finally {

@@ -4,11 +4,12 @@
 import { Endpoints } from '../../src/service/endpoints';
 import { NOTIFY_PATH } from '../routes/payment';
 import {
-  DEVELOPMENT_WECHAT_APP_ID,
-  DEVELOPMENT_WECHAT_MCH_ID,
-  DEVELOPMENT_WECHAT_MCH_KEY,
-} from '../settings';
-import { CONSULTANT, publication, PUBLISHER, type ListRecord } from '../test_support/harness';
+  CONSULTANT,
+  publication,
+  PUBLISHER,
+  signedPaymentNotice,
+  type ListRecord,
+} from '../test_support/harness';
 import {
   onPostgres,
   startServerGroup,
@@ -16,8 +17,6 @@ import {
   type ServerGroup,
 } from '../test_support/server_group';
 import { databaseForTest, postgresOnly, type TestDatabase } from '../test_support/store_under_test';
-import { wechatSign } from '../wxpay/sign';
-import { writeXml } from '../wxpay/xml';
 
 const PROCESSES = 4;
 const RACERS = 200;
@@ -194,7 +193,7 @@ postgresOnly('four server processes on one PostgreSQL database', () => {
           'order',
         ),
       ) as { prepayid: string };
-      const notice = paidNotice(order.prepayid, '5000');
+      const notice = signedPaymentNotice({ prepay_id: order.prepayid });
       const notified = await race((k) => group.post(k, NOTIFY_PATH, notice, 'text/xml'));
       expect(statuses(notified)).toEqual({ 200: RACERS });
       for (const answer of notified) expect(answer.body).toContain('SUCCESS');
@@ -239,21 +238,3 @@ postgresOnly('four server processes on one PostgreSQL database', () => {
     );
   });
 });
-
-/** The provider's signed payment notification for the order of `prepayId`. */
-function paidNotice(prepayId: string, totalFee: string): string {
-  const message = {
-    return_code: 'SUCCESS',
-    result_code: 'SUCCESS',
-    appid: DEVELOPMENT_WECHAT_APP_ID,
-    mch_id: DEVELOPMENT_WECHAT_MCH_ID,
-    nonce_str: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
-    openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o',
-    trade_type: 'APP',
-    prepay_id: prepayId,
-    total_fee: totalFee,
-    transaction_id: '4200000123202603010000000001',
-    time_end: '20260301080000',
-  };
-  return writeXml({ ...message, sign: wechatSign(message, DEVELOPMENT_WECHAT_MCH_KEY) });
-}

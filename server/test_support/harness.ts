@@ -10,7 +10,14 @@ import { openStore } from '../db/database';
 import type { Params, Store } from '../db/store';
 import { LIMITS, type RequestLimits } from '../limits/request_limits';
 import { consultationRepository } from '../repositories/consultations';
-import { DEVELOPMENT_SERVICE_KEY } from '../settings';
+import {
+  DEVELOPMENT_SERVICE_KEY,
+  DEVELOPMENT_WECHAT_APP_ID,
+  DEVELOPMENT_WECHAT_MCH_ID,
+  DEVELOPMENT_WECHAT_MCH_KEY,
+} from '../settings';
+import { wechatSign } from '../wxpay/sign';
+import { writeXml } from '../wxpay/xml';
 import { databaseForTest } from './store_under_test';
 
 const UNRESERVED = /^[A-Za-z0-9\-_.]$/;
@@ -356,4 +363,25 @@ export function rawRequest(
       .on('error', reject)
       .end(body);
   });
+}
+
+/** The provider's payment notification for an order (name it by out_trade_no or prepay_id), signed with `key`. */
+export function signedPaymentNotice(
+  fields: Record<string, string>,
+  key = DEVELOPMENT_WECHAT_MCH_KEY,
+): string {
+  const message = {
+    return_code: 'SUCCESS',
+    result_code: 'SUCCESS',
+    appid: DEVELOPMENT_WECHAT_APP_ID,
+    mch_id: DEVELOPMENT_WECHAT_MCH_ID,
+    nonce_str: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
+    openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o',
+    trade_type: 'APP',
+    total_fee: '5000',
+    transaction_id: '4200000123202603010000000001',
+    time_end: '20260301080000',
+    ...fields,
+  };
+  return writeXml({ ...message, sign: wechatSign(message, key) });
 }
