@@ -16,6 +16,7 @@ import {
   serverPerTest,
   type TestServer,
   storedColumn,
+  storedRows,
 } from '../test_support/harness';
 
 const server = serverPerTest();
@@ -157,6 +158,13 @@ describe('passwords at rest', () => {
 describe('payout details at rest', () => {
   const payout = { yinhang: '招商银行深圳分行', zhanghao: '6225880212345678', huming: '张三丰' };
 
+  /** What the database holds of the accounts: every row on PostgreSQL, every file of SQLite's. */
+  async function storedAccounts(s: TestServer): Promise<Buffer> {
+    if (s.databaseUrl)
+      return Buffer.from(JSON.stringify(await storedRows(s, 'SELECT * FROM accounts')), 'utf8');
+    return storedBytes(s.dataDir);
+  }
+
   /** Every file of the database, as bytes. */
   function storedBytes(dataDir: string): Buffer {
     return Buffer.concat(
@@ -176,10 +184,10 @@ describe('payout details at rest', () => {
       await register(s, '13800000001', 'pw');
       expect((await update(s, payout)).body).toBe('0');
       for (const value of Object.values(payout))
-        expect(storedBytes(s.dataDir).includes(Buffer.from(value, 'utf8'))).toBe(false);
+        expect((await storedAccounts(s)).includes(Buffer.from(value, 'utf8'))).toBe(false);
       await s.restart();
       for (const value of Object.values(payout))
-        expect(storedBytes(s.dataDir).includes(Buffer.from(value, 'utf8'))).toBe(false);
+        expect((await storedAccounts(s)).includes(Buffer.from(value, 'utf8'))).toBe(false);
       const [account] = JSON.parse((await s.call(Endpoints.login, { name: '13800000001' })).body);
       expect(account).toEqual({ name: '13800000001', pwd: 'pw', ...payout });
     } finally {
