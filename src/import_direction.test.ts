@@ -48,10 +48,10 @@ interface Allowed {
 /** Upward imports that are the design, not a slip; each must still occur. */
 const ALLOWED_UPWARD: Allowed[] = [
   {
-    from: 'navigation/pages.ts',
+    from: 'navigation/page_modules.ts',
     kind: 'dynamic',
     reason:
-      'the page registry loads every page on demand: its import()s are how pages open one another without importing one another',
+      'the page registry loads every page on demand through this module: its import()s are how pages open one another without importing one another',
   },
   {
     from: 'platform/native_contract.test.ts',
@@ -171,8 +171,17 @@ describe('imports run one way', () => {
     ['a foundation importing the root', edge('foundations/a.ts', 'app/b.tsx'), true],
     ['a widget loading a page lazily', edge('widgets/a.tsx', 'home/b.tsx', 'dynamic'), true],
     ['a type from a feature', edge('navigation/a.tsx', 'accounts/b.tsx', 'type'), true],
-    ['the registry loading a page', edge('navigation/pages.ts', 'home/b.tsx', 'dynamic'), false],
-    ['the registry importing a page', edge('navigation/pages.ts', 'home/b.tsx'), true],
+    [
+      'the registry loading a page',
+      edge('navigation/page_modules.ts', 'home/b.tsx', 'dynamic'),
+      false,
+    ],
+    ['the registry importing a page', edge('navigation/page_modules.ts', 'home/b.tsx'), true],
+    [
+      'the registry itself loading a page',
+      edge('navigation/pages.ts', 'home/b.tsx', 'dynamic'),
+      true,
+    ],
     ['shipped code using test support', edge('home/a.tsx', 'test_support/b.ts'), true],
     ['a test using test support', edge('home/a.test.tsx', 'test_support/b.ts'), false],
   ])('judges %s', (_, candidate, wrong) => {

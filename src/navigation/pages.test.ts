@@ -6,7 +6,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 const SRC = resolve(import.meta.dirname, '..');
-const REGISTRY = join(SRC, 'navigation/pages.ts');
+// The registry's pages load through this module's dynamic imports.
+const REGISTRY = join(SRC, 'navigation/page_modules.ts');
 
 function resolveModule(from: string, specifier: string): string | null {
   if (!specifier.startsWith('.')) return null;
@@ -116,6 +117,12 @@ describe('the page registry', () => {
         .map((other) => `${relative(SRC, page)} → ${relative(SRC, other)}`);
     });
     expect(circles).toEqual([]);
+  });
+
+  it('loads the pages through a module outside the first chunk', () => {
+    const { modules } = closure(join(SRC, 'main.tsx'));
+    expect(modules.has(REGISTRY)).toBe(false);
+    expect(modules.has(join(SRC, 'navigation/pages.ts'))).toBe(true);
   });
 
   it('keeps the toolkit, its styling, the old carousel, the virtualiser and Capacitor out of the first chunk', () => {

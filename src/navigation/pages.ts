@@ -13,6 +13,20 @@ import {
   type Preloadable,
 } from './lazy_page';
 import { loadPreferencesCode } from '../platform/preferences';
+import type { pageModules } from './page_modules';
+
+type PageModules = typeof pageModules;
+
+function loadPageModules(): Promise<PageModules> {
+  return import('./page_modules').then((m) => m.pageModules);
+}
+
+/** Loads the named page's module through the chunk that knows how. */
+function pageCode<K extends keyof PageModules>(name: K): PageModules[K] {
+  const load = () =>
+    loadPageModules().then((modules) => (modules[name] as () => Promise<unknown>)());
+  return load as PageModules[K];
+}
 
 export const pages = {
   /**
@@ -21,103 +35,48 @@ export const pages = {
    */
   shell: providedPage<object>(),
   // The splash picture fills the page; it has no app bar to draw while it loads.
-  splash: lazyPage(() => import('../app/splash_page').then((m) => m.SplashPage), {
+  splash: lazyPage(pageCode('splash'), {
     toolkit: false,
     appBar: false,
   }),
 
   // tab screens
-  orderList: lazyPage(
-    () => import('../consultations/lists/order_taking_list').then((m) => m.OrderTakingList),
-    { title: '咨询信息' },
-  ),
+  orderList: lazyPage(pageCode('orderList'), { title: '咨询信息' }),
   // The policy tab and My page hold a search field in their app bars, no title.
-  policy: lazyPage(() => import('../policy/policy_tab').then((m) => m.PolicyTab)),
-  myPage: lazyPage(() => import('../my_page/my_page').then((m) => m.MyPage)),
+  policy: lazyPage(pageCode('policy')),
+  myPage: lazyPage(pageCode('myPage')),
 
   // accounts
-  login: lazyPage(() => import('../accounts/login_page').then((m) => m.LoginPage), {
+  login: lazyPage(pageCode('login'), {
     title: '登录',
   }),
-  registration: lazyPage(
-    () => import('../accounts/registration_page').then((m) => m.RegistrationPage),
-    { title: '注册' },
-  ),
-  profile: lazyPage(() => import('../accounts/profile_page').then((m) => m.ProfilePage), {
+  registration: lazyPage(pageCode('registration'), { title: '注册' }),
+  profile: lazyPage(pageCode('profile'), {
     title: '修改信息',
   }),
 
   // publishing
-  publishingForm: lazyPage(
-    () => import('../publishing/publishing_form').then((m) => m.PublishingForm),
-    { title: '发布咨询' },
-  ),
-  categories: lazyPage(
-    () => import('../publishing/service_category_page').then((m) => m.ServiceCategoryPage),
-    { title: '发布信息' },
-  ),
+  publishingForm: lazyPage(pageCode('publishingForm'), { title: '发布咨询' }),
+  categories: lazyPage(pageCode('categories'), { title: '发布信息' }),
 
   // the personal lists
-  myPublished: lazyPage(
-    () => import('../consultations/lists/published_list').then((m) => m.PublishedList),
-    { title: '我的发布' },
-  ),
-  myAccepted: lazyPage(
-    () => import('../consultations/lists/accepted_list').then((m) => m.AcceptedList),
-    { title: '我的接单' },
-  ),
-  awaitingConfirmation: lazyPage(
-    () =>
-      import('../consultations/lists/awaiting_confirmation_list').then(
-        (m) => m.AwaitingConfirmationList,
-      ),
-    { title: '待确认' },
-  ),
-  confirmed: lazyPage(
-    () => import('../consultations/lists/confirmed_list').then((m) => m.ConfirmedList),
-    { title: '我的确认' },
-  ),
-  completed: lazyPage(
-    () => import('../consultations/lists/completed_list').then((m) => m.CompletedList),
-    { title: '我的完成' },
-  ),
+  myPublished: lazyPage(pageCode('myPublished'), { title: '我的发布' }),
+  myAccepted: lazyPage(pageCode('myAccepted'), { title: '我的接单' }),
+  awaitingConfirmation: lazyPage(pageCode('awaitingConfirmation'), { title: '待确认' }),
+  confirmed: lazyPage(pageCode('confirmed'), { title: '我的确认' }),
+  completed: lazyPage(pageCode('completed'), { title: '我的完成' }),
 
   // the details
-  orderDetail: lazyPage(
-    () => import('../consultations/details/order_detail').then((m) => m.OrderDetail),
-    { title: '接单信息' },
-  ),
-  ownDetail: lazyPage(
-    () =>
-      import('../consultations/details/own_consultation_detail').then(
-        (m) => m.OwnConsultationDetail,
-      ),
-    { title: '我的发布' },
-  ),
-  publicDetail: lazyPage(
-    () =>
-      import('../consultations/details/public_consultation_detail').then(
-        (m) => m.PublicConsultationDetail,
-      ),
-    { title: '已发布咨询' },
-  ),
-  acceptedDetail: lazyPage(
-    () =>
-      import('../consultations/details/accepted_order_detail').then((m) => m.AcceptedOrderDetail),
-    { title: '我的接单' },
-  ),
-  confirmedDetail: lazyPage(
-    () => import('../consultations/details/confirmed_detail').then((m) => m.ConfirmedDetail),
-    { title: '我的确认' },
-  ),
-  completedDetail: lazyPage(
-    () => import('../consultations/details/completed_detail').then((m) => m.CompletedDetail),
-    { title: '我的完成' },
-  ),
+  orderDetail: lazyPage(pageCode('orderDetail'), { title: '接单信息' }),
+  ownDetail: lazyPage(pageCode('ownDetail'), { title: '我的发布' }),
+  publicDetail: lazyPage(pageCode('publicDetail'), { title: '已发布咨询' }),
+  acceptedDetail: lazyPage(pageCode('acceptedDetail'), { title: '我的接单' }),
+  confirmedDetail: lazyPage(pageCode('confirmedDetail'), { title: '我的确认' }),
+  completedDetail: lazyPage(pageCode('completedDetail'), { title: '我的完成' }),
 
   // search and question (the search page's app bar is its search box)
-  search: lazyPage(() => import('../my_page/search_page').then((m) => m.SearchPage)),
-  question: lazyPage(() => import('../my_page/question_page').then((m) => m.QuestionPage), {
+  search: lazyPage(pageCode('search')),
+  question: lazyPage(pageCode('question'), {
     title: '提问',
   }),
 };
@@ -127,19 +86,23 @@ export const pages = {
  * own, opened by the payment flow rather than pushed; it is preloaded with the
  * pages so the sheet, too, opens without waiting.
  */
-const paymentSheet = lazyPage(() => import('../payment/wechat_web').then(() => () => null), {
+const paymentSheet = lazyPage(pageCode('paymentSheet'), {
   toolkit: true,
 });
 
 /** The stored login's store and the login page: what the first login gate needs. */
 const storedLoginCode: Preloadable = { load: loadPreferencesCode };
 
-// Most likely first: what the first login gate needs, the other tabs (with
+/** How the pages load: every page's first load waits for it. */
+const pageLoaders: Preloadable = { load: loadPageModules };
+
+// Most likely first: how the pages load, what the first login gate needs, the other tabs (with
 // the toolkit's ripple drawn once, before the first press), then what the
 // home tab opens. The toolkit's themes go in a step of their own before the
 // first toolkit page: evaluated with it, they made one step long enough to
 // hold up a tap.
 const PRELOAD_ORDER: readonly Preloadable[] = [
+  pageLoaders,
   storedLoginCode,
   toolkitThemes,
   pages.login,
