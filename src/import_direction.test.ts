@@ -3,9 +3,10 @@
 // that over the platform layers, and the foundations (settings, palettes,
 // colours) under everything. Read from the sources with the TypeScript parser,
 // so an import in a comment or a string does not count and none is missed.
-import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import ts from 'typescript';
+import { resolveModule } from './test_support/resolve_module';
 
 const SRC = resolve(import.meta.dirname);
 
@@ -69,22 +70,13 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-function resolveModule(from: string, specifier: string): string | null {
-  if (!specifier.startsWith('.')) return null;
-  const base = resolve(dirname(from), specifier);
-  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
-    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
-  }
-  throw new Error(`${relative(SRC, from)}: cannot resolve ${specifier}`);
-}
-
 /** Every module a file names: imports, re-exports, import() and `typeof import()`. */
 function edgesOf(file: string): Edge[] {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
   const edges: Edge[] = [];
   const add = (specifier: ts.Node | undefined, kind: EdgeKind) => {
     if (!specifier || !ts.isStringLiteralLike(specifier)) return;
-    const target = resolveModule(file, specifier.text);
+    const target = resolveModule(SRC, file, specifier.text);
     if (target) edges.push({ from: relative(SRC, file), to: relative(SRC, target), kind });
   };
   const visit = (node: ts.Node): void => {

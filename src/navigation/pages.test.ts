@@ -2,21 +2,13 @@
 // other only through the registry, and the first screen's chunk holds nothing
 // of the toolkit or the old carousel. Read from the sources, the way the
 // bundler follows static imports.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { resolveModule } from '../test_support/resolve_module';
 
 const SRC = resolve(import.meta.dirname, '..');
 // The registry's pages load through this module's dynamic imports.
 const REGISTRY = join(SRC, 'navigation/page_modules.ts');
-
-function resolveModule(from: string, specifier: string): string | null {
-  if (!specifier.startsWith('.')) return null;
-  const base = resolve(dirname(from), specifier);
-  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
-    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
-  }
-  throw new Error(`${relative(SRC, from)}: cannot resolve ${specifier}`);
-}
 
 /** The modules and packages a file imports statically (type-only imports left out). */
 function staticImports(file: string): { modules: string[]; packages: string[] } {
@@ -27,7 +19,7 @@ function staticImports(file: string): { modules: string[]; packages: string[] } 
   for (const match of source.matchAll(pattern)) {
     if (match[2]) continue;
     const specifier = match[3];
-    const module = resolveModule(file, specifier);
+    const module = resolveModule(SRC, file, specifier);
     if (module) modules.push(module);
     else packages.push(specifier);
   }
@@ -58,7 +50,7 @@ function closure(entry: string): { modules: Set<string>; packages: Set<string> }
 function registryModules(): string[] {
   const source = readFileSync(REGISTRY, 'utf8');
   return [...source.matchAll(/import\('([^']+)'\)/g)].map(
-    (match) => resolveModule(REGISTRY, match[1]) as string,
+    (match) => resolveModule(SRC, REGISTRY, match[1]) as string,
   );
 }
 
