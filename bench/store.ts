@@ -57,7 +57,7 @@ const TARGET = { readScale: 2.5, writeRatio: 0.5 };
 const LOAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { urls, paths, repeat, clients, until } = workerData;
+const { urls, paths, clients, until } = workerData;
 const agents = urls.map(() => new http.Agent({ keepAlive: true, maxSockets: clients }));
 const times = [];
 const failures = [];
@@ -65,7 +65,7 @@ let next = 0;
 function send(k) {
   return new Promise((resolve) => {
     const i = k % urls.length;
-    const path = paths[repeat ? 0 : k];
+    const path = paths[k];
     const started = performance.now();
     http.get(urls[i] + path, { agent: agents[i] }, (response) => {
       response.resume();
@@ -81,7 +81,7 @@ function send(k) {
   });
 }
 async function client() {
-  while (Date.now() < until && (repeat || next < paths.length)) await send(next++);
+  while (Date.now() < until && next < paths.length) await send(next++);
 }
 Promise.all(Array.from({ length: clients }, client)).then(() => {
   for (const agent of agents) agent.destroy();
@@ -94,27 +94,25 @@ interface Measured {
   times: number[];
 }
 
-/** Runs the paths (or one path, again and again, for `durationMs`) over LOAD_THREADS threads. */
+/** Sends each of the paths once over LOAD_THREADS threads, for `durationMs` at most. */
 async function drive(
   urls: readonly string[],
   paths: readonly string[],
   clients: number,
   durationMs: number,
-  repeat: boolean,
 ): Promise<Measured> {
   const started = performance.now();
   const until = Date.now() + durationMs;
   const results = await Promise.all(
     Array.from({ length: LOAD_THREADS }, (_, t) => {
       // Thread t takes every LOAD_THREADS-th path, and starts on another process.
-      const own = repeat ? paths : paths.filter((_, k) => k % LOAD_THREADS === t);
+      const own = paths.filter((_, k) => k % LOAD_THREADS === t);
       const rotated = [...urls.slice(t % urls.length), ...urls.slice(0, t % urls.length)];
       const worker = new Worker(LOAD, {
         eval: true,
         workerData: {
           urls: rotated,
           paths: own,
-          repeat,
           clients: Math.max(1, Math.round(clients / LOAD_THREADS)),
           until,
         },
@@ -153,7 +151,7 @@ async function seed(urls: string[]): Promise<string[]> {
       ),
     ),
   ];
-  await drive(urls, paths, WRITE_CLIENTS, PHASE_LIMIT_MS * 4, false);
+  await drive(urls, paths, WRITE_CLIENTS, PHASE_LIMIT_MS * 4);
   const answer = await fetch(
     urls[0] + target(Endpoints.myPublished, { phone: publication().phone }),
   );
@@ -221,8 +219,8 @@ async function writeRound(setup: Setup, round: number): Promise<number[][]> {
   const ids = setup.ids.slice(round * WRITES_PER_ROUND, (round + 1) * WRITES_PER_ROUND);
   const accepts = ids.map((id) => target(Endpoints.acceptConsultation, { id, jiedangren: TAKER }));
   const replies = ids.map((id) => target(Endpoints.saveReply, { id, jindu: `基准回复${id}` }));
-  const accepted = await drive(setup.urls, accepts, WRITE_CLIENTS, PHASE_LIMIT_MS, false);
-  const replied = await drive(setup.urls, replies, WRITE_CLIENTS, PHASE_LIMIT_MS, false);
+  const accepted = await drive(setup.urls, accepts, WRITE_CLIENTS, PHASE_LIMIT_MS);
+  const replied = await drive(setup.urls, replies, WRITE_CLIENTS, PHASE_LIMIT_MS);
   return [accepted.times, replied.times, [accepted.perSecond, replied.perSecond]];
 }
 
