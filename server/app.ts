@@ -265,6 +265,7 @@ export async function buildServer(
   }
   const clockNow = now();
   const outbox = outboxRepository(store, clock, options.smsRetentionMs);
+  const consultations = consultationRepository(store);
   let keyCheck: KeyCheck = 'checked';
   let sealedPayouts = 0;
   try {
@@ -277,7 +278,7 @@ export async function buildServer(
       // The rewrite leaves the old values in freed pages and in the WAL.
       if ((keyCheck === 'resealed' || sealedPayouts > 0) && store.db) eraseFreedPages(store.db);
       await outbox.prune();
-      await consultationRepository(store).forgetWritersIdleSince(
+      await consultations.forgetWritersIdleSince(
         new Date(clock().getTime() - WRITER_MARK_KEPT_MS).toISOString(),
       );
       await seedDatabase({
@@ -307,7 +308,6 @@ export async function buildServer(
   const content = contentRepository(store);
 
   let closing = false;
-  const consultations = consultationRepository(store);
   const maxOpenConsultations = options.maxOpenConsultations ?? DEFAULT_MAX_OPEN_CONSULTATIONS;
   const requestLimits = { ...DEFAULT_REQUEST_LIMITS, ...options.requestLimits };
   const trustedProxies = new Set(options.trustedProxies ?? []);
