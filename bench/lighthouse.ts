@@ -2,7 +2,13 @@
 // simulated slow 4G and 4× CPU) on a page, run through its command line with
 // Debian's Chromium, headless, each run in a fresh browser profile.
 import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromiumPath } from '../e2e/harness';
+import { startServer } from '../server/app';
+import { printWhenRunAlone } from './standalone';
+import { serveFolder } from './static_server';
 import { median } from './stats';
 
 const LIGHTHOUSE = 'node_modules/.bin/lighthouse';
@@ -30,7 +36,7 @@ export interface LighthouseFigures {
 }
 
 /** One Lighthouse run; asynchronous, so a server in this process keeps answering. */
-function runOnce(url: string): Promise<LighthouseReport> {
+function runOnce(url: string): Promise<{ report: LighthouseReport; json: string }> {
   // Chromium refuses to start its sandbox as root (containers, CI).
   const sandbox = process.getuid?.() === 0 ? ' --no-sandbox' : '';
   const args = [
@@ -54,9 +60,10 @@ function runOnce(url: string): Promise<LighthouseReport> {
         reject(new Error(`lighthouse exited with ${code}: ${Buffer.concat(err).toString()}`));
         return;
       }
-      const report = JSON.parse(Buffer.concat(out).toString('utf8')) as LighthouseReport;
+      const json = Buffer.concat(out).toString('utf8');
+      const report = JSON.parse(json) as LighthouseReport;
       if (report.runtimeError) reject(new Error(`lighthouse: ${report.runtimeError.message}`));
-      else resolve(report);
+      else resolve({ report, json });
     });
   });
 }
@@ -86,15 +93,23 @@ export type LighthouseSummary = LighthouseFigures & { minScore: number; maxLcpMs
  * Each page's figures, each the median over `runs` runs (figure by figure, so
  * they may come from different runs), and the worst run's score and LCP. The
  * pages take turns, so a busy moment of the machine falls on all of them alike.
+ * Given `reportDir`, each run's full report is kept there as
+ * `<page>-<run>.json`, for the audits behind the figures.
  */
 export async function lighthouse<K extends string>(
   urls: Record<K, string>,
   runs: number,
+  reportDir?: string,
 ): Promise<Record<K, LighthouseSummary>> {
   const names = Object.keys(urls) as K[];
   const all = new Map<K, LighthouseFigures[]>(names.map((name) => [name, []]));
+  if (reportDir) mkdirSync(reportDir, { recursive: true });
   for (let i = 0; i < runs; i++) {
-    for (const name of names) all.get(name)!.push(figuresOf(await runOnce(urls[name])));
+    for (const name of names) {
+      const { report, json } = await runOnce(urls[name]);
+      if (reportDir) writeFileSync(join(reportDir, `${name}-${i + 1}.json`), json);
+      all.get(name)!.push(figuresOf(report));
+    }
   }
   const result = {} as Record<K, LighthouseSummary>;
   for (const name of names) {
@@ -109,3 +124,39 @@ export async function lighthouse<K extends string>(
   }
   return result;
 }
+
+const STANDALONE_RUNS = 5;
+
+/**
+ * Alone: `npm run build && npx tsx bench/lighthouse.ts [build folder] [runs] [report folder]`,
+ * the app from a fresh backend with its demo content, beside the minimal page
+ * when `bench/out/minimal` is built (`npx vite build --config bench/minimal/vite.config.ts`).
+ */
+async function runAlone(): Promise<Record<string, unknown>> {
+  const [distDir = 'dist', runsText, reportDir] = process.argv.slice(2);
+  const runs = runsText ? Number(runsText) : STANDALONE_RUNS;
+  if (!Number.isInteger(runs) || runs < 1) throw new Error(`not a number of runs: ${runsText}`);
+  const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-lighthouse-'));
+  const app = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir, log: false });
+  const minimalDir = join(import.meta.dirname, 'out', 'minimal');
+  const minimal = existsSync(minimalDir) ? await serveFolder(minimalDir) : null;
+  try {
+    const urls: Record<string, string> = { app: app.url };
+    if (minimal) urls.minimal = minimal.url;
+    const scored = await lighthouse(urls, runs, reportDir);
+    const figures: Record<string, number> = {};
+    for (const [page, summary] of Object.entries(scored)) {
+      for (const [key, value] of Object.entries(summary))
+        figures[`${page}${key[0].toUpperCase()}${key.slice(1)}`] = Math.round(value * 1000) / 1000;
+    }
+    if (minimal)
+      figures.lcpToMinimalRatio = Math.round((scored.app.lcpMs / scored.minimal.lcpMs) * 100) / 100;
+    return figures;
+  } finally {
+    await minimal?.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+printWhenRunAlone(import.meta.url, runAlone);
