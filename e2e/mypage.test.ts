@@ -1,10 +1,13 @@
 // Journey: My page for a guest and a user in both palettes, the policy tab and
 // the search page, with a screenshot of each at the phone viewport.
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { Endpoints, FIXED_TYPE } from '../src/service/endpoints';
 import { DEVELOPMENT_SERVICE_KEY } from '../src/foundations/settings';
 import { openPhone, screenshot, startJourney, VIEWPORT } from './harness';
 import { button, field, heading, noToasts, seeText, tab } from './steps';
+
+const LARGE_PICTURE = fileURLToPath(new URL('./fixtures/picture_1500x848.jpg', import.meta.url));
 
 const PHONE = '13912345678';
 const PASSWORD = 'Lvtong2024';
@@ -121,8 +124,12 @@ describe('My page, the policy tab and the search page', () => {
 
   it('draws a picture at least 1360 × 730 as a nine-slice image', async () => {
     const { page, errors, context } = await openPhone(journey.browser, journey.app.url);
-    // A 1500 × 848 picture the backend serves, in place of the articles' own.
-    const picture = `${journey.app.url}/geren/zidez/upload/banner1.jpg`;
+    // A 1500 × 848 picture in place of the articles' own (the demo pictures
+    // are sized for phones, too small to be sliced).
+    const picture = `${journey.app.url}/geren/zidez/upload/large-picture.jpg`;
+    await page.route(picture, (route) =>
+      route.fulfill({ contentType: 'image/jpeg', path: LARGE_PICTURE }),
+    );
     await page.route(`**${Endpoints.policyArticles.path}?**`, (route) =>
       route.fulfill({
         contentType: 'text/plain; charset=utf-8',
