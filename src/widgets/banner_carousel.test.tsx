@@ -149,6 +149,11 @@ describe('BannerCarousel', () => {
       return img as HTMLImageElement;
     });
     fireEvent.load(first);
+    // ... and has been painted: not in the same task as its load.
+    expect(container.querySelectorAll('.banner-slide .common-image')).toHaveLength(1);
+    await waitFor(() =>
+      expect(container.querySelectorAll('.banner-slide .common-image')).toHaveLength(3),
+    );
     // The picture shown and its two neighbours: with three records, all three.
     const kinds = [...container.querySelectorAll('.banner-slide')].map((slide) => [
       slide.getAttribute('data-banner-index'),

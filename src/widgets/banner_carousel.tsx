@@ -20,6 +20,7 @@ import {
   isJsonObject,
   sendRequest,
 } from '../service/request';
+import { afterPaint } from './after_paint';
 import { Picture, pictureKind } from './picture';
 import { firstScreenPartDrawn } from './first_screen_signal';
 import { useScreenWidth } from './screen_width';
@@ -184,23 +185,32 @@ function Carousel({ banners }: { banners: BannerRecord[] }) {
   // on a slow link they would share its bandwidth while nobody sees them.
   const [firstPictureIn, setFirstPictureIn] = useState(false);
 
-  // The strip is complete when its first picture has arrived or failed.
+  // The strip is complete when its first picture has arrived (or failed) and
+  // been painted: what waits for it (the neighbours, the other pages) starts
+  // only after the largest picture of the first screen is on it.
   useEffect(() => {
     const element = viewport.current;
     if (!element || count === 0) return undefined;
-    const done = () => {
+    const complete = () => {
       setFirstPictureIn(true);
       firstScreenPartDrawn('banners');
     };
     if (pictureKind(banners[0].tupian) === 'none') {
-      done();
+      complete();
       return undefined;
     }
-    element.addEventListener('load', done, { capture: true, once: true });
-    element.addEventListener('error', done, { capture: true, once: true });
+    let cancelPaint: (() => void) | undefined;
+    const done = () => {
+      element.removeEventListener('load', done, { capture: true });
+      element.removeEventListener('error', done, { capture: true });
+      cancelPaint ??= afterPaint(complete);
+    };
+    element.addEventListener('load', done, { capture: true });
+    element.addEventListener('error', done, { capture: true });
     return () => {
       element.removeEventListener('load', done, { capture: true });
       element.removeEventListener('error', done, { capture: true });
+      cancelPaint?.();
     };
   }, [banners, count]);
 
