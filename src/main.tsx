@@ -38,7 +38,9 @@ export function main(): void {
     void import('./platform/splash').then((splash) => splash.hideSplashAfterFirstPaint());
   }
   void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS).then(preloadPages);
-  void import('./platform/service_worker').then((worker) => worker.registerServiceWorker());
+  void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS)
+    .then(() => import('./platform/service_worker'))
+    .then((worker) => worker.registerServiceWorker());
   // On a device the privacy dialog comes once the first screen is up; no push
   // SDK runs before it is answered.
   void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS)

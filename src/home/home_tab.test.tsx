@@ -11,6 +11,7 @@ import { forgetFirstAnswers } from '../service/first_answers';
 import { setTransport } from '../service/request';
 import { formValues, resetFormValues } from '../publishing/form_values';
 import { LONG_PRESS_MS } from './long_press';
+import { forgetFirstScreen } from '../widgets/first_screen_signal';
 import { HomeTab } from './home_tab';
 
 vi.mock('../accounts/login_page', async () => {
@@ -29,6 +30,7 @@ vi.mock('../consultations/details/public_consultation_detail', async () => {
 });
 
 onReset(resetFormValues);
+onReset(forgetFirstScreen);
 
 const PUBLIC = '/geren/zidez/json/gongkai.asp';
 const BANNERS = '/geren/zidez/json/shouyie_tupian.asp';
@@ -100,12 +102,31 @@ describe('HomeTab', () => {
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     const publish = screen.getByRole('button', { name: '发布咨询' });
     const login = screen.getByRole('button', { name: '注册登录' });
-    expect(publish.style.backgroundImage).toBe(
-      `url("${settings.smsHost}/geren/zidez/upload/2.jpg")`,
-    );
-    expect(login.style.backgroundImage).toBe(`url("${settings.smsHost}/geren/zidez/upload/3.jpg")`);
     expect(publish.style.backgroundSize).toBe('cover');
     await waitFor(() => expect(cards()).toHaveLength(2));
+    await waitFor(() =>
+      expect(publish.style.backgroundImage).toBe(
+        `url("${settings.smsHost}/geren/zidez/upload/2.jpg")`,
+      ),
+    );
+    expect(login.style.backgroundImage).toBe(`url("${settings.smsHost}/geren/zidez/upload/3.jpg")`);
+  });
+
+  it("asks for the buttons' pictures once the first screen is complete, and at once when built again", async () => {
+    const banners = transport.hold(BANNERS);
+    transport.answer(PUBLIC, JSON.stringify(records));
+    const first = renderScreen(<HomeTab />);
+    const publish = () => screen.getByRole('button', { name: '发布咨询' });
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(publish().style.backgroundImage).toBe('');
+    // An answer without banners: nothing more to wait for.
+    await act(async () => banners.release('[]'));
+    await waitFor(() => expect(publish().style.backgroundImage).toContain('2.jpg'));
+    first.unmount();
+
+    transport.hold(BANNERS);
+    renderScreen(<HomeTab />);
+    expect(publish().style.backgroundImage).toContain('2.jpg');
   });
 
   it('shows one card per record in answer order, title over matter', async () => {

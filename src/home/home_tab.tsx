@@ -9,7 +9,7 @@ import { debugLog } from '../platform/debug_log';
 import { addressWithoutFixedPair, answerInHand, Endpoints, sendRequest } from '../service/request';
 import { settings } from '../foundations/settings';
 import { BannerCarousel } from '../widgets/banner_carousel';
-import { firstScreenPartDrawn } from '../widgets/first_screen_signal';
+import { firstScreenPartDrawn, useFirstScreenDrawn } from '../widgets/first_screen_signal';
 import { useScreenWidth } from '../widgets/screen_width';
 import { LOGIN_CAPTION, PUBLISH_CAPTION } from './home_captions';
 import { entryAt, entryCount, publicLists, type PublicLists } from './public_list';
@@ -17,6 +17,8 @@ import { LazyWindowedPublicList, PLAIN_LIST_LIMIT, StackedPublicList } from './p
 
 export const PUBLISH_PICTURE_PATH = '/geren/zidez/upload/2.jpg';
 export const LOGIN_PICTURE_PATH = '/geren/zidez/upload/3.jpg';
+/** However the first screen fares, the buttons' pictures are asked for by then. */
+export const BUTTON_PICTURES_AT_THE_LATEST_MS = 3000;
 
 function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n]/g, (c) => (c === '\n' ? '' : `\\${c}`))}")`;
@@ -33,9 +35,12 @@ function PictureButton({
   width: number;
   onClick: () => void;
 }) {
+  // The buttons' pictures wait for the first banner picture, the largest
+  // thing on the first screen: on a slow link they would share its bandwidth.
+  const pictureDue = useFirstScreenDrawn(BUTTON_PICTURES_AT_THE_LATEST_MS);
   const style: CSSProperties = {
     width: Math.max(0, width),
-    backgroundImage: cssUrl(picture),
+    backgroundImage: pictureDue ? cssUrl(picture) : undefined,
     backgroundSize: 'cover',
   };
   return (

@@ -3,11 +3,20 @@
 // the other pages waits for it, so they do not take the network and the main
 // thread from what the user is looking at.
 
+import { useEffect, useState } from 'react';
+
 export type FirstScreenPart = 'banners' | 'list';
 
-const waiting = new Set<FirstScreenPart>(['banners', 'list']);
+const PARTS: FirstScreenPart[] = ['banners', 'list'];
+const waiting = new Set<FirstScreenPart>(PARTS);
 let settle: () => void = () => undefined;
-const drawn = new Promise<void>((resolve) => (settle = resolve));
+let drawn = new Promise<void>((resolve) => (settle = resolve));
+
+/** Back to a first screen not yet drawn (between tests). */
+export function forgetFirstScreen(): void {
+  for (const part of PARTS) waiting.add(part);
+  drawn = new Promise<void>((resolve) => (settle = resolve));
+}
 
 /** Called by the home tab's parts; only the first report of each counts. */
 export function firstScreenPartDrawn(part: FirstScreenPart): void {
@@ -17,4 +26,24 @@ export function firstScreenPartDrawn(part: FirstScreenPart): void {
 /** Resolves once the first screen is complete, or after `atMostMs` whatever happened. */
 export function whenFirstScreenDrawn(atMostMs: number): Promise<void> {
   return Promise.race([drawn, new Promise<void>((resolve) => setTimeout(resolve, atMostMs))]);
+}
+
+/**
+ * False until the first screen is complete (or `atMostMs` have passed since
+ * the component mounted), then true. Once the first screen is complete, a
+ * component mounted later (the home tab built again) has true at once.
+ */
+export function useFirstScreenDrawn(atMostMs: number): boolean {
+  const [drawnYet, setDrawnYet] = useState(() => waiting.size === 0);
+  useEffect(() => {
+    if (drawnYet) return undefined;
+    let live = true;
+    void whenFirstScreenDrawn(atMostMs).then(() => {
+      if (live) setDrawnYet(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [drawnYet, atMostMs]);
+  return drawnYet;
 }
