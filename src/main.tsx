@@ -8,6 +8,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Application } from './app/application';
 import { preloadPages } from './navigation/pages';
+import { linkManifest } from './platform/manifest_link';
 import { runningPlatform } from './platform/running_platform';
 import { whenFirstScreenDrawn } from './widgets/first_screen_signal';
 
@@ -38,6 +39,7 @@ export function main(): void {
     void import('./platform/splash').then((splash) => splash.hideSplashAfterFirstPaint());
   }
   void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS).then(preloadPages);
+  void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS).then(() => linkManifest());
   void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS)
     .then(() => import('./platform/service_worker'))
     .then((worker) => worker.registerServiceWorker());
