@@ -103,6 +103,18 @@ export function dotOffset(index: number, count: number): number {
   return index * pitch - (count * pitch) / 2 + DOT_GAP / 2;
 }
 
+/**
+ * Resolves once the picture that loaded is decoded: one decoded off the main
+ * thread (decoding="async") is painted only in a frame after that.
+ */
+function decoded(event: Event): Promise<void> {
+  const picture = event.target;
+  if (event.type !== 'load' || !(picture instanceof HTMLImageElement) || !picture.decode) {
+    return Promise.resolve();
+  }
+  return picture.decode().catch(() => undefined);
+}
+
 export function BannerCarousel() {
   // An answer already in (the boot script's) is drawn in the first render.
   const [inHand] = useState(() => {
@@ -199,15 +211,19 @@ function Carousel({ banners }: { banners: BannerRecord[] }) {
       complete();
       return undefined;
     }
+    let gone = false;
     let cancelPaint: (() => void) | undefined;
-    const done = () => {
+    const done = (event: Event) => {
       element.removeEventListener('load', done, { capture: true });
       element.removeEventListener('error', done, { capture: true });
-      cancelPaint ??= afterPaint(complete);
+      void decoded(event).then(() => {
+        if (!gone) cancelPaint = afterPaint(complete);
+      });
     };
     element.addEventListener('load', done, { capture: true });
     element.addEventListener('error', done, { capture: true });
     return () => {
+      gone = true;
       element.removeEventListener('load', done, { capture: true });
       element.removeEventListener('error', done, { capture: true });
       cancelPaint?.();
