@@ -203,6 +203,26 @@ export interface Preloadable {
   load(): Promise<unknown>;
 }
 
+/**
+ * Code loaded once and kept. Once it is in, a load answers with the promise
+ * already settled, so what waits on it runs before the current task ends: a
+ * fresh import() of a module that is already in still waits for a task of
+ * its own, behind whatever the page has queued (a transition's next slice
+ * of rendering among them).
+ */
+export function loadedOnce<T>(load: () => Promise<T>): { load(): Promise<T> } {
+  let loading: Promise<T> | undefined;
+  return {
+    load() {
+      loading ??= load().catch((error: unknown) => {
+        loading = undefined;
+        throw error;
+      });
+      return loading;
+    },
+  };
+}
+
 /** Draws the toolkit's ripple once out of sight, so the first press pays no style insertion. */
 export const toolkitWarmUp: Preloadable = {
   load: () => import('./toolkit_warm_up').then((module) => module.warmUpToolkit()),
