@@ -240,29 +240,34 @@ function inputPending(): boolean {
 
 /**
  * Loads the given pages one after another, each in an idle period with no
- * input waiting. A module is evaluated in one piece that a tap cannot
- * interrupt, so the steps are kept small and the next one waits while the
- * user acts.
+ * input waiting; resolves once the last one has settled. A module is
+ * evaluated in one piece that a tap cannot interrupt, so the steps are kept
+ * small and the next one waits while the user acts.
  */
-export function preloadWhenIdle(toLoad: readonly Preloadable[]): void {
+export function preloadWhenIdle(toLoad: readonly Preloadable[]): Promise<void> {
   const idle: (run: () => void) => void =
     typeof requestIdleCallback === 'function'
       ? (run) => requestIdleCallback(run, { timeout: 2000 })
       : (run) => setTimeout(run, 1);
-  const next = (i: number) => {
-    if (i >= toLoad.length) return;
-    idle(() => {
-      if (inputPending()) {
-        next(i);
+  return new Promise((done) => {
+    const next = (i: number) => {
+      if (i >= toLoad.length) {
+        done();
         return;
       }
-      toLoad[i]
-        .load()
-        .catch(() => undefined)
-        .finally(() => next(i + 1));
-    });
-  };
-  next(0);
+      idle(() => {
+        if (inputPending()) {
+          next(i);
+          return;
+        }
+        toLoad[i]
+          .load()
+          .catch(() => undefined)
+          .finally(() => next(i + 1));
+      });
+    };
+    next(0);
+  });
 }
 
 /** Loads every given page now (tests, which push pages and look at once). */

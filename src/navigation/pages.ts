@@ -93,6 +93,11 @@ const paymentSheet = lazyPage(pageCode('paymentSheet'), {
 /** The stored login's store and the login page: what the first login gate needs. */
 const storedLoginCode: Preloadable = { load: loadPreferencesCode };
 
+/** The toolkit's parts the first toolkit pages draw with, in idle steps of their own. */
+const toolkitParts: Preloadable = {
+  load: () => import('./toolkit_parts').then((parts) => parts.preloadToolkitParts()),
+};
+
 /** How the pages load: every page's first load waits for it. */
 const pageLoaders: Preloadable = { load: loadPageModules };
 
@@ -111,9 +116,9 @@ export function preloadForFirstAction(code: Preloadable): void {
 // Most likely first: how the pages load, what the first login gate needs (the
 // store, then the code registered for first actions), the other tabs (with
 // the toolkit's ripple drawn once, before the first press), then what the
-// home tab opens. The toolkit's themes go in a step of their own before the
-// first toolkit page: evaluated with it, they made one step long enough to
-// hold up a tap.
+// home tab opens. The toolkit's themes, then its parts the first toolkit
+// pages draw with, go in steps of their own before the first toolkit page:
+// evaluated with it, they made one step long enough to hold up a tap.
 function preloadOrder(): Preloadable[] {
   return [
     ...new Set([
@@ -121,6 +126,7 @@ function preloadOrder(): Preloadable[] {
       storedLoginCode,
       ...firstActionCode,
       toolkitThemes,
+      toolkitParts,
       pages.login,
       pages.orderList,
       toolkitWarmUp,
