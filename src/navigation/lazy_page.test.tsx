@@ -299,6 +299,33 @@ describe('the idle preloads', () => {
     expect(started).toEqual(['first', 'second']);
     expect(idleCallbacks).toHaveLength(0);
   });
+
+  it('lets a step run steps of its own, each in its own idle period, before the next one starts', async () => {
+    const started: string[] = [];
+    const step = (name: string) => ({
+      load: () => {
+        started.push(name);
+        return Promise.resolve();
+      },
+    });
+    const parts = {
+      load: () => {
+        started.push('parts');
+        return preloadWhenIdle([step('part 1'), step('part 2')]);
+      },
+    };
+    let finished = false;
+    void preloadWhenIdle([parts, step('page')]).then(() => (finished = true));
+
+    for (const expected of [['parts'], ['parts', 'part 1'], ['parts', 'part 1', 'part 2']]) {
+      await idlePeriod();
+      expect(started).toEqual(expected);
+    }
+    expect(finished).toBe(false);
+    await idlePeriod();
+    expect(started).toEqual(['parts', 'part 1', 'part 2', 'page']);
+    expect(finished).toBe(true);
+  });
 });
 
 describe('code loaded once', () => {
