@@ -116,13 +116,24 @@ function tab(page: Page, title: string): Locator {
 // (its frame, or the page itself) stands on top.
 const GATE_SHOWN = `[...document.querySelectorAll('.toast')].some((t) => t.textContent === '您没有登录，请先登录！') && [...document.querySelectorAll('.stack-page:not([hidden]) header h1')].some((h) => h.textContent === '登录' && h.checkVisibility())`;
 
-/** Tap on 发布咨询 until the gate's message and the login page's app bar have painted, twice. */
+/** Resolves once the page's main thread has had an idle period (nothing left to run). */
+function mainThreadIdle(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+}
+
+/**
+ * Tap on 发布咨询 until the gate's message and the login page's app bar have
+ * painted, twice. Each tap waits for an idle main thread first, so the two
+ * start alike: the first follows the home tab's render at once, the next
+ * comes after the first's message has gone, on a page long at rest.
+ */
 async function guestGate(page: Page): Promise<{ first: number; next: number }> {
   const times: number[] = [];
   for (let i = 0; i < 2; i++) {
     await page.waitForFunction(() => document.querySelectorAll('.toast').length === 0, undefined, {
       timeout: STEP_TIMEOUT,
     });
+    await mainThreadIdle(page);
     const publish = page.getByRole('button', { name: '发布咨询', exact: true });
     times.push((await measureTap(page, publish, GATE_SHOWN)).contentPaintedMs);
     // The login page, then the form.

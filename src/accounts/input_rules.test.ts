@@ -1,4 +1,4 @@
-import { applyEdit, caretAfterEdit, type Edit } from './input_rules';
+import { applyEdit, caretAfterEdit, characters, type Edit } from './input_rules';
 
 describe('applyEdit', () => {
   const base = { collapsed: true, keyboardType: 'phone' as const, maxLength: 11 };
@@ -50,5 +50,26 @@ describe('caretAfterEdit', () => {
       maxLength: 11,
     };
     expect(caretAfterEdit(edit, 6, applyEdit(edit))).toBe(3);
+  });
+});
+
+describe('characters', () => {
+  const graphemes = (text: string) =>
+    Array.from(
+      new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text),
+      (s) => s.segment,
+    );
+
+  it.each([
+    ['printable ASCII', 'Ab1 ~!@#$%^&*()_+-=[]{}|;:\'",.<>/?`\\'],
+    ['a CR LF pair', 'a\r\nb'],
+    ['a letter with a combining accent', 'e\u0301a\u0308b'],
+    ['an emoji with its skin tone', 'ok👍🏽'],
+    ['a family joined by ZWJ', '👨\u200d👩\u200d👧'],
+    ['a flag', 'x🇨🇳'],
+    ['Hangul jamo', '\u1100\u1161\u11a8'],
+    ['Chinese', '中文字'],
+  ])('counts %s as the user sees it', (_label, text) => {
+    expect(characters(text)).toEqual(graphemes(text));
   });
 });

@@ -11,14 +11,28 @@ export function filterText(keyboardType: KeyboardType, text: string): string {
   return keyboardType === 'text' ? text.replace(CHINESE, '') : text.replace(NOT_DIGIT, '');
 }
 
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
+// Printable ASCII has no combining marks, joiners or CR LF pairs: each of its
+// characters is one grapheme on its own.
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+
+let segmenter: Intl.Segmenter | null | undefined;
+
+// Made on first need, not when the module loads: building one loads the
+// platform's text-boundary data, about 100 ms on a phone four times slower
+// than a desktop, which made the login page's preload one long task.
+function graphemeSegmenter(): Intl.Segmenter | null {
+  segmenter ??=
+    typeof Intl !== 'undefined' && 'Segmenter' in Intl
+      ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+      : null;
+  return segmenter;
+}
 
 /** The characters as the user sees them: an emoji or a letter with its accent counts once. */
 export function characters(text: string): string[] {
-  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
+  if (PRINTABLE_ASCII.test(text)) return text.split('');
+  const graphemes = graphemeSegmenter();
+  return graphemes ? Array.from(graphemes.segment(text), (s) => s.segment) : Array.from(text);
 }
 
 export interface Edit {

@@ -4,7 +4,8 @@
 import { Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { PlainScaffold } from './plain_scaffold';
 import { useAlive, useNavigator } from '../navigation/navigator';
-import { pages } from '../navigation/pages';
+import { loadedOnce } from '../navigation/lazy_page';
+import { pages, preloadForFirstAction } from '../navigation/pages';
 import { debugLog } from '../platform/debug_log';
 import { addressWithoutFixedPair, answerInHand, Endpoints, sendRequest } from '../service/request';
 import { settings } from '../foundations/settings';
@@ -62,12 +63,15 @@ function PublicList({ lists, onOpen }: { lists: PublicLists; onOpen: (i: number)
 }
 
 // The stored login and the form's values are needed only once 发布咨询 is
-// tapped; the first screen's chunk does not carry them.
-function loadPublishingGate() {
-  return Promise.all([import('../service/stored_login'), import('../publishing/form_values')]).then(
+// tapped; the first screen's chunk does not carry them. They are loaded with
+// the first idle preloads and kept, so the gate's answer never waits for a
+// task of its own behind the form's first render.
+const publishingGate = loadedOnce(() =>
+  Promise.all([import('../service/stored_login'), import('../publishing/form_values')]).then(
     ([login, values]) => ({ ...login, formValues: values.formValues }),
-  );
-}
+  ),
+);
+preloadForFirstAction(publishingGate);
 
 export function HomeTab() {
   const navigator = useNavigator();
@@ -98,7 +102,7 @@ export function HomeTab() {
     // The form opens at once; the read of the stored login starts as soon as
     // its code is in (preloaded when the browser was idle), and a guest's
     // login page lands on top of the form when the read comes back.
-    const gate = loadPublishingGate();
+    const gate = publishingGate.load();
     navigator.push(pages.publishingForm, {});
     void gate.then(async ({ loginGate, GateMessage, formValues }) => {
       formValues.storedName = await loginGate(GateMessage.screen, () => {

@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { SHELL_COLOURS, switchPalette } from '../foundations/global_config';
 import {
   lazyPage,
+  loadedOnce,
   pageElement,
   preloadWhenIdle,
   ShellPaletteContext,
@@ -297,5 +298,65 @@ describe('the idle preloads', () => {
     await idlePeriod();
     expect(started).toEqual(['first', 'second']);
     expect(idleCallbacks).toHaveLength(0);
+  });
+
+  it('lets a step run steps of its own, each in its own idle period, before the next one starts', async () => {
+    const started: string[] = [];
+    const step = (name: string) => ({
+      load: () => {
+        started.push(name);
+        return Promise.resolve();
+      },
+    });
+    const parts = {
+      load: () => {
+        started.push('parts');
+        return preloadWhenIdle([step('part 1'), step('part 2')]);
+      },
+    };
+    let finished = false;
+    void preloadWhenIdle([parts, step('page')]).then(() => (finished = true));
+
+    for (const expected of [['parts'], ['parts', 'part 1'], ['parts', 'part 1', 'part 2']]) {
+      await idlePeriod();
+      expect(started).toEqual(expected);
+    }
+    expect(finished).toBe(false);
+    await idlePeriod();
+    expect(started).toEqual(['parts', 'part 1', 'part 2', 'page']);
+    expect(finished).toBe(true);
+  });
+});
+
+describe('code loaded once', () => {
+  /** A load that, like a fresh import(), answers only in a task of its own. */
+  function taskLoad(outcomes: Array<'in' | 'fails'>) {
+    let calls = 0;
+    const load = () =>
+      new Promise<number>((resolve, reject) => {
+        const outcome = outcomes[calls++];
+        setTimeout(() => (outcome === 'in' ? resolve(calls) : reject(new Error('offline'))), 0);
+      });
+    return { load, calls: () => calls };
+  }
+
+  it('answers a later load before a task queued ahead of it, without loading again', async () => {
+    const source = taskLoad(['in']);
+    const code = loadedOnce(source.load);
+    await code.load();
+    const order: string[] = [];
+    setTimeout(() => order.push('queued task'), 0);
+    void code.load().then(() => order.push('answer'));
+    await vi.waitFor(() => expect(order).toHaveLength(2));
+    expect(order).toEqual(['answer', 'queued task']);
+    expect(source.calls()).toBe(1);
+  });
+
+  it('tries a failed load again on the next call', async () => {
+    const source = taskLoad(['fails', 'in']);
+    const code = loadedOnce(source.load);
+    await expect(code.load()).rejects.toThrow('offline');
+    await expect(code.load()).resolves.toBe(2);
+    expect(source.calls()).toBe(2);
   });
 });

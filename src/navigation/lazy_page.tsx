@@ -203,6 +203,26 @@ export interface Preloadable {
   load(): Promise<unknown>;
 }
 
+/**
+ * Code loaded once and kept. Once it is in, a load answers with the promise
+ * already settled, so what waits on it runs before the current task ends: a
+ * fresh import() of a module that is already in still waits for a task of
+ * its own, behind whatever the page has queued (a transition's next slice
+ * of rendering among them).
+ */
+export function loadedOnce<T>(load: () => Promise<T>): { load(): Promise<T> } {
+  let loading: Promise<T> | undefined;
+  return {
+    load() {
+      loading ??= load().catch((error: unknown) => {
+        loading = undefined;
+        throw error;
+      });
+      return loading;
+    },
+  };
+}
+
 /** Draws the toolkit's ripple once out of sight, so the first press pays no style insertion. */
 export const toolkitWarmUp: Preloadable = {
   load: () => import('./toolkit_warm_up').then((module) => module.warmUpToolkit()),
@@ -220,29 +240,34 @@ function inputPending(): boolean {
 
 /**
  * Loads the given pages one after another, each in an idle period with no
- * input waiting. A module is evaluated in one piece that a tap cannot
- * interrupt, so the steps are kept small and the next one waits while the
- * user acts.
+ * input waiting; resolves once the last one has settled. A module is
+ * evaluated in one piece that a tap cannot interrupt, so the steps are kept
+ * small and the next one waits while the user acts.
  */
-export function preloadWhenIdle(toLoad: readonly Preloadable[]): void {
+export function preloadWhenIdle(toLoad: readonly Preloadable[]): Promise<void> {
   const idle: (run: () => void) => void =
     typeof requestIdleCallback === 'function'
       ? (run) => requestIdleCallback(run, { timeout: 2000 })
       : (run) => setTimeout(run, 1);
-  const next = (i: number) => {
-    if (i >= toLoad.length) return;
-    idle(() => {
-      if (inputPending()) {
-        next(i);
+  return new Promise((done) => {
+    const next = (i: number) => {
+      if (i >= toLoad.length) {
+        done();
         return;
       }
-      toLoad[i]
-        .load()
-        .catch(() => undefined)
-        .finally(() => next(i + 1));
-    });
-  };
-  next(0);
+      idle(() => {
+        if (inputPending()) {
+          next(i);
+          return;
+        }
+        toLoad[i]
+          .load()
+          .catch(() => undefined)
+          .finally(() => next(i + 1));
+      });
+    };
+    next(0);
+  });
 }
 
 /** Loads every given page now (tests, which push pages and look at once). */

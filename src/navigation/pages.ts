@@ -93,35 +93,59 @@ const paymentSheet = lazyPage(pageCode('paymentSheet'), {
 /** The stored login's store and the login page: what the first login gate needs. */
 const storedLoginCode: Preloadable = { load: loadPreferencesCode };
 
+/** The toolkit's parts the first toolkit pages draw with, in idle steps of their own. */
+const toolkitParts: Preloadable = {
+  load: () => import('./toolkit_parts').then((parts) => parts.preloadToolkitParts()),
+};
+
 /** How the pages load: every page's first load waits for it. */
 const pageLoaders: Preloadable = { load: loadPageModules };
 
-// Most likely first: how the pages load, what the first login gate needs, the other tabs (with
+const firstActionCode: Preloadable[] = [];
+
+/**
+ * Names code that a screen's first action waits for besides the page it
+ * opens (the stored login and a form's values behind 发布咨询, say): it is
+ * loaded right after the stored login's store, so the first such action
+ * answers as fast as the next.
+ */
+export function preloadForFirstAction(code: Preloadable): void {
+  firstActionCode.push(code);
+}
+
+// Most likely first: how the pages load, what the first login gate needs (the
+// store, then the code registered for first actions), the other tabs (with
 // the toolkit's ripple drawn once, before the first press), then what the
-// home tab opens. The toolkit's themes go in a step of their own before the
-// first toolkit page: evaluated with it, they made one step long enough to
-// hold up a tap.
-const PRELOAD_ORDER: readonly Preloadable[] = [
-  pageLoaders,
-  storedLoginCode,
-  toolkitThemes,
-  pages.login,
-  pages.orderList,
-  toolkitWarmUp,
-  pages.myPage,
-  pages.policy,
-  pages.publishingForm,
-  pages.publicDetail,
-  ...Object.values(pages).filter((page) => page !== pages.shell),
-  paymentSheet,
-] as Preloadable[];
+// home tab opens. The toolkit's themes, then its parts the first toolkit
+// pages draw with, go in steps of their own before the first toolkit page:
+// evaluated with it, they made one step long enough to hold up a tap.
+function preloadOrder(): Preloadable[] {
+  return [
+    ...new Set([
+      pageLoaders,
+      storedLoginCode,
+      ...firstActionCode,
+      toolkitThemes,
+      toolkitParts,
+      pages.login,
+      pages.orderList,
+      toolkitWarmUp,
+      pages.myPage,
+      pages.policy,
+      pages.publishingForm,
+      pages.publicDetail,
+      ...Object.values(pages).filter((page) => page !== pages.shell),
+      paymentSheet,
+    ] as Preloadable[]),
+  ];
+}
 
 /** Starts loading every page when the browser is idle, one after another. */
 export function preloadPages(): void {
-  preloadWhenIdle([...new Set(PRELOAD_ORDER)]);
+  preloadWhenIdle(preloadOrder());
 }
 
 /** Loads every page at once and waits for them (tests push pages and look at once). */
 export function loadAllPages(): Promise<void> {
-  return loadAll([...new Set(PRELOAD_ORDER)]);
+  return loadAll(preloadOrder());
 }

@@ -27,13 +27,15 @@ export const preferencesStore: KeyValueStore = {
 };
 
 /**
- * Loads the store's code (and, in the browser, its implementation there)
- * without reading anything. Each is fetched on the first call otherwise, so
- * the first login gate of a session would wait for downloads the later ones do not.
+ * Loads the store's code (and, in the browser, its implementation there),
+ * then has the plugin take up its implementation, which it does on its first
+ * call: a read of the key names, no value. Each is fetched or done on the
+ * first read otherwise, so the first login gate of a session would wait for
+ * downloads and a task the later ones do not.
  */
 export function loadPreferencesCode(): Promise<unknown> {
   return Promise.all([
     pluginModule(),
     runningPlatform.isNative() ? undefined : import('@capacitor/preferences/dist/esm/web'),
-  ]);
+  ]).then(([module]) => module.Preferences.keys());
 }

@@ -1,3 +1,5 @@
+import { createElement, startTransition, useLayoutEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import { act } from '@testing-library/react';
 import {
   GateMessage,
@@ -9,6 +11,7 @@ import {
   writeStored,
 } from './stored_login';
 import type { KeyValueStore } from '../platform/preferences';
+import { ToastHost } from '../platform/toast_host';
 import { record } from '../test_support/render';
 
 /** A store whose operations wait until released, to show what the memory copy does. */
@@ -130,5 +133,73 @@ describe('loginGate', () => {
     await expect(loginGate(GateMessage.screen, open)).resolves.toBe(name);
     expect(toasts).toEqual([]);
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it('draws its message and the login page while the screen beneath still renders', async () => {
+    // The real scheduler, as in the app: React slices a transition's render
+    // and runs the store's answer between two slices.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const store = slowStore();
+    resetStoredLogin({ preferences: store });
+    let openLogin = () => {};
+    let showSlowScreen = () => {};
+    let slowScreenDrawn = false;
+    const SLOW_ROWS = 80;
+
+    function SlowRow({ first }: { first: boolean }) {
+      // The store answers while the first row renders, in the middle of the screen.
+      if (first) store.settle();
+      const until = performance.now() + 2;
+      while (performance.now() < until);
+      return createElement('li');
+    }
+    function SlowScreen() {
+      useLayoutEffect(() => {
+        slowScreenDrawn = true;
+      }, []);
+      return createElement(
+        'ul',
+        null,
+        Array.from({ length: SLOW_ROWS }, (_, i) =>
+          createElement(SlowRow, { key: i, first: i === 0 }),
+        ),
+      );
+    }
+    function Stack() {
+      const [slow, setSlow] = useState(false);
+      const [login, setLogin] = useState(false);
+      openLogin = () => setLogin(true);
+      showSlowScreen = () => startTransition(() => setSlow(true));
+      return createElement(
+        'div',
+        null,
+        slow && createElement(SlowScreen),
+        login && createElement('h1', null, '登录'),
+        createElement(ToastHost),
+      );
+    }
+
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    try {
+      root.render(createElement(Stack));
+      await vi.waitFor(() => expect(host.querySelector('.toast-host')).not.toBeNull());
+      const gate = loginGate(GateMessage.screen, () => openLogin());
+      showSlowScreen();
+      await gate;
+      // Right after the gate, before React's next slice of the slow screen.
+      expect(slowScreenDrawn).toBe(false);
+      expect(host.querySelector('h1')?.textContent).toBe('登录');
+      expect(host.querySelector('.toast')?.textContent).toBe(GateMessage.screen);
+      await vi.waitFor(() => expect(slowScreenDrawn).toBe(true));
+      expect(host.querySelectorAll('li')).toHaveLength(SLOW_ROWS);
+    } finally {
+      root.unmount();
+      host.remove();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
   });
 });

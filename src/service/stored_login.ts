@@ -2,6 +2,7 @@
 // the password lives in the protected credential storage, the payout details
 // in the preferences store. Every value passes through an in-memory copy, so
 // a write is visible at once to every later read, before it reaches storage.
+import { drawnAtOnce } from '../foundations/drawn_at_once';
 import { debugLog, registerSecret } from '../platform/debug_log';
 import { preferencesStore, type KeyValueStore } from '../platform/preferences';
 import { secretStore, type SecretStore } from '../platform/secure_storage';
@@ -95,8 +96,14 @@ export async function loginGate(
   // logged in, so neither the message nor the login page is shown.
   if (name === READ_FAILED) return undefined;
   if (name === undefined) {
-    Toast.show(message);
-    openLoginPage();
+    // The answer to the user's action, drawn at once: the screen the action
+    // opened may still be rendering itself in a transition, which would hold
+    // the message and the login page back until it is done. Always reached
+    // after an await, so never inside one of React's renders.
+    drawnAtOnce(() => {
+      Toast.show(message);
+      openLoginPage();
+    });
   }
   return name;
 }
