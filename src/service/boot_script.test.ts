@@ -378,6 +378,16 @@ describe("the app's start", () => {
     expect(started()).toHaveLength(1);
   });
 
+  it('stops waiting for the frame when the page is hidden before it', async () => {
+    (globalThis as Record<string, unknown>).drawnByHandler = true;
+    boot();
+    await settle();
+    expect(started()).toEqual([]);
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(started()).toEqual([ENTRY_SCRIPT]);
+  });
+
   it('starts once the page is parsed in a browser that ignores modulepreload', () => {
     vi.mocked(DOMTokenList.prototype.supports).mockReturnValue(false);
     boot(() => new Promise(() => undefined));
