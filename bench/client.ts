@@ -4,14 +4,19 @@
 // Lighthouse's mobile preset, and the order-taking list with 10 and with
 // 10,000 records. The list figures' answers are served by route interception,
 // so they are the client's alone.
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/harness';
+import { startServer } from '../server/app';
 import { Endpoints, FIXED_TYPE } from '../src/service/endpoints';
 import { DEVELOPMENT_SERVICE_KEY } from '../server/settings';
 import { benchPhone, phoneWithOrderList } from './phone';
 import { makeRecords } from './records';
+import { printWhenRunAlone } from './standalone';
+import { serveFolder } from './static_server';
 import { median, percentile } from './stats';
 
 const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
@@ -289,3 +294,38 @@ export async function orderList(browser: Browser, appUrl: string, count: number)
     scrolledPx: Math.round(figures.scrolled),
   };
 }
+
+/**
+ * Alone: `npx tsx bench/client.ts [app build] [minimal build] [runs] [slow]`,
+ * the cold start only (4× CPU; `slow` for the slow link), against a fresh
+ * backend serving the app's build and the minimal page's build as
+ * `npm run bench` makes them.
+ */
+async function runColdStartAlone(): Promise<Record<string, unknown>> {
+  const [appDir = 'dist', minimalDir = join(import.meta.dirname, 'out', 'minimal'), runs = '5'] =
+    process.argv.slice(2);
+  const slowLink = process.argv[5] === 'slow';
+  const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-cold-start-'));
+  const app = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    distDir: appDir,
+    log: false,
+  });
+  const minimal = await serveFolder(minimalDir);
+  const browser = await launchBrowser();
+  try {
+    const cold = await coldStart(browser, app.url, minimal.url, Number(runs), {
+      ...(slowLink ? { network: SLOW_NETWORK } : {}),
+    });
+    return cold.figures;
+  } finally {
+    await browser.close();
+    await minimal.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+printWhenRunAlone(import.meta.url, runColdStartAlone);

@@ -12,7 +12,9 @@
 //   from the same settings (VITE_SERVICE_HOST, VITE_SERVICE_KEY) as the app,
 //   asks for the first banner picture as soon as the banner answer names it,
 //   and draws the home tab's first cards into the frame as soon as the list
-//   answer is in.
+//   answer is in;
+// - the app's entry as a modulepreload link instead of a module script (in the
+//   build only), which the boot script starts once those cards have painted.
 //
 // The values come from the app's own modules (palettes, tabs, endpoints,
 // settings), loaded through Vite's module runner, so they live in one place.
@@ -86,8 +88,49 @@ export function firstFrameHtml({ ICON_PATHS, TAB_BAR_ITEMS }) {
   );
 }
 
-/** @returns {import('vite').Plugin} */
+/** The module script Vite writes for the entry into the built index.html. */
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/g;
+
+/**
+ * The built page's entry named by a modulepreload link the boot script starts.
+ * @param {string} html
+ * @param {string} id
+ */
+export function entryAsPreload(html, id) {
+  const entries = [...html.matchAll(ENTRY_SCRIPT)];
+  if (entries.length !== 1) {
+    throw new Error(`index.html: one entry module script expected, found ${entries.length}`);
+  }
+  return html.replace(
+    ENTRY_SCRIPT,
+    (_, src) => `<link rel="modulepreload" crossorigin href="${src}" id="${id}">`,
+  );
+}
+
+/** @returns {import('vite').Plugin[]} */
 export function firstScreenPlugin() {
+  return [firstScreenHtml(), entryStartedByBootScript()];
+}
+
+/** @returns {import('vite').Plugin} */
+function entryStartedByBootScript() {
+  /** @type {string} */
+  let entryId = '';
+  return {
+    name: 'first-screen-entry',
+    apply: 'build',
+    async buildStart() {
+      entryId = (await appModule('../src/service/boot_script.ts')).APP_ENTRY_ID;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => entryAsPreload(html, entryId),
+    },
+  };
+}
+
+/** @returns {import('vite').Plugin} */
+function firstScreenHtml() {
   /** @type {Record<string, string>} */
   let env = {};
   return {
@@ -116,6 +159,7 @@ export function firstScreenPlugin() {
             [endpoints.Endpoints.homeBanners.path]: firstPicture.firstPictureHandler(),
             [endpoints.Endpoints.publicConsultations.path]: firstCards.firstCardsHandler(),
           },
+          startAfter: endpoints.Endpoints.publicConsultations.path,
         });
         const css =
           startColoursCss(palettes) +

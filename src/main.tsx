@@ -10,6 +10,7 @@ import { Application } from './app/application';
 import { preloadPages } from './navigation/pages';
 import { linkManifest } from './platform/manifest_link';
 import { runningPlatform } from './platform/running_platform';
+import { APP_ENTRY_ID } from './service/boot_script';
 import { whenFirstScreenDrawn } from './widgets/first_screen_signal';
 
 /** However the first screen fares, the other pages start loading by then. */
@@ -24,15 +25,18 @@ export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   const root = createRoot(container);
-  // The first render takes a while on a slow phone: index.html's cards, drawn
-  // from an answer that came in with this script, paint before it starts.
-  void afterNextPaint().then(() =>
+  const render = () =>
     root.render(
       <StrictMode>
         <Application />
       </StrictMode>,
-    ),
-  );
+    );
+  // The first render takes a while on a slow phone: what index.html has drawn
+  // paints before it starts. Started by the boot script (which index.html
+  // names the entry for), this runs once that has painted already; started by
+  // the page itself (the development server), after the next frame.
+  if (document.getElementById(APP_ENTRY_ID)) render();
+  else void afterNextPaint().then(render);
   // What only a device needs, and what waits for the page's load anyway,
   // comes in chunks of its own, so the first screen's chunk carries none of it.
   if (runningPlatform.isNative()) {

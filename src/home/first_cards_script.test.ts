@@ -6,7 +6,7 @@ interface Answer {
   body: ArrayBuffer;
 }
 
-const handler = new Function(`return (${firstCardsHandler()});`)() as (answer: Answer) => void;
+const handler = new Function(`return (${firstCardsHandler()});`)() as (answer: Answer) => boolean;
 
 function answer(body: string, status = 200): Answer {
   return { status, body: new TextEncoder().encode(body).buffer as ArrayBuffer };
@@ -39,7 +39,8 @@ describe('the first cards drawn from the list answer', () => {
   it('show the texts the app reads from each record, by the same rules', () => {
     const body = frame();
     const text = JSON.stringify(ODD_RECORDS);
-    handler(answer(text));
+    // True: the app's start waits for these cards to paint.
+    expect(handler(answer(text))).toBe(true);
     const lists = publicLists(text);
     expect(texts(body, '.entry-title')).toEqual(lists.biaoti);
     expect(texts(body, '.entry-matter')).toEqual(lists.name);
@@ -65,7 +66,8 @@ describe('the first cards drawn from the list answer', () => {
     const body = frame();
     expect(() => {
       try {
-        handler(given);
+        // False: the app starts at once, with nothing to paint first.
+        expect(handler(given)).toBe(false);
       } catch (error) {
         // The boot script swallows a handler's failure; drawing nothing is what counts.
         if (!(error instanceof SyntaxError)) throw error;
@@ -74,9 +76,19 @@ describe('the first cards drawn from the list answer', () => {
     expect(body.innerHTML).toBe('');
   });
 
+  it('are drawn once the page is parsed when the answer is in before the frame', () => {
+    document.body.innerHTML = '';
+    const parsing = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    expect(handler(answer('[{"biaoti":"早到","name":"n"}]'))).toBe(true);
+    const body = frame();
+    parsing.mockRestore();
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(texts(body, '.entry-title')).toEqual(['早到']);
+  });
+
   it("are not drawn once the app's screen has replaced the frame", () => {
     document.body.innerHTML = '<div id="root"><main class="page-body"></main></div>';
-    handler(answer('[{"biaoti":"t","name":"n"}]'));
+    expect(handler(answer('[{"biaoti":"t","name":"n"}]'))).toBe(false);
     expect(document.querySelector('.page-body')!.innerHTML).toBe('');
   });
 });

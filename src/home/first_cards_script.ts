@@ -45,13 +45,16 @@ export function cardRowHtml(): string {
   );
 }
 
-/** The source of a plain ES5 function taking the public-list answer `{ status, body }`. */
+/**
+ * The source of a plain ES5 function taking the public-list answer `{ status, body }`;
+ * it returns true when it has drawn the cards, or will once the document is parsed.
+ */
 export function firstCardsHandler(): string {
   return [
     'function (answer) {',
-    "  if (answer.status < 200 || answer.status > 299 || typeof TextDecoder !== 'function') return;",
+    "  if (answer.status < 200 || answer.status > 299 || typeof TextDecoder !== 'function') return false;",
     '  var list = JSON.parse(new TextDecoder().decode(answer.body));',
-    '  if (!Array.isArray(list) || list.length === 0) return;',
+    '  if (!Array.isArray(list) || list.length === 0) return false;',
     '  // A value as text, as the app reads it: text as it is, null and nothing as "null".',
     '  function text(value) {',
     "    if (typeof value === 'string') return value;",
@@ -62,7 +65,7 @@ export function firstCardsHandler(): string {
     '  }',
     '  function draw() {',
     "    var body = document.querySelector('.first-frame .page-body');",
-    '    if (!body || body.firstChild) return;',
+    '    if (!body || body.firstChild) return false;',
     `    var rows = Math.min(list.length, Math.ceil(window.innerHeight / ${SMALLEST_CARD_PX}));`,
     `    var html = ${JSON.stringify(homeHeadHtml())} + '<div class="first-cards">';`,
     `    for (var i = 0; i < rows; i++) html += ${JSON.stringify(cardRowHtml())};`,
@@ -83,12 +86,15 @@ export function firstCardsHandler(): string {
     '    var heights = [];',
     '    for (i = 0; i < rows; i++) heights.push(drawnRows[i].offsetHeight);',
     "    for (i = 0; i < rows; i++) drawnRows[i].style.height = heights[i] + 'px';",
+    '    return true;',
     '  }',
-    '  // The frame is parsed long before the document stops "loading" (which waits for',
-    "  // the app's script), so it is drawn into at once; only an answer faster than",
-    '  // the page itself waits for it.',
-    "  if (document.querySelector('.first-frame .page-body')) draw();",
-    "  else document.addEventListener('DOMContentLoaded', draw);",
+    '  // Normally the frame is parsed by the time the answer is in, and is drawn',
+    '  // into at once; only an answer faster than the page itself waits for it.',
+    "  if (document.readyState !== 'loading' || document.querySelector('.first-frame .page-body')) {",
+    '    return draw();',
+    '  }',
+    "  document.addEventListener('DOMContentLoaded', draw);",
+    '  return true;',
     '}',
   ].join('\n');
 }

@@ -1,5 +1,5 @@
 import { settings } from '../foundations/settings';
-import { bootScript, FIRST_SCREEN_ENDPOINTS } from './boot_script';
+import { APP_ENTRY_ID, bootScript, FIRST_SCREEN_ENDPOINTS } from './boot_script';
 import { Endpoints } from './endpoints';
 import { forgetFirstAnswers, takeFirstAnswer, type EarlyAnswer } from './first_answers';
 import { answerInHand, buildAddress, sendRequest, setTransport } from './request';
@@ -20,7 +20,21 @@ function runBootScript(
   return calls;
 }
 
+// Each run of the boot script listens on the document for the app's entry;
+// the next test's run must be the only one listening.
+let listeners: Parameters<Document['addEventListener']>[] = [];
+const listen = document.addEventListener.bind(document);
+beforeEach(() => {
+  listeners = [];
+  document.addEventListener = (...args: Parameters<Document['addEventListener']>) => {
+    listeners.push(args);
+    listen(...args);
+  };
+});
+
 afterEach(() => {
+  for (const args of listeners) document.removeEventListener(...args);
+  document.addEventListener = listen;
   vi.unstubAllGlobals();
   forgetFirstAnswers();
 });
@@ -237,5 +251,173 @@ describe('an answer in hand', () => {
     setTransport(async () => ({ status: 200, body: new TextEncoder().encode('[]') }));
     expect(answerInHand(Endpoints.publicConsultations, {})).toBeUndefined();
     setTransport(null);
+  });
+});
+
+describe("the app's start", () => {
+  const LIST = Endpoints.publicConsultations.path;
+  const ENTRY = '/assets/index-Ab12Cd34.js';
+  const settle = async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+  };
+  let frames: FrameRequestCallback[] = [];
+  /** Lets the browser paint a frame, then runs the tasks queued after it. */
+  const paint = async () => {
+    const callbacks = frames;
+    frames = [];
+    for (const callback of callbacks) callback(performance.now());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  const started = () =>
+    [...document.querySelectorAll('script[type="module"]')].map((script) => ({
+      src: (script as HTMLScriptElement).src,
+      crossorigin: script.getAttribute('crossorigin'),
+    }));
+  const ENTRY_SCRIPT = { src: new URL(ENTRY, location.href).href, crossorigin: '' };
+
+  const entry = () => document.getElementById(APP_ENTRY_ID)!;
+
+  beforeEach(() => {
+    document.head.innerHTML = `<link rel="modulepreload" crossorigin href="${ENTRY}" id="${APP_ENTRY_ID}">`;
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    // jsdom knows no modulepreload; the browsers the app runs in do.
+    vi.spyOn(DOMTokenList.prototype, 'supports').mockImplementation(
+      (token) => token === 'modulepreload',
+    );
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.head.innerHTML = '';
+    delete (globalThis as Record<string, unknown>).drawnByHandler;
+  });
+
+  /** Boots with a list handler returning `drawnByHandler`, or throwing when it is an Error. */
+  function boot(answer: () => Promise<Response> = async () => new Response('[{"biaoti":"t"}]')) {
+    runBootScript(
+      bootScript({
+        serviceHost: '',
+        serviceKey: 'k',
+        onAnswer: {
+          [LIST]:
+            'function () { if (drawnByHandler instanceof Error) throw drawnByHandler; return drawnByHandler; }',
+        },
+        startAfter: LIST,
+      }),
+      answer,
+    );
+  }
+
+  it('waits for the list answer, then for the paint of the cards it drew, then adds the entry once', async () => {
+    (globalThis as Record<string, unknown>).drawnByHandler = true;
+    let answer: (response: Response) => void = () => undefined;
+    boot(() => new Promise((resolve) => (answer = resolve)));
+    await settle();
+    await paint();
+    expect(started()).toEqual([]);
+
+    answer(new Response('[{"biaoti":"t"}]'));
+    await settle();
+    expect(started()).toEqual([]);
+    await paint();
+    expect(started()).toEqual([ENTRY_SCRIPT]);
+
+    // The entry's own load, later, starts nothing more.
+    entry().dispatchEvent(new Event('load'));
+    await paint();
+    expect(started()).toHaveLength(1);
+  });
+
+  type AtOnce = [label: string, drawn: unknown, answer: () => Promise<Response>];
+  it.each<AtOnce>([
+    ['the handler drew nothing', false, async () => new Response('[]')],
+    ['the handler failed', new Error('broken'), async () => new Response('[{"biaoti":"t"}]')],
+    ['the request failed', true, () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('adds the entry without waiting for a frame when %s', async (_, drawn, answer) => {
+    (globalThis as Record<string, unknown>).drawnByHandler = drawn;
+    boot(answer);
+    await settle();
+    expect(started()).toEqual([ENTRY_SCRIPT]);
+  });
+
+  it('gives a list answer still on its way one frame once the entry is fetched, no more', async () => {
+    boot(() => new Promise(() => undefined));
+    entry().dispatchEvent(new Event('load'));
+    await settle();
+    expect(started()).toEqual([]);
+    await paint();
+    expect(started()).toEqual([ENTRY_SCRIPT]);
+  });
+
+  it('adds the entry at once when it failed to load, so the page reports it as its own script', async () => {
+    boot(() => new Promise(() => undefined));
+    entry().dispatchEvent(new Event('error'));
+    expect(started()).toEqual([ENTRY_SCRIPT]);
+  });
+
+  it('waits for the document to be parsed, where the entry link stands', async () => {
+    const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    (globalThis as Record<string, unknown>).drawnByHandler = false;
+    boot();
+    await settle();
+    expect(started()).toEqual([]);
+    readyState.mockReturnValue('interactive');
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(started()).toHaveLength(1);
+  });
+
+  it('waits for no frame in a hidden page, which paints none', async () => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    (globalThis as Record<string, unknown>).drawnByHandler = true;
+    boot();
+    await settle();
+    expect(started()).toHaveLength(1);
+  });
+
+  it('stops waiting for the frame when the page is hidden before it', async () => {
+    (globalThis as Record<string, unknown>).drawnByHandler = true;
+    boot();
+    await settle();
+    expect(started()).toEqual([]);
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(started()).toEqual([ENTRY_SCRIPT]);
+  });
+
+  it('starts once the page is parsed in a browser that ignores modulepreload', () => {
+    vi.mocked(DOMTokenList.prototype.supports).mockReturnValue(false);
+    boot(() => new Promise(() => undefined));
+    expect(started()).toHaveLength(1);
+  });
+
+  it('starts when the entry is fetched in a browser without fetch, which sends no request', () => {
+    vi.stubGlobal('fetch', undefined);
+    new Function(bootScript({ serviceHost: '', serviceKey: 'k', startAfter: LIST }))();
+    expect(started()).toEqual([]);
+    entry().dispatchEvent(new Event('load'));
+    expect(started()).toHaveLength(1);
+  });
+
+  it('leaves an entry the page names as a module script itself (the development server) alone', async () => {
+    document.head.innerHTML = '';
+    (globalThis as Record<string, unknown>).drawnByHandler = false;
+    boot();
+    await settle();
+    await paint();
+    expect(started()).toEqual([]);
+  });
+
+  it('is refused at build time for an answer the boot script does not ask for', () => {
+    expect(() =>
+      bootScript({
+        serviceHost: '',
+        serviceKey: 'k',
+        startAfter: Endpoints.openConsultations.path,
+      }),
+    ).toThrow(/not asked for/);
   });
 });

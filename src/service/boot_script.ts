@@ -5,9 +5,21 @@
 // from the same build settings and endpoint table, sends them as the app's
 // transport would (GET, no cookies, no cache) and leaves the answers in the
 // table that takeFirstAnswer reads.
+//
+// It also starts the app. index.html names the app's entry only as a
+// modulepreload link (APP_ENTRY_ID), so the browser fetches and compiles it at
+// once but evaluates it only when this script adds it as a module script. On a
+// slow phone that evaluation holds the main thread for a long while; started
+// by the document alone it would come before the answers' handlers, and the
+// cards they draw would wait for it. So the entry starts once the awaited
+// answer's handler has run and the page has painted what it drew, or one frame
+// after the entry is ready if that answer is not in by then.
 import { Endpoints, FIXED_TYPE, type Endpoint } from './endpoints';
 import { FIRST_ANSWERS_GLOBAL, FIRST_ANSWERS_IN_GLOBAL } from './first_answers';
 import { encodeQueryValue } from './request';
+
+/** The id of index.html's modulepreload link that names the app's entry. */
+export const APP_ENTRY_ID = 'app-entry';
 
 /** The requests of the first screen, in the order its components send them. */
 export const FIRST_SCREEN_ENDPOINTS: readonly Endpoint[] = [
@@ -25,6 +37,13 @@ export interface BootSettings {
    * that throws or rejects costs nothing but its own work.
    */
   onAnswer?: Readonly<Record<string, string>>;
+  /**
+   * The path whose answer the app's start waits for, one of the boot script's
+   * own. Its handler returns true when it has drawn something (or will once
+   * the document is parsed): the app then starts after that has painted;
+   * otherwise, or when the answer fails, at once.
+   */
+  startAfter?: string;
 }
 
 /** The host as the app's settings read it: trimmed, without trailing slashes. */
@@ -33,7 +52,12 @@ export function configuredHost(value: string | undefined): string {
 }
 
 /** The boot script's source, for an inline script element. */
-export function bootScript({ serviceHost, serviceKey, onAnswer = {} }: BootSettings): string {
+export function bootScript({
+  serviceHost,
+  serviceKey,
+  onAnswer = {},
+  startAfter,
+}: BootSettings): string {
   const query = `?type=${encodeQueryValue(FIXED_TYPE)}&key=${encodeQueryValue(serviceKey)}`;
   const paths = FIRST_SCREEN_ENDPOINTS.map((endpoint) => {
     if (endpoint.params.length > 0 || !endpoint.fixedPair) {
@@ -45,11 +69,15 @@ export function bootScript({ serviceHost, serviceKey, onAnswer = {} }: BootSetti
     if (!paths.includes(path)) throw new Error(`${path} is not asked for by the boot script`);
     return `  handlers[${JSON.stringify(path)}] = ${onAnswer[path]};`;
   });
+  if (startAfter !== undefined && !paths.includes(startAfter)) {
+    throw new Error(`${startAfter} is not asked for by the boot script`);
+  }
   // Plain ES5 with no dependencies: it runs before anything else on the page.
   // The host falls back to the page's origin, as the app's settings do.
   return [
     '(function () {',
-    "  if (typeof fetch !== 'function') return;",
+    ...startScript(startAfter ?? null),
+    "  if (typeof fetch !== 'function') { awaitedIn = true; return; }",
     `  var host = ${JSON.stringify(configuredHost(serviceHost))};`,
     "  if (host === '') host = location.origin !== 'null' ? location.origin : '';",
     "  var options = { method: 'GET', credentials: 'omit', cache: 'no-store', redirect: 'follow' };",
@@ -72,11 +100,70 @@ export function bootScript({ serviceHost, serviceKey, onAnswer = {} }: BootSetti
     '      if (table[address] === answer) arrived[address] = received;',
     '    }, function () {});',
     '    var handler = handlers[path];',
-    '    if (handler) answer.then(handler).catch(function () {});',
+    '    if (path === awaited) {',
+    '      answer.then(function (received) { return handler ? handler(received) : false; })',
+    '        .then(function (drew) { awaitedIn = true; start(drew === true); },',
+    '          function () { awaitedIn = true; start(false); });',
+    '    } else if (handler) answer.then(handler).catch(function () {});',
     '    table[address] = answer;',
     '  });',
     `  window[${JSON.stringify(FIRST_ANSWERS_GLOBAL)}] = table;`,
     `  window[${JSON.stringify(FIRST_ANSWERS_IN_GLOBAL)}] = arrived;`,
     '})();',
   ].join('\n');
+}
+
+/**
+ * The part of the boot script that starts the app's entry (see the top of
+ * this file). `awaitedIn` turns true once the awaited answer has been handled
+ * (or can never come); `start(afterPaint)` starts the entry once the
+ * document is parsed, after the next frame when asked. Without the link (the
+ * development server names the entry as a module script itself) it does
+ * nothing.
+ */
+function startScript(awaited: string | null): string[] {
+  return [
+    `  var awaited = ${JSON.stringify(awaited)};`,
+    '  var awaitedIn = awaited === null;',
+    '  var started = false;',
+    '  function startEntry() {',
+    `    var entry = document.getElementById(${JSON.stringify(APP_ENTRY_ID)});`,
+    '    if (started || !entry) return;',
+    '    started = true;',
+    "    document.removeEventListener('load', onEntry, true);",
+    "    document.removeEventListener('error', onEntry, true);",
+    "    var script = document.createElement('script');",
+    "    script.type = 'module';",
+    "    var credentials = entry.getAttribute('crossorigin');",
+    "    if (credentials !== null) script.setAttribute('crossorigin', credentials);",
+    '    script.src = entry.href;',
+    '    document.head.appendChild(script);',
+    '  }',
+    '  // The entry added by an animation frame callback runs in a task of its own,',
+    '  // after that frame has painted. A hidden page paints no frame; waiting for',
+    '  // one would hold the app back until it is shown.',
+    '  function afterPaint(then) {',
+    "    if (document.visibilityState === 'hidden') return then();",
+    '    requestAnimationFrame(then);',
+    "    document.addEventListener('visibilitychange', function () {",
+    "      if (document.visibilityState === 'hidden') then();",
+    '    });',
+    '  }',
+    '  function start(paintFirst) {',
+    '    function go() { if (paintFirst) afterPaint(startEntry); else startEntry(); }',
+    "    if (document.readyState !== 'loading') go();",
+    "    else document.addEventListener('DOMContentLoaded', go);",
+    '  }',
+    '  // The entry fetched: the awaited answer gets one frame to come in and be drawn first.',
+    '  function onEntry(event) {',
+    `    if (!event.target || event.target.id !== ${JSON.stringify(APP_ENTRY_ID)}) return;`,
+    "    start(event.type === 'load' && !awaitedIn);",
+    '  }',
+    "  document.addEventListener('load', onEntry, true);",
+    "  document.addEventListener('error', onEntry, true);",
+    '  // A browser that ignores modulepreload never reports the entry: it starts',
+    '  // once the page is parsed, as the module script it replaces would have.',
+    "  var relList = document.createElement('link').relList;",
+    "  if (!relList || !relList.supports || !relList.supports('modulepreload')) start(false);",
+  ];
 }
