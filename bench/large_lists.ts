@@ -134,7 +134,7 @@ const frameFigures = (frames: number[]) => ({
   p95: round(percentile(frames, 95)),
   max: round(Math.max(...frames)),
   // Frames come at whole vsync intervals (16.7, 33.3 ms…): p95 ≤ 20 ms means
-  // at most one frame in twenty missed its vsync.
+  // fewer than one frame in twenty missed its vsync (8 of 180).
   overTwenty: frames.filter((ms) => ms > 20).length,
 });
 
