@@ -133,6 +133,9 @@ const frameFigures = (frames: number[]) => ({
   p50: round(percentile(frames, 50)),
   p95: round(percentile(frames, 95)),
   max: round(Math.max(...frames)),
+  // Frames come at whole vsync intervals (16.7, 33.3 ms…): p95 ≤ 20 ms means
+  // fewer than one frame in twenty missed its vsync (8 of 180).
+  overTwenty: frames.filter((ms) => ms > 20).length,
 });
 
 export async function largeLists(browser: Browser, appUrl: string) {
@@ -178,8 +181,8 @@ export async function largeLists(browser: Browser, appUrl: string) {
       .map((c) => paints[c].map((ms) => round(ms)).join(' '))
       .join(' / '),
     [`10 records, ${STEADY_PX_PER_FRAME} px/frame`]: `p50 ${tenFrames.p50}, p95 ${tenFrames.p95}, max ${tenFrames.max} ms`,
-    [`10,000, ${STEADY_PX_PER_FRAME} px/frame × ${STEADY_FRAMES}`]: `p50 ${steadyFrames.p50}, p95 ${steadyFrames.p95}, max ${steadyFrames.max} ms = p95 ${round(steadyFrames.p95 / tenFrames.p95, 2)}× of 10`,
-    [`10,000 to its end, ${SWEEP_PX_PER_FRAME} px/frame`]: `p50 ${sweepFrames.p50}, p95 ${sweepFrames.p95}, max ${sweepFrames.max} ms (target p95 ≤ 20), ${sweep.frames.length} frames, ${Math.round(sweep.scrolled)} px, end reached: ${sweep.atEnd}`,
+    [`10,000, ${STEADY_PX_PER_FRAME} px/frame × ${STEADY_FRAMES}`]: `p50 ${steadyFrames.p50}, p95 ${steadyFrames.p95}, max ${steadyFrames.max} ms = p95 ${round(steadyFrames.p95 / tenFrames.p95, 2)}× of 10; ${steadyFrames.overTwenty} of ${steady.frames.length} over 20 ms`,
+    [`10,000 to its end, ${SWEEP_PX_PER_FRAME} px/frame`]: `p50 ${sweepFrames.p50}, p95 ${sweepFrames.p95}, max ${sweepFrames.max} ms (target p95 ≤ 20), ${sweepFrames.overTwenty} of ${sweep.frames.length} frames over 20 ms, ${Math.round(sweep.scrolled)} px, end reached: ${sweep.atEnd}`,
     'JS heap after GC, 10': `${mb(tenMemory.heapBytes)} MB (+ ${mb(tenMemory.arrayBufferBytes)} MB ArrayBuffers)`,
     'JS heap after GC, 20,000 swept': `${mb(memory20k.heapBytes)} MB = ${round(memory20k.heapBytes / tenMemory.heapBytes, 2)}× of 10 (target ≤ 2); + ${mb(memory20k.arrayBufferBytes)} MB ArrayBuffers (heap + buffers ${round((memory20k.heapBytes + memory20k.arrayBufferBytes) / (tenMemory.heapBytes + tenMemory.arrayBufferBytes), 2)}×), end reached: ${sweep20k.atEnd}`,
   };

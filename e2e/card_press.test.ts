@@ -36,6 +36,10 @@ describe('a consultation card', () => {
     const card = await showOrderList(page);
     const box = (await card.boundingBox())!;
     const touch = { x: box.x + 30, y: box.y + 20 };
+    // Until a press the ripple's host takes no box: a long list pays no layer for it.
+    const hostDisplay = () =>
+      card.locator('.press-ripple-host').evaluate((node) => getComputedStyle(node).display);
+    await expect(hostDisplay()).resolves.toBe('none');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touch] });
     await ripples(page).first().waitFor({ timeout: STEP_TIMEOUT });

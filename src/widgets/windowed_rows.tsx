@@ -8,10 +8,10 @@
 // - the scroll position is read in the scroll event, when layout is up to
 //   date, and never written back while scrolling (except to keep the rows in
 //   view still when a row above them is measured at another height);
-// - rows are measured by a ResizeObserver (no forced layout), and measuring
-//   one row costs O(log n) (`RowHeights`).
+// - rows are measured by a ResizeObserver (reading no layout), and measuring
+//   one row costs O(log n) (`RowHeights`); a measurement redraws nothing;
+// - new rows are laid out in the task that draws them, between frames.
 import {
-  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -57,8 +57,6 @@ export function WindowedRows({
   const heights = useMemo(() => new RowHeights(count, estimatedHeight), [count, content]);
   const view = useRef({ top: 0, height: 0 });
   const [range, setRange] = useState<RowRange>(() => ({ first: 0, last: -1 }));
-  // Bumped when measured heights change the spacer or the total height.
-  const [, setMeasured] = useState(0);
 
   const showRowsInView = useCallback(() => {
     const next = rowsInView(heights, view.current.top, view.current.height, overscan);
@@ -114,13 +112,10 @@ export function WindowedRows({
         element.scrollTop = view.current.top + shiftAbove;
         view.current.top = element.scrollTop;
       }
-      if (changed) {
-        showRowsInView();
-        // The total height only sets how far the list scrolls, and every
-        // redraw for new rows in view reads it afresh: when none is due, it
-        // can wait for a quiet moment.
-        startTransition(() => setMeasured((n) => n + 1));
-      }
+      // A drawn row's new height moves the rows below it by itself (they are
+      // in flow) and changes neither padding, which stand for rows not drawn:
+      // nothing to redraw unless the rows in view change.
+      if (changed) showRowsInView();
     });
   }, [heights, scroller, showRowsInView]);
   useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
@@ -133,6 +128,16 @@ export function WindowedRows({
     },
     [rowObserver],
   );
+  // The new rows' style and layout are worked out right away, in the task
+  // that put them in the page: a scroll changes the rows in view in its
+  // frame's scroll steps and React draws them in a task after that frame, so
+  // this runs in the time left over from it rather than in the next frame,
+  // which then has only the new rows' paint to do. (Reading a layout value
+  // here costs nothing extra: the next frame would lay out the same tree.)
+  useLayoutEffect(() => {
+    void scroller.current?.scrollHeight;
+  }, [range]);
+
   const last = Math.min(range.last, count - 1);
   const rows: ReactNode[] = [];
   for (let index = range.first; index <= last; index++) {
@@ -155,9 +160,9 @@ export function WindowedRows({
         aria-label={label}
         style={{
           width: '100%',
-          height: heights.total(),
-          // Stands for the rows above the first one drawn.
+          // Stand for the rows above the first one drawn and below the last.
           paddingTop: heights.offsetOf(range.first),
+          paddingBottom: heights.total() - heights.offsetOf(last + 1),
           boxSizing: 'border-box',
         }}
       >
