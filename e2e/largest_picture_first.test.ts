@@ -12,8 +12,8 @@ const journey = startJourney();
 
 /** What waits for the first banner picture, by what its address ends with. */
 const HELD_BACK = [
-  ['the second banner picture', /\/upload\/banner2\.jpg$/],
-  ['the third banner picture', /\/upload\/banner3\.jpg$/],
+  ['the second banner picture', /\/upload\/banner2\.webp$/],
+  ['the third banner picture', /\/upload\/banner3\.webp$/],
   ["发布咨询's picture", /\/upload\/2\.jpg$/],
   ["注册登录's picture", /\/upload\/3\.jpg$/],
   ["the service worker's chunk", /\/assets\/service_worker-[^/]+\.js$/],

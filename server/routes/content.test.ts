@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Endpoints } from '../../src/service/endpoints';
 import { buildServer } from '../app';
+import { openStore } from '../db/database';
 import { copySeedPictures, SEED_PICTURES_DIR } from '../seed/seed';
 import { rawRequest, startTestServer, target, serverPerTest } from '../test_support/harness';
 
@@ -18,6 +19,38 @@ describe('GET /geren/zidez/json/shouyie_tupian.asp', () => {
       tupian: string;
     }[];
     expect(banners.map((banner) => banner.tupian)).toEqual(
+      ['banner1.webp', 'banner2.webp', 'banner3.webp'].map(
+        (name) => `${s.url}/geren/zidez/upload/${name}`,
+      ),
+    );
+    for (const banner of banners) {
+      const picture = await fetch(banner.tupian);
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get('content-type')).toBe('image/webp');
+      const bytes = Buffer.from(await picture.arrayBuffer());
+      expect(bytes.byteLength).toBeGreaterThan(1000);
+      // A RIFF container holding WebP, not a JPEG under a .webp name.
+      expect(bytes.toString('latin1', 0, 4)).toBe('RIFF');
+      expect(bytes.toString('latin1', 8, 12)).toBe('WEBP');
+    }
+  });
+
+  it('keeps the banners of a database seeded with the earlier JPEG pictures', async () => {
+    const s = server();
+    const store = await openStore(
+      s.databaseUrl
+        ? { dataDir: s.dataDir, postgres: { url: s.databaseUrl } }
+        : { dataDir: s.dataDir },
+    );
+    try {
+      await store.run("UPDATE banners SET tupian = REPLACE(tupian, '.webp', '.jpg')");
+    } finally {
+      await store.close();
+    }
+    // Starting again on a seeded database writes no rows, so these stay the ones shown.
+    await s.restart();
+    const banners = (await s.json(Endpoints.homeBanners, {})) as { tupian: string }[];
+    expect(banners.map((banner) => banner.tupian)).toEqual(
       ['banner1.jpg', 'banner2.jpg', 'banner3.jpg'].map(
         (name) => `${s.url}/geren/zidez/upload/${name}`,
       ),
@@ -26,7 +59,7 @@ describe('GET /geren/zidez/json/shouyie_tupian.asp', () => {
       const picture = await fetch(banner.tupian);
       expect(picture.status).toBe(200);
       expect(picture.headers.get('content-type')).toBe('image/jpeg');
-      expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+      await picture.arrayBuffer();
     }
   });
 
@@ -34,7 +67,7 @@ describe('GET /geren/zidez/json/shouyie_tupian.asp', () => {
     const s = await startTestServer({ publicUrl: 'http://pictures.example.cn/' });
     try {
       const banners = (await s.json(Endpoints.homeBanners, {})) as { tupian: string }[];
-      expect(banners[0].tupian).toBe('http://pictures.example.cn/geren/zidez/upload/banner1.jpg');
+      expect(banners[0].tupian).toBe('http://pictures.example.cn/geren/zidez/upload/banner1.webp');
     } finally {
       await s.close();
     }

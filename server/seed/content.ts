@@ -4,7 +4,7 @@
 // seed/pictures/, referenced by name.
 import type { PolicyRow } from '../repositories/content';
 
-export const SEED_BANNERS = ['banner1.jpg', 'banner2.jpg', 'banner3.jpg'];
+export const SEED_BANNERS = ['banner1.webp', 'banner2.webp', 'banner3.webp'];
 
 export const SEED_POLICIES: PolicyRow[] = [
   {
