@@ -4,6 +4,15 @@
 //   node scripts/make_pictures.mjs
 // Everything is drawn here; nothing is fetched, and the page refuses network
 // requests so a stray URL in a design fails loudly instead of leaking out.
+//
+// The banners and policy pictures are designed at 1500 px wide and written at
+// the width a phone shows them at twice its pixel density (860 and 900 px),
+// the banners as WebP (and as JPEG for databases seeded before the WebP ones
+// existed). The committed seed pictures were encoded again after this script,
+// the JPEGs with mozjpeg at quality 80 and the WebP files with
+// `cwebp -q 75 -m 6 -sharp_yuv` from a PNG render, which makes them 15-40 %
+// smaller than Chromium's own encoders do; re-encode them the same way after a
+// run, or the first screen's largest picture grows by about 10 KB.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -695,6 +704,12 @@ function avatar() {
 // ---------------------------------------------------------------------------
 
 const JPEG = { type: 'jpeg', quality: 85 };
+const PHONE_JPEG = { type: 'jpeg', quality: 80 };
+// Playwright's screenshots are PNG or JPEG only; WebP comes from the DevTools protocol.
+const WEBP = { format: 'webp', quality: 75 };
+// Banners and policy pictures on a phone: about 430 CSS px wide at device scale 2.
+const BANNER_SCALE = 860 / 1500;
+const POLICY_SCALE = 900 / 1500;
 const PNG = { type: 'png', omitBackground: true };
 const PNG_OPAQUE = { type: 'png' };
 
@@ -737,27 +752,23 @@ const JOBS = [
     html: appleTouchIcon(180),
     shot: PNG_OPAQUE,
   },
-  {
-    file: 'server/seed/pictures/banner1.jpg',
-    width: BW,
-    height: BH,
-    html: lawyersOnlineBanner(),
-    shot: JPEG,
-  },
-  {
-    file: 'server/seed/pictures/banner2.jpg',
-    width: BW,
-    height: BH,
-    html: contractDraftingBanner(),
-    shot: JPEG,
-  },
-  {
-    file: 'server/seed/pictures/banner3.jpg',
-    width: BW,
-    height: BH,
-    html: rightsBanner(),
-    shot: JPEG,
-  },
+  ...[
+    ['banner1', lawyersOnlineBanner],
+    ['banner2', contractDraftingBanner],
+    ['banner3', rightsBanner],
+  ].flatMap(([name, design]) =>
+    [
+      ['webp', WEBP],
+      ['jpg', PHONE_JPEG],
+    ].map(([extension, shot]) => ({
+      file: `server/seed/pictures/${name}.${extension}`,
+      width: BW,
+      height: BH,
+      scale: BANNER_SCALE,
+      html: design(),
+      shot,
+    })),
+  ),
   {
     file: 'server/seed/pictures/2.jpg',
     width: 600,
@@ -770,8 +781,9 @@ const JOBS = [
     file: `server/seed/pictures/${p.file}`,
     width: PW,
     height: PH,
+    scale: POLICY_SCALE,
     html: policy(p),
-    shot: JPEG,
+    shot: PHONE_JPEG,
   })),
   {
     file: 'server/seed/pictures/avatar.png',
@@ -781,6 +793,17 @@ const JOBS = [
     shot: PNG_OPAQUE,
   },
 ];
+
+/** A screenshot in a format Playwright's own call does not offer. */
+async function captureWith(tab, options) {
+  const session = await tab.context().newCDPSession(tab);
+  try {
+    const { data } = await session.send('Page.captureScreenshot', options);
+    return Buffer.from(data, 'base64');
+  } finally {
+    await session.detach();
+  }
+}
 
 async function main() {
   const only = process.argv.slice(2);
@@ -801,19 +824,22 @@ async function main() {
     for (const job of jobs) {
       const context = await browser.newContext({
         viewport: { width: job.width, height: job.height },
-        deviceScaleFactor: 1,
+        deviceScaleFactor: job.scale ?? 1,
       });
       await context.route(/^(https?|wss?|ftp):/, (route) => route.abort());
       const tab = await context.newPage();
       await tab.setContent(job.html, { waitUntil: 'load' });
       await tab.evaluate('document.fonts.ready');
-      const image = await tab.screenshot(job.shot);
+      const image = job.shot.format
+        ? await captureWith(tab, job.shot)
+        : await tab.screenshot(job.shot);
       await context.close();
       const out = join(ROOT, job.file);
       await mkdir(dirname(out), { recursive: true });
       await writeFile(out, image);
+      const [width, height] = [job.width, job.height].map((n) => Math.round(n * (job.scale ?? 1)));
       console.log(
-        `${relative(ROOT, out)}  ${job.width}x${job.height}  ${(image.length / 1024).toFixed(1)} KB`,
+        `${relative(ROOT, out)}  ${width}x${height}  ${(image.length / 1024).toFixed(1)} KB`,
       );
     }
     if (!only.length || only.some((o) => 'public/favicon.svg'.includes(o))) {
