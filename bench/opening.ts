@@ -37,7 +37,17 @@ interface Opening {
   contentPaintedMs: number;
 }
 
-/** Taps `target`, then waits until `opened` holds in the page and a frame has painted after it. */
+/**
+ * Taps `target`, then waits until `opened` holds in the page and a frame has
+ * painted after it.
+ *
+ * The condition is checked only after the DOM has changed, and then in a task
+ * after the next frame has painted, when style and layout are up to date:
+ * checked in every frame's animation callback, its `checkVisibility` forced a
+ * style recalculation inside the very frames being measured (about 4 ms a
+ * frame at 4× CPU). The moment recorded is the same as before: the task after
+ * the frame that follows the one that showed the content.
+ */
 async function measureTap(page: Page, target: Locator, opened: string): Promise<Opening> {
   const before = await page.evaluate(
     () => (window as unknown as { __interactions: Map<number, number> }).__interactions.size,
@@ -47,13 +57,33 @@ async function measureTap(page: Page, target: Locator, opened: string): Promise<
   await page.evaluate(`(() => {
     window.__tapAt = 0;
     window.__contentAt = 0;
-    document.addEventListener('pointerdown', () => (window.__tapAt = performance.now()), { capture: true, once: true });
+    let scheduled = false;
+    let seen = false;
+    const afterNextPaint = (run) => requestAnimationFrame(() => setTimeout(run, 0));
     const check = () => {
-      if (window.__tapAt && (${opened})) {
-        requestAnimationFrame(() => setTimeout(() => (window.__contentAt = performance.now()), 0));
-      } else requestAnimationFrame(check);
+      scheduled = false;
+      if (seen || !window.__tapAt || !(${opened})) return;
+      seen = true;
+      observer.disconnect();
+      afterNextPaint(() => (window.__contentAt = performance.now()));
     };
-    requestAnimationFrame(check);
+    const schedule = () => {
+      if (scheduled || seen) return;
+      scheduled = true;
+      afterNextPaint(check);
+    };
+    const observer = new MutationObserver(schedule);
+    observer.observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['hidden', 'class', 'style'],
+    });
+    document.addEventListener('pointerdown', () => {
+      window.__tapAt = performance.now();
+      schedule();
+    }, { capture: true, once: true });
   })()`);
   await target.tap();
   await page.waitForFunction(
@@ -163,21 +193,19 @@ async function openPhone(browser: Browser, appUrl: string) {
   return { context, page };
 }
 
-export async function openingScreens(browser: Browser, appUrl: string) {
-  const results: Record<string, Opening> = {};
-  // A tap as soon as the first card shows, before the idle preloads have
-  // fetched the tab's code and the toolkit: the frame answers it.
-  const early = await openPhone(browser, appUrl);
+/** A tap as soon as the first card shows, before the idle preloads have fetched the tab's code and the toolkit: the frame answers it. */
+async function earlyTapSession(browser: Browser, appUrl: string): Promise<Opening> {
+  const { context, page } = await openPhone(browser, appUrl);
   try {
-    results.ordersTabBeforePreload = await measureTap(
-      early.page,
-      tab(early.page, '接单'),
-      titled('咨询信息'),
-    );
+    return await measureTap(page, tab(page, '接单'), titled('咨询信息'));
   } finally {
-    await early.context.close();
+    await context.close();
   }
+}
 
+/** The taps of one session after the idle preloads, and its two login gates. */
+async function fullSession(browser: Browser, appUrl: string) {
+  const results: Record<string, Opening> = {};
   const { context, page } = await openPhone(browser, appUrl);
   try {
     // The idle preloads fetch every page's code; a tap after them measures
@@ -219,27 +247,66 @@ export async function openingScreens(browser: Browser, appUrl: string) {
     await page.goBack();
     await measureTap(page, tab(page, '首页'), titled('衡石律通'));
     await page.locator('.entry-button').first().waitFor({ timeout: STEP_TIMEOUT });
-    const gate = await guestGate(page);
-
-    const figures: Record<string, string | number> = { targetInpMs: INP_TARGET_MS };
-    for (const [name, { inpMs, contentPaintedMs }] of Object.entries(results)) {
-      figures[`${name}InpMs`] = Math.round(inpMs);
-      figures[`${name}Ratio`] = (inpMs / INP_TARGET_MS).toFixed(2);
-      figures[`${name}ContentMs`] = Math.round(contentPaintedMs);
-    }
-    const worst = Math.max(...Object.values(results).map((r) => r.inpMs));
-    figures.worstInpMs = Math.round(worst);
-    figures.worstRatio = (worst / INP_TARGET_MS).toFixed(2);
-    figures.firstGateMs = Math.round(gate.first);
-    figures.nextGateMs = Math.round(gate.next);
-    figures.firstToNextGateRatio = (gate.first / gate.next).toFixed(2);
-    return figures;
+    return { results, gate: await guestGate(page) };
   } finally {
     await context.close();
   }
 }
 
-/** Alone: `npm run build && npx tsx bench/opening.ts [build folder]`, against a fresh backend. */
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Fresh sessions per run: one tap spreads by ±30 ms from session to session. */
+export const OPENING_SESSIONS = 5;
+
+/**
+ * Every tap in `sessions` fresh sessions, each figure the median over them
+ * (a first opening happens once per session), printed with each session's
+ * value in turn.
+ */
+export async function openingScreens(
+  browser: Browser,
+  appUrl: string,
+  sessions = OPENING_SESSIONS,
+) {
+  const taps: Record<string, Opening[]> = { ordersTabBeforePreload: [] };
+  const gates: { first: number; next: number }[] = [];
+  for (let i = 0; i < sessions; i++) {
+    taps.ordersTabBeforePreload.push(await earlyTapSession(browser, appUrl));
+    const { results, gate } = await fullSession(browser, appUrl);
+    for (const [name, opening] of Object.entries(results)) (taps[name] ??= []).push(opening);
+    gates.push(gate);
+  }
+
+  const figures: Record<string, string | number> = {
+    targetInpMs: INP_TARGET_MS,
+    sessions,
+  };
+  let worst = 0;
+  for (const [name, openings] of Object.entries(taps)) {
+    const inp = openings.map((o) => o.inpMs);
+    const inpMs = median(inp);
+    worst = Math.max(worst, inpMs);
+    figures[`${name}InpMs`] = Math.round(inpMs);
+    figures[`${name}Ratio`] = (inpMs / INP_TARGET_MS).toFixed(2);
+    figures[`${name}InpEach`] = inp.map(Math.round).join(' ');
+    figures[`${name}ContentMs`] = Math.round(median(openings.map((o) => o.contentPaintedMs)));
+  }
+  figures.worstInpMs = Math.round(worst);
+  figures.worstRatio = (worst / INP_TARGET_MS).toFixed(2);
+  const first = median(gates.map((g) => g.first));
+  const next = median(gates.map((g) => g.next));
+  figures.firstGateMs = Math.round(first);
+  figures.nextGateMs = Math.round(next);
+  figures.gatesEach = gates.map((g) => `${Math.round(g.first)}/${Math.round(g.next)}`).join(' ');
+  figures.firstToNextGateRatio = (first / next).toFixed(2);
+  return figures;
+}
+
+/** Alone: `npm run build && npx tsx bench/opening.ts [build folder] [sessions]`, against a fresh backend. */
 async function runAlone(): Promise<Record<string, unknown>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-opening-'));
   const app = await startServer({
@@ -251,7 +318,8 @@ async function runAlone(): Promise<Record<string, unknown>> {
   });
   const browser = await launchBrowser();
   try {
-    return await openingScreens(browser, app.url);
+    const sessions = process.argv[3] ? Number(process.argv[3]) : OPENING_SESSIONS;
+    return await openingScreens(browser, app.url, sessions);
   } finally {
     await browser.close();
     await app.close();

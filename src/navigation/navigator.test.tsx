@@ -95,10 +95,12 @@ describe('NavigationStack', () => {
 });
 
 describe('useOnReturn', () => {
-  it('fires when a covered page comes back on screen, also through a nested stack', async () => {
+  it('fires when a covered page comes back on screen, also through a nested stack, without rendering it again', async () => {
     const { useOnReturn } = await import('./navigator');
     const returned = vi.fn();
+    let renders = 0;
     function Listening() {
+      renders++;
       useOnReturn(returned);
       return <Page title="list" />;
     }
@@ -111,10 +113,13 @@ describe('useOnReturn', () => {
       </NavigationStack>,
     );
     expect(returned).not.toHaveBeenCalled();
+    const rendersAtStart = renders;
     await user.click(screen.getByText('push list'));
     expect(returned).not.toHaveBeenCalled();
     await user.click(screen.getByRole('button', { name: '返回' }));
     expect(returned).toHaveBeenCalledTimes(1);
+    // A list under a pushed page is not rendered again on the push or the pop.
+    expect(renders).toBe(rendersAtStart);
   });
 });
 

@@ -49,6 +49,22 @@ const PageContext = createContext<PageContextValue | null>(null);
 // is nested in are the tops of their stacks).
 const VisibleContext = createContext(true);
 
+/**
+ * The same, as a value that is read and listened to instead of rendered: one
+ * per stack page, never replaced, so a page that only needs to know when it
+ * comes back (a list reloading) is not rendered again each time a page is
+ * pushed over it or popped.
+ */
+interface PageVisibility {
+  visible: boolean;
+  readonly listeners: Set<(visible: boolean) => void>;
+}
+
+const PageVisibilityContext = createContext<PageVisibility>({
+  visible: true,
+  listeners: new Set(),
+});
+
 /** The navigator of the stack this component's page stands on. */
 export function useNavigator(): Navigator {
   const page = useContext(PageContext);
@@ -68,14 +84,16 @@ export function usePageVisible(): boolean {
 
 /** Runs `callback` each time this component's page comes back on screen after being covered. */
 export function useOnReturn(callback: () => void): void {
-  const visible = usePageVisible();
-  const wasVisible = useRef(visible);
+  const visibility = useContext(PageVisibilityContext);
   const latest = useRef(callback);
   latest.current = callback;
   useEffect(() => {
-    if (visible && !wasVisible.current) latest.current();
-    wasVisible.current = visible;
-  }, [visible]);
+    const listener = (visible: boolean) => {
+      if (visible) latest.current();
+    };
+    visibility.listeners.add(listener);
+    return () => void visibility.listeners.delete(listener);
+  }, [visibility]);
 }
 
 /** While `open`, the system back runs `close` (closing a dialog) instead of popping the page. */
@@ -228,10 +246,20 @@ function StackPage({
   children: ReactNode;
 }) {
   const visible = useContext(VisibleContext) && !hidden;
+  const [visibility] = useState<PageVisibility>(() => ({ visible, listeners: new Set() }));
+  // After the commit that covers or uncovers the page, where a component's
+  // own effect on the rendered value would have run.
+  useEffect(() => {
+    if (visibility.visible === visible) return;
+    visibility.visible = visible;
+    for (const listener of [...visibility.listeners]) listener(visible);
+  }, [visibility, visible]);
   return (
     <div className="stack-page" hidden={hidden} aria-hidden={hidden || undefined} inert={hidden}>
       <VisibleContext.Provider value={visible}>
-        <PageContext.Provider value={context}>{children}</PageContext.Provider>
+        <PageVisibilityContext.Provider value={visibility}>
+          <PageContext.Provider value={context}>{children}</PageContext.Provider>
+        </PageVisibilityContext.Provider>
       </VisibleContext.Provider>
     </div>
   );

@@ -61,6 +61,18 @@ function endEditingOnEnter(event: KeyboardEvent<HTMLElement>) {
   (event.target as HTMLElement).blur();
 }
 
+/**
+ * A multiline row is at least 2 and at most 20 lines high. Only the editable
+ * row grows with its text, measured by the toolkit's autosizing textarea; a
+ * disabled row's textarea stays empty (its value is the label), so it is a
+ * plain textarea of 2 rows: the autosizing one reads its height in a layout
+ * effect, which forces the whole new page's layout inside the render that
+ * mounts it, and then lays the page out again for the height it writes.
+ */
+function multilineSize(editable: boolean) {
+  return editable ? { minRows: 2, maxRows: 20 } : { rows: 2 };
+}
+
 function DetailRowField({ row, onChange }: { row: DetailRow; onChange?: (text: string) => void }) {
   const Icon = row.icon;
   const editable = onChange !== undefined;
@@ -74,10 +86,10 @@ function DetailRowField({ row, onChange }: { row: DetailRow; onChange?: (text: s
         label={rowLabel(row)}
         defaultValue=""
         multiline={row.multiline}
-        minRows={row.multiline ? 2 : undefined}
-        maxRows={row.multiline ? 20 : undefined}
+        {...(row.multiline ? multilineSize(editable) : {})}
         onChange={editable ? (event) => onChange(event.target.value) : undefined}
         slotProps={{
+          input: row.multiline && !editable ? { inputComponent: 'textarea' } : undefined,
           htmlInput: editable ? { enterKeyHint: 'done', onKeyDown: endEditingOnEnter } : undefined,
         }}
         sx={{

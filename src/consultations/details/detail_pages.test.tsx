@@ -174,6 +174,17 @@ describe('the shared detail layout', () => {
     expect(inputs.map((input) => input.tagName)).toEqual(
       Array.from({ length: c.rows }, (_, i) => (i === 5 || i === 7 ? 'TEXTAREA' : 'INPUT')),
     );
+    // Only the editable reply grows with its text, through the toolkit's
+    // autosizing textarea and its hidden twin; a disabled one is a plain
+    // textarea of 2 rows with nothing to measure.
+    inputs.forEach((input, index) => {
+      if (input.tagName === 'TEXTAREA' && !(c.editableReply && index === 7)) {
+        expect(input).toHaveAttribute('rows', '2');
+      }
+    });
+    expect(topPage().querySelectorAll('textarea[aria-hidden="true"]')).toHaveLength(
+      c.editableReply ? 1 : 0,
+    );
     const icons = [...topPage().querySelectorAll('li svg')].map((svg) =>
       svg.getAttribute('data-testid'),
     );
