@@ -51,12 +51,10 @@ export const ConsultationCard = memo(function ConsultationCard({
     >
       <span className="card-cell card-position">{position}</span>
       <span className="card-cell card-text">
-        <span className="card-matter">{asText(record.name)}</span>
-        {`标题：${asText(record.biaoti)}`}
-        <br />
-        {`咨询费：${asText(record.feiyong)}`}
-        <br />
-        {hint}
+        <span className="card-line card-matter">{asText(record.name)}</span>
+        <span className="card-line">{`标题：${asText(record.biaoti)}`}</span>
+        <span className="card-line">{`咨询费：${asText(record.feiyong)}`}</span>
+        <span className="card-line">{hint}</span>
       </span>
       <span className="card-cell card-picture-slot" aria-hidden />
       <span className="press-ripple-host" ref={rippleHost} aria-hidden />
