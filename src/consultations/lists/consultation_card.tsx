@@ -12,8 +12,6 @@ import { pressRipple } from '../../widgets/press_ripple';
 import { asText, type ConsultationRecord } from '../../service/consultation_record';
 import './consultation_card.css';
 
-const ARROW_UPWARD = 'm4 12 1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8z';
-
 /** The palette's colours for the cards, as custom properties of the element that holds them. */
 export function cardColours(): CSSProperties {
   return {
@@ -51,21 +49,14 @@ export const ConsultationCard = memo(function ConsultationCard({
           pressRipple(event.currentTarget, rippleHost.current, event.nativeEvent);
       }}
     >
-      <span className="card-cell card-position-cell">
-        <span className="card-position">{position}</span>
-        <svg className="card-arrow" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
-          <path d={ARROW_UPWARD} />
-        </svg>
-      </span>
-      <span className="card-cell card-text-cell">
+      <span className="card-cell card-position">{position}</span>
+      <span className="card-cell card-text">
         <span className="card-line card-matter">{asText(record.name)}</span>
-        <span className="card-line">标题：{asText(record.biaoti)}</span>
-        <span className="card-line">咨询费：{asText(record.feiyong)}</span>
+        <span className="card-line">{`标题：${asText(record.biaoti)}`}</span>
+        <span className="card-line">{`咨询费：${asText(record.feiyong)}`}</span>
         <span className="card-line">{hint}</span>
       </span>
-      <span className="card-cell card-picture-cell">
-        <span className="card-picture-slot" aria-hidden />
-      </span>
+      <span className="card-cell card-picture-slot" aria-hidden />
       <span className="press-ripple-host" ref={rippleHost} aria-hidden />
     </button>
   );
