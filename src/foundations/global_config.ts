@@ -23,12 +23,14 @@ interface LoadedThemes {
 }
 
 let themes: LoadedThemes | null = null;
-let loading: Promise<void> | null = null;
+let loading: Promise<typeof import('./themes')> | null = null;
 
 /** Loads the toolkit's two themes; resolves at once when they are in. */
-export function loadThemes(): Promise<void> {
+/** Loads the themes' module (once) and hands it on, for what else it holds. */
+export function loadThemes(): Promise<typeof import('./themes')> {
   loading ??= import('./themes').then((module) => {
     themes = { dark: module.darkTheme, light: module.lightTheme };
+    return module;
   });
   return loading;
 }

@@ -45,11 +45,9 @@ let themeScope: ThemeScope | undefined;
 let scopeLoading: Promise<void> | undefined;
 
 function loadThemeScope(): Promise<void> {
-  scopeLoading ??= Promise.all([loadThemes(), import('../foundations/themes')]).then(
-    ([, module]) => {
-      themeScope = module.ThemeScope;
-    },
-  );
+  scopeLoading ??= loadThemes().then((module) => {
+    themeScope = module.ThemeScope;
+  });
   return scopeLoading.catch((error: unknown) => {
     scopeLoading = undefined;
     throw error;
@@ -222,11 +220,6 @@ export function loadedOnce<T>(load: () => Promise<T>): { load(): Promise<T> } {
     },
   };
 }
-
-/** Draws the toolkit's ripple once out of sight, so the first press pays no style insertion. */
-export const toolkitWarmUp: Preloadable = {
-  load: () => import('./toolkit_warm_up').then((module) => module.warmUpToolkit()),
-};
 
 /** The toolkit's themes, which every toolkit page waits for: a step of their own when preloaded. */
 export const toolkitThemes: Preloadable = { load: loadThemeScope };

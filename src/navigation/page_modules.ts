@@ -3,7 +3,8 @@
 // needs beside its own (fetched together, not one after another), are about
 // 2.5 KB gzip that the first screen never uses. The registry keeps the pages'
 // names and frames, so a frame is drawn at once; the first page to load
-// fetches this small chunk first, which the idle preloads do early.
+// fetches this small chunk first, which the idle preloads do early. The
+// toolkit's warm-up comes this way too, for the same reason.
 export const pageModules = {
   splash: () => import('../app/splash_page').then((m) => m.SplashPage),
   orderList: () =>
@@ -41,3 +42,8 @@ export const pageModules = {
   question: () => import('../my_page/question_page').then((m) => m.QuestionPage),
   paymentSheet: () => import('../payment/wechat_web').then(() => () => null),
 };
+
+/** Draws the toolkit's ripple once out of sight (an idle preload step). */
+export function warmUpToolkit(): Promise<void> {
+  return import('./toolkit_warm_up').then((module) => module.warmUpToolkit());
+}

@@ -58,7 +58,7 @@ describe('the page registry', () => {
   const pageModules = registryModules();
   const shell = join(SRC, 'app/tab_shell.tsx');
 
-  it('names every pushed page, the three other tabs and the payment sheet', () => {
+  it('names every pushed page, the three other tabs, the payment sheet and the toolkit warm-up', () => {
     expect(pageModules.map((file) => relative(SRC, file)).sort()).toEqual(
       [
         'publishing/service_category_page.tsx',
@@ -84,6 +84,7 @@ describe('the page registry', () => {
         'consultations/lists/completed_list.tsx',
         'consultations/details/completed_detail.tsx',
         'payment/wechat_web.ts',
+        'navigation/toolkit_warm_up.tsx',
       ].sort(),
     );
   });

@@ -9,7 +9,6 @@ import {
   preloadWhenIdle,
   providedPage,
   toolkitThemes,
-  toolkitWarmUp,
   type Preloadable,
 } from './lazy_page';
 import { loadPreferencesCode } from '../platform/preferences';
@@ -92,6 +91,11 @@ const paymentSheet = lazyPage(pageCode('paymentSheet'), {
 
 /** The stored login's store and the login page: what the first login gate needs. */
 const storedLoginCode: Preloadable = { load: loadPreferencesCode };
+
+/** Draws the toolkit's ripple once out of sight, so the first press pays no style insertion. */
+const toolkitWarmUp: Preloadable = {
+  load: () => import('./page_modules').then((m) => m.warmUpToolkit()),
+};
 
 /** The toolkit's parts the first toolkit pages draw with, in idle steps of their own. */
 const toolkitParts: Preloadable = {
