@@ -4,13 +4,11 @@
 // Lighthouse's mobile preset, and the order-taking list with 10 and with
 // 10,000 records. The list figures' answers are served by route interception,
 // so they are the client's alone.
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../e2e/harness';
-import { startServer } from '../server/app';
+import { launchBrowser, startApp } from '../e2e/harness';
 import { Endpoints, FIXED_TYPE } from '../src/service/endpoints';
 import { DEVELOPMENT_SERVICE_KEY } from '../server/settings';
 import { benchPhone, phoneWithOrderList } from './phone';
@@ -305,14 +303,7 @@ async function runColdStartAlone(): Promise<Record<string, unknown>> {
   const [appDir = 'dist', minimalDir = join(import.meta.dirname, 'out', 'minimal'), runs = '5'] =
     process.argv.slice(2);
   const slowLink = process.argv[5] === 'slow';
-  const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-cold-start-'));
-  const app = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    distDir: appDir,
-    log: false,
-  });
+  const app = await startApp(appDir);
   const minimal = await serveFolder(minimalDir);
   const browser = await launchBrowser();
   try {
@@ -324,7 +315,6 @@ async function runColdStartAlone(): Promise<Record<string, unknown>> {
     await browser.close();
     await minimal.close();
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

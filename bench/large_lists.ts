@@ -8,12 +8,8 @@
 //
 // Runs inside `npm run bench`; alone, against a build in dist/:
 // `npm run build && npx tsx bench/large_lists.ts [build folder, dist/ by default]`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/harness';
-import { startServer } from '../server/app';
+import { launchBrowser, startApp } from '../e2e/harness';
 import { phoneWithOrderList } from './phone';
 import { makeRecords } from './records';
 import { median, percentile } from './stats';
@@ -189,14 +185,7 @@ export async function largeLists(browser: Browser, appUrl: string) {
 }
 
 async function runAlone(distDir: string) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-lists-'));
-  const app = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    distDir,
-    log: false,
-  });
+  const app = await startApp(distDir);
   const browser = await launchBrowser();
   try {
     for (const [key, value] of Object.entries(await largeLists(browser, app.url))) {
@@ -205,7 +194,6 @@ async function runAlone(distDir: string) {
   } finally {
     await browser.close();
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

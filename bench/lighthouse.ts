@@ -2,11 +2,9 @@
 // simulated slow 4G and 4× CPU) on a page, run through its command line with
 // Debian's Chromium, headless, each run in a fresh browser profile.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromiumPath } from '../e2e/harness';
-import { startServer } from '../server/app';
+import { chromiumPath, startApp } from '../e2e/harness';
 import { printWhenRunAlone } from './standalone';
 import { serveFolder } from './static_server';
 import { median } from './stats';
@@ -136,8 +134,7 @@ async function runAlone(): Promise<Record<string, unknown>> {
   const [distDir = 'dist', runsText, reportDir] = process.argv.slice(2);
   const runs = runsText ? Number(runsText) : STANDALONE_RUNS;
   if (!Number.isInteger(runs) || runs < 1) throw new Error(`not a number of runs: ${runsText}`);
-  const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-lighthouse-'));
-  const app = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir, log: false });
+  const app = await startApp(distDir);
   const minimalDir = join(import.meta.dirname, 'out', 'minimal');
   const minimal = existsSync(minimalDir) ? await serveFolder(minimalDir) : null;
   try {
@@ -155,7 +152,6 @@ async function runAlone(): Promise<Record<string, unknown>> {
   } finally {
     await minimal?.close();
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

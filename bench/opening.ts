@@ -3,12 +3,8 @@
 // detail page, the first opening included (the toolkit inserts its styles
 // then), and the time from the tap until the opened screen's own content has
 // painted. Figures are printed beside the 100 ms target as ratios.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/harness';
-import { startServer } from '../server/app';
+import { launchBrowser, startApp } from '../e2e/harness';
 import { benchPhone } from './phone';
 import { printWhenRunAlone } from './standalone';
 
@@ -308,14 +304,7 @@ export async function openingScreens(
 
 /** Alone: `npm run build && npx tsx bench/opening.ts [build folder] [sessions]`, against a fresh backend. */
 async function runAlone(): Promise<Record<string, unknown>> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-opening-'));
-  const app = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    distDir: process.argv[2] ?? 'dist',
-    log: false,
-  });
+  const app = await startApp(process.argv[2] ?? 'dist');
   const browser = await launchBrowser();
   try {
     const sessions = process.argv[3] ? Number(process.argv[3]) : OPENING_SESSIONS;
@@ -323,7 +312,6 @@ async function runAlone(): Promise<Record<string, unknown>> {
   } finally {
     await browser.close();
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

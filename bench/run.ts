@@ -1,11 +1,8 @@
 // `npm run bench`: builds the app and the yardstick page, starts the reference
 // backend on an ephemeral port, and prints every figure side by side.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser } from '../e2e/harness';
-import { startServer } from '../server/app';
+import { launchBrowser, startApp } from '../e2e/harness';
 import { coldStart, orderList, scriptsAtStart, SLOW_NETWORK, startupJavaScript } from './client';
 import { largeLists } from './large_lists';
 import { firstScreenTargets } from './first_screen_targets';
@@ -36,14 +33,7 @@ async function main() {
   });
   execFileSync(vite, ['build', '--config', 'bench/minimal/vite.config.ts'], { stdio: 'inherit' });
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-bench-'));
-  const app = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    distDir: appDir,
-    log: false,
-  });
+  const app = await startApp(appDir);
   const minimalDir = join(import.meta.dirname, 'out', 'minimal');
   const minimal = await serveFolder(minimalDir);
   const browser = await launchBrowser();
@@ -116,7 +106,6 @@ async function main() {
     await browser.close();
     await minimal.close();
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -17,16 +17,17 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<RunningApp> {
-  if (!existsSync('dist/index.html')) {
-    throw new Error('dist/ is missing: run `npm run build` before the journeys');
+/** The reference backend serving a build (dist/ unless told), on a data folder of its own. */
+export async function startApp(distDir = 'dist'): Promise<RunningApp> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`${distDir}/ is missing: run \`npm run build\` first`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'hengshi-e2e-'));
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    distDir: 'dist',
+    distDir,
     log: false,
   });
   return {
