@@ -140,7 +140,8 @@ describe('paying a replied consultation from 我的发布', () => {
     await login(page, PUBLISHER, PASSWORD);
     await openMyPublished(page);
     await card(page, PAID_TITLE).waitFor({ timeout: STEP_TIMEOUT });
-    expect(consoleLines).toContain('微信注册 true');
+    // The list registers with WeChat as it opens; the answer may come after its cards.
+    await expect.poll(() => consoleLines, { timeout: STEP_TIMEOUT }).toContain('微信注册 true');
 
     // Pay: the backend hears of the payment from the sheet, then accepts the mark-paid request.
     const sheet = await agreeToPay(page, PAID_TITLE, 'payment-dark');
