@@ -48,6 +48,16 @@ async function values(page: Page, hints: string[]): Promise<string[]> {
   return Promise.all(hints.map((hint) => field(page, hint).inputValue()));
 }
 
+/**
+ * Whether `text` holds `secret` as a value of its own. A code is four digits,
+ * which turn up by chance inside longer runs (a time, a bank number, an
+ * encrypted blob's Base64), so only a match standing alone counts.
+ */
+function holdsOnItsOwn(text: string, secret: string): boolean {
+  const escaped = secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(?<![0-9A-Za-z+/])${escaped}(?![0-9A-Za-z+/=])`).test(text);
+}
+
 describe('accounts', () => {
   it('registers, logs in, changes the payout details and finds them prefilled', async () => {
     const { page, console, errors, context } = await openPhone(journey.browser, journey.app.url);
@@ -103,7 +113,7 @@ describe('accounts', () => {
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).toContain(PAYOUT.number);
     for (const secret of [PASSWORD, ...codes]) {
-      expect(stored).not.toContain(secret);
+      expect(holdsOnItsOwn(stored, secret), secret).toBe(false);
       expect(console.filter((line) => line.includes(secret))).toEqual([]);
     }
     expect(console.some((line) => line.includes('setAlias -> res: success'))).toBe(true);
