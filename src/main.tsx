@@ -11,15 +11,11 @@ import { preloadPages } from './navigation/pages';
 import { linkManifest } from './platform/manifest_link';
 import { runningPlatform } from './platform/running_platform';
 import { APP_ENTRY_ID } from './service/boot_script';
+import { afterPaint } from './widgets/after_paint';
 import { whenFirstScreenDrawn } from './widgets/first_screen_signal';
 
 /** However the first screen fares, the other pages start loading by then. */
 const PRELOAD_AT_THE_LATEST_MS = 8000;
-
-/** Resolves once the browser has had a frame to paint what is in the page now. */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
 
 export function main(): void {
   const container = document.getElementById('root');
@@ -36,20 +32,21 @@ export function main(): void {
   // names the entry for), this runs once that has painted already; started by
   // the page itself (the development server), after the next frame.
   if (document.getElementById(APP_ENTRY_ID)) render();
-  else void afterNextPaint().then(render);
+  else afterPaint(render);
   // What only a device needs, and what waits for the page's load anyway,
   // comes in chunks of its own, so the first screen's chunk carries none of it.
   if (runningPlatform.isNative()) {
     void import('./platform/splash').then((splash) => splash.hideSplashAfterFirstPaint());
   }
-  void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS).then(preloadPages);
-  void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS).then(() => linkManifest());
-  void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS)
+  const firstScreen = whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS);
+  void firstScreen.then(preloadPages);
+  void firstScreen.then(() => linkManifest());
+  void firstScreen
     .then(() => import('./platform/service_worker'))
     .then((worker) => worker.registerServiceWorker());
   // On a device the privacy dialog comes once the first screen is up; no push
   // SDK runs before it is answered.
-  void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS)
+  void firstScreen
     .then(() => import('./widgets/privacy_consent_start'))
     .then((consent) => consent.startPrivacyConsent());
 }

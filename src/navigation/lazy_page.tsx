@@ -42,16 +42,14 @@ export function isLazyPage<P extends object>(page: PageRef<P>): page is LazyPage
 
 type ThemeScope = ComponentType<{ dark: boolean; children: ReactNode }>;
 let themeScope: ThemeScope | undefined;
-let scopeLoading: Promise<void> | undefined;
+const themeScopeCode = loadedOnce(() =>
+  loadThemes().then((module) => {
+    themeScope = module.ThemeScope;
+  }),
+);
 
 function loadThemeScope(): Promise<void> {
-  scopeLoading ??= loadThemes().then((module) => {
-    themeScope = module.ThemeScope;
-  });
-  return scopeLoading.catch((error: unknown) => {
-    scopeLoading = undefined;
-    throw error;
-  });
+  return themeScopeCode.load();
 }
 
 export interface LazyPageOptions {
@@ -68,22 +66,17 @@ export function lazyPage<P extends object>(
   { toolkit = true, title, appBar = true }: LazyPageOptions = {},
 ): LazyPage<P> {
   let component: PageComponent<P> | undefined;
-  let loading: Promise<PageComponent<P>> | undefined;
+  const code = loadedOnce(() =>
+    Promise.all([importPage(), toolkit ? loadThemeScope() : undefined]).then(
+      ([page]) => (component = page),
+    ),
+  );
   return {
     lazy: true,
     toolkit,
     frame: { title, appBar },
     loaded: () => (component && (!toolkit || themeScope) ? component : undefined),
-    load() {
-      loading ??= Promise.all([importPage(), toolkit ? loadThemeScope() : undefined]).then(
-        ([page]) => (component = page),
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      );
-      return loading;
-    },
+    load: () => code.load(),
   };
 }
 
