@@ -1,5 +1,11 @@
 import { decodeBody } from './request';
-import { elementAt, indexJsonArray, type IndexedBody } from './json_array_index';
+import {
+  elementAt,
+  indexJsonArray,
+  indexJsonArrayHead,
+  type ArrayElements,
+  type IndexedBody,
+} from './json_array_index';
 
 /** What decoding the whole body and JSON.parse make of it: the behaviour to match. */
 function eager(bytes: Uint8Array): { kind: IndexedBody['kind']; values?: unknown[] } {
@@ -163,5 +169,48 @@ describe('checking an answer body as JSON without decoding it', () => {
     expect(indexed.elements.count).toBe(20_000);
     expect(elementAt(indexed.elements, 0)).toEqual(records[0]);
     expect(elementAt(indexed.elements, 19_999)).toEqual(records[19_999]);
+  });
+});
+
+describe('the elements lying whole in the head of a body', () => {
+  const valuesOf = (elements: ArrayElements) =>
+    Array.from({ length: elements.count }, (_, i) => elementAt(elements, i));
+
+  // Top-level numbers and literals end without a closing byte of their own.
+  const bodies: [string, Uint8Array][] = [
+    ['numbers and literals', text('[1,23,456,-0.5e3,true,null,false]')],
+    ['records, strings with escapes, nesting', text('[{"a":[7,{"b":"}]"}]},"x\\"]",[],{},"坏\\u0041"]')],
+    ['spaces everywhere', text(' \n[ 12 , {"k" : 3} ,\t"s" ] ')],
+    ['a byte order mark', raw([0xef, 0xbb, 0xbf], '[10,20]')],
+    ['invalid bytes inside a string', raw('["a', [0xff, 0xe6], '",7]')],
+  ];
+
+  it.each(bodies)('are the first elements of the whole, wherever it is cut: %s', (_label, body) => {
+    const whole = indexJsonArray(body);
+    if (whole.kind !== 'array') throw new Error(whole.kind);
+    const all = valuesOf(whole.elements);
+    for (let cut = 0; cut <= body.length; cut++) {
+      const head = indexJsonArrayHead(body.subarray(0, cut));
+      const found = head ? valuesOf(head) : [];
+      expect(found, `cut at ${cut}`).toEqual(all.slice(0, found.length));
+    }
+    expect(valuesOf(indexJsonArrayHead(body)!)).toEqual(all);
+  });
+
+  it.each([
+    ['an object', '{"a":1}'],
+    ['a text', '"[1,2]"'],
+    ['an opening bracket only', ' ['],
+    ['a first record cut short', '[{"a":1'],
+    ['a first number cut in its digits', '[12'],
+    ['a first literal cut short', '[tru'],
+    ['an empty array', '[]'],
+  ])('holds nothing: %s', (_label, head) => {
+    expect(indexJsonArrayHead(text(head))).toBeNull();
+  });
+
+  it('stops at a fault, keeping the elements before it', () => {
+    const head = indexJsonArrayHead(text('[1,{"a":2},x,4]'));
+    expect(head && valuesOf(head)).toEqual([1, { a: 2 }]);
   });
 });

@@ -47,7 +47,9 @@ const NINE = 0x39;
 const IN_ARRAY = 0;
 const IN_OBJECT = 1;
 
-const NOT_JSON: IndexedBody = { kind: 'not-json' };
+type Verdict = 'array' | 'not-array' | 'not-json';
+
+const NOT_JSON: Verdict = 'not-json';
 
 const isDigit = (b: number) => b >= ZERO && b <= NINE;
 const isHex = (b: number) =>
@@ -87,10 +89,14 @@ for (let b = 0x20; b < 256; b++) PLAIN_IN_STRING[b] = b === QUOTE || b === BACKS
 const SPACE = new Uint8Array(256);
 for (const b of [0x20, 0x0a, 0x0d, 0x09]) SPACE[b] = 1;
 
+/**
+ * Checks the bytes as one JSON text and, for a top-level array, notes where
+ * each element starts (`starts`) and where each complete one ends (`ends`).
+ * On 'not-json' the elements noted before the fault are still complete values.
+ */
 // One function with its position in a local variable and no closures: this
 // runs over every byte of answers of several megabytes, on a phone.
-export function indexJsonArray(body: Uint8Array): IndexedBody {
-  const bytes = body;
+function scanJson(bytes: Uint8Array, starts: OffsetList, ends: OffsetList): Verdict {
   const n = bytes.length;
   let pos = 0;
   // The decoder drops one leading byte order mark.
@@ -99,8 +105,6 @@ export function indexJsonArray(body: Uint8Array): IndexedBody {
   // Containers are kept on a stack of our own, not the call stack, so a
   // hostile answer nested a million deep is checked like any other.
   const stack: number[] = [];
-  const starts = new OffsetList();
-  const ends = new OffsetList();
   // Whether a string just read is an object's key, which a colon must follow.
   let key = false;
 
@@ -198,11 +202,47 @@ export function indexJsonArray(body: Uint8Array): IndexedBody {
     }
   }
   if (pos !== n) return NOT_JSON;
-  if (!rootIsArray) return { kind: 'not-array' };
+  return rootIsArray ? 'array' : 'not-array';
+}
+
+export function indexJsonArray(body: Uint8Array): IndexedBody {
+  const starts = new OffsetList();
+  const ends = new OffsetList();
+  const verdict = scanJson(body, starts, ends);
+  if (verdict !== 'array') return { kind: verdict };
   const startList = starts.done();
   return {
     kind: 'array',
-    elements: { bytes, count: startList.length, starts: startList, ends: ends.done() },
+    elements: { bytes: body, count: startList.length, starts: startList, ends: ends.done() },
+  };
+}
+
+/**
+ * The elements that lie whole in the first bytes of a body, before the rest
+ * has been read: each is the value the whole body would give for it, if the
+ * whole body turns out to be a JSON array at all, which only `indexJsonArray`
+ * on every byte can tell. Null when the head does not open an array or holds
+ * no whole element.
+ */
+export function indexJsonArrayHead(head: Uint8Array): ArrayElements | null {
+  const starts = new OffsetList();
+  const ends = new OffsetList();
+  // The head is cut somewhere, so its own verdict says nothing.
+  scanJson(head, starts, ends);
+  let count = ends.length;
+  if (count > 0) {
+    // A number is noted as ended when the head ends in its digits ("12" of
+    // "123"): an element counts only once what follows it has been seen.
+    let pos = ends.values[count - 1];
+    while (pos < head.length && SPACE[head[pos]]) pos++;
+    if (head[pos] !== COMMA && head[pos] !== CLOSE_ARRAY) count--;
+  }
+  if (count === 0) return null;
+  return {
+    bytes: head,
+    count,
+    starts: starts.values.slice(0, count),
+    ends: ends.values.slice(0, count),
   };
 }
 

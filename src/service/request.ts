@@ -61,7 +61,8 @@ export function buildAddress<E extends Endpoint>(endpoint: E, values: Values<E>)
 
 export interface HttpAnswer {
   status: number;
-  body: ArrayBuffer | Uint8Array;
+  /** A Blob is a body still to be read: it can be read in part, or fail when read. */
+  body: ArrayBuffer | Uint8Array | Blob;
 }
 
 /** Sends one GET and resolves with the raw answer; rejects on a network failure. */
@@ -81,8 +82,8 @@ const fetchTransport: Transport = async (address) => {
   // Through a Blob: Chromium hands a body of several megabytes over this way
   // in a fifth of the main-thread time that arrayBuffer() takes (measured:
   // 4 MB under 4× CPU, 25 ms against 140 ms), and the bytes are the same.
-  const blob = await response.blob();
-  return { status: response.status, body: await blob.arrayBuffer() };
+  // The Blob is read by whoever takes the answer, in whole or from its head.
+  return { status: response.status, body: await response.blob() };
 };
 
 let transport: Transport = fetchTransport;
@@ -102,7 +103,7 @@ export function decodeBody(body: ArrayBuffer | Uint8Array): string {
 }
 
 /** The body of a 2xx answer, else null (with its debug line). */
-function successBody(answer: HttpAnswer, path: string): HttpAnswer['body'] | null {
+function successBody<Body>(answer: { status: number; body: Body }, path: string): Body | null {
   if (!isSuccess(answer.status)) {
     debugLog(`请求失败 ${path}: HTTP ${answer.status}`);
     return null;
@@ -111,13 +112,18 @@ function successBody(answer: HttpAnswer, path: string): HttpAnswer['body'] | nul
 }
 
 /** The body as text, or null (with its debug line) when it cannot be decoded. */
-function bodyText(body: HttpAnswer['body'], path: string): string | null {
+function bodyText(body: ArrayBuffer | Uint8Array, path: string): string | null {
   try {
     return decodeBody(body);
   } catch (error) {
     debugLog(`请求失败 ${path}: ${String(error)}`);
     return null;
   }
+}
+
+function requestFailed(path: string, error: unknown): null {
+  debugLog(`请求失败 ${path}: ${String(error)}`);
+  return null;
 }
 
 /** The body of a 2xx answer, or null after any failure (written to the debug log, nowhere else). */
@@ -129,10 +135,27 @@ async function receive<E extends Endpoint>(
   try {
     answer = await transport(buildAddress(endpoint, values));
   } catch (error) {
-    debugLog(`请求失败 ${endpoint.path}: ${String(error)}`);
-    return null;
+    return requestFailed(endpoint.path, error);
   }
   return successBody(answer, endpoint.path);
+}
+
+/** A body still to be read (any realm's Blob: tests hand Node's). */
+function isUnread(body: HttpAnswer['body']): body is Blob {
+  return typeof (body as Partial<Blob>).arrayBuffer === 'function';
+}
+
+/** Every byte of a body; a body still to be read is read now, and its failure is a request's. */
+async function wholeBody(
+  body: HttpAnswer['body'],
+  path: string,
+): Promise<ArrayBuffer | Uint8Array | null> {
+  if (!isUnread(body)) return body;
+  try {
+    return await body.arrayBuffer();
+  } catch (error) {
+    return requestFailed(path, error);
+  }
 }
 
 /**
@@ -143,9 +166,23 @@ export async function sendRequest<E extends Endpoint>(
   endpoint: E,
   values: Values<E>,
 ): Promise<string | null> {
-  const body = await receive(endpoint, values);
+  const answered = await receive(endpoint, values);
+  const body = answered === null ? null : await wholeBody(answered, endpoint.path);
   return body === null ? null : bodyText(body, endpoint.path);
 }
+
+/** The bytes of a 2xx answer's body, to be read in whole or from the head first. */
+export interface AnswerBytes {
+  /** The body's length in bytes. */
+  readonly size: number;
+  /** Its first `length` bytes (all, when it is shorter); null when they cannot be read. */
+  head(length: number): Promise<Uint8Array | null>;
+  /** Every byte; null when they cannot be read, a failed request (with its debug line). */
+  whole(): Promise<Uint8Array | null>;
+}
+
+const asBytes = (body: ArrayBuffer | Uint8Array) =>
+  body instanceof Uint8Array ? body : new Uint8Array(body);
 
 /**
  * As `sendRequest`, but resolves with the body's bytes as they came, for a
@@ -154,10 +191,26 @@ export async function sendRequest<E extends Endpoint>(
 export async function sendRequestForBytes<E extends Endpoint>(
   endpoint: E,
   values: Values<E>,
-): Promise<Uint8Array | null> {
+): Promise<AnswerBytes | null> {
   const body = await receive(endpoint, values);
   if (body === null) return null;
-  return body instanceof Uint8Array ? body : new Uint8Array(body);
+  if (isUnread(body)) {
+    return {
+      size: body.size,
+      head: (length) =>
+        body
+          .slice(0, length)
+          .arrayBuffer()
+          .then(asBytes, () => null),
+      whole: () => wholeBody(body, endpoint.path).then((bytes) => bytes && asBytes(bytes)),
+    };
+  }
+  const bytes = asBytes(body);
+  return {
+    size: bytes.length,
+    head: (length) => Promise.resolve(bytes.subarray(0, length)),
+    whole: () => Promise.resolve(bytes),
+  };
 }
 
 /**

@@ -12,7 +12,9 @@ export function deliveredText(answer: FakeAnswer): string | null {
   const status = answer.status ?? 200;
   if (status < 200 || status > 299) return null;
   const body = answer.body ?? '';
-  return typeof body === 'string' ? body : new TextDecoder().decode(body);
+  if (typeof body === 'string') return body;
+  if (!(body instanceof Uint8Array)) throw new Error('only text and bytes are worked out here');
+  return new TextDecoder().decode(body);
 }
 
 /** The decoded JSON of a successful answer; undefined when there is none. */

@@ -2,7 +2,7 @@
 // and answers from a table of handlers (by path) or a default.
 import { setTransport, type HttpAnswer } from '../service/request';
 
-export type FakeAnswer = string | { status?: number; body?: string | Uint8Array } | Error;
+export type FakeAnswer = string | { status?: number; body?: string | Uint8Array | Blob } | Error;
 export type FakeHandler = (address: URL) => FakeAnswer | Promise<FakeAnswer>;
 
 export interface FakeTransport {

@@ -4,6 +4,7 @@ import { useEffect, type ComponentType } from 'react';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useNavigator } from '../../navigation/navigator';
+import { onDebugLog } from '../../platform/debug_log';
 import { PageScaffold } from '../../navigation/page_scaffold';
 import type { DetailKey, DetailValues } from '../../service/consultation_record';
 import { resetStoredLogin, writeStored } from '../../service/stored_login';
@@ -416,6 +417,91 @@ describe('records with bad fields, read as their cards are drawn and tapped', ()
     await scrollTo(0);
     expect(cards()[0].textContent).toBe(first);
     expect(first).toContain('标题：第1条');
+  });
+});
+
+describe('a long answer, drawn from its head while the rest is read', () => {
+  let fake: FakeTransport;
+  beforeEach(() => {
+    fake = installFakeTransport();
+  });
+
+  // Far more than a screenful of cards, so that the head holds only some of them.
+  const records = Array.from({ length: 2000 }, (_, i) =>
+    record({ id: i + 1, biaoti: `第${i + 1}条` }),
+  );
+
+  /** A body as the browser hands it over: its head read at once, its whole only once released. */
+  function heldBody(text: string) {
+    const bytes = new TextEncoder().encode(text);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const body = {
+      size: bytes.length,
+      slice: (start: number, end: number) => ({
+        arrayBuffer: async () => bytes.slice(start, end).buffer,
+      }),
+      arrayBuffer: async () => {
+        await released;
+        return bytes.buffer;
+      },
+    };
+    return { body: body as unknown as Blob, release };
+  }
+
+  function openList(body: Blob) {
+    fake.answer('jiedang.asp', { body });
+    const opened: string[] = [];
+    const Probe = (props: DetailValues<DetailKey>) => {
+      opened.push(String(props.biaoti));
+      return <PageScaffold title="probe" />;
+    };
+    renderScreen(<ConsultationList member={{ ...orderTakingListMember, detail: Probe }} />);
+    return opened;
+  }
+
+  const scroller = () => topPage().querySelector<HTMLElement>('.consultation-list')!;
+  async function scrollTo(top: number) {
+    scroller().scrollTop = top;
+    scroller().dispatchEvent(new Event('scroll'));
+    await settle();
+  }
+
+  it('shows the first cards before the whole is read, then every card', async () => {
+    const held = heldBody(JSON.stringify(records));
+    openList(held.body);
+    await vi.waitFor(() => expect(cards()[0]).toHaveTextContent('标题：第1条'));
+    held.release();
+    // Scrolled to the end once the whole is in: all 2,000 cards are there.
+    await vi.waitFor(async () => {
+      await scrollTo(112 * 2000);
+      expect(cards().at(-1)).toHaveTextContent('标题：第2000条');
+    });
+  });
+
+  it('holds a tap on a card of the head until the whole is read, then opens it', async () => {
+    const held = heldBody(JSON.stringify(records));
+    const opened = openList(held.body);
+    await vi.waitFor(() => expect(cards().length).toBeGreaterThan(2));
+    await userEvent.click(cards()[2]);
+    await settle();
+    expect(opened).toEqual([]);
+    held.release();
+    await vi.waitFor(() => expect(opened).toEqual(['第3条']));
+  });
+
+  it('that is not JSON after all: the cards of its head go, a tap on them opens nothing, and the debug log says why', async () => {
+    const held = heldBody(JSON.stringify(records).slice(0, -1) + ',]');
+    const lines: string[] = [];
+    const stop = onDebugLog((line) => lines.push(line));
+    const opened = openList(held.body);
+    await vi.waitFor(() => expect(cards().length).toBeGreaterThan(2));
+    await userEvent.click(cards()[0]);
+    held.release();
+    await vi.waitFor(() => expect(topPage().querySelector('[role="list"]')).toBeNull());
+    stop();
+    expect(opened).toEqual([]);
+    expect(lines).toEqual(['咨询信息: not JSON']);
   });
 });
 

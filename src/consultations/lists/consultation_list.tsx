@@ -7,9 +7,10 @@ import { pages } from '../../navigation/pages';
 import { useAlive, useNavigator, useOnReturn } from '../../navigation/navigator';
 import { PageScaffold } from '../../navigation/page_scaffold';
 import { detailValues, type ConsultationRecord } from '../../service/consultation_record';
-import { readRecordList, type RecordList } from '../../service/record_list';
+import { readRecordList, readRecordListHead, type RecordList } from '../../service/record_list';
 import { sendRequestForBytes } from '../../service/request';
 import { GateMessage, loginGate } from '../../service/stored_login';
+import { afterPaint } from '../../widgets/after_paint';
 import { WindowedRows } from '../../widgets/windowed_rows';
 import { cardColours, ConsultationCard } from './consultation_card';
 import type { CardTap, CardTapHook, ListMember } from './list_member';
@@ -21,6 +22,13 @@ interface Answered {
    */
   records: RecordList;
 }
+
+/**
+ * An answer longer than this (a few hundred records) has its first cards drawn
+ * from its head while the rest is still read and checked: a few screens of
+ * cards, far fewer bytes than ten thousand records.
+ */
+const HEAD_BYTES = 64 * 1024;
 
 const openEveryDetail: CardTap = { onTap: (_record, openDetail) => openDetail(), element: null };
 const useOpenEveryDetail: CardTapHook = () => openEveryDetail;
@@ -36,6 +44,10 @@ export function ConsultationList({ member }: { member: ListMember }) {
   const navigator = useNavigator();
   const alive = useAlive();
   const [answered, setAnswered] = useState<Answered | null>(null);
+  // The list of the last answer read whole and accepted, which a bad one leaves in place.
+  const accepted = useRef<Answered | null>(null);
+  // While cards drawn from an answer's head are on screen: whether the whole answer is a list.
+  const headVerdict = useRef<Promise<boolean> | null>(null);
   // undefined: not read, or no stored login.
   const storedName = useRef<string | undefined>(undefined);
   const outstanding = useRef(false);
@@ -50,12 +62,33 @@ export function ConsultationList({ member }: { member: ListMember }) {
     const values: Record<string, string> = member.sendsPhone
       ? { phone: storedName.current ?? '' }
       : {};
-    void sendRequestForBytes(member.endpoint, values).then((body) => {
+    void sendRequestForBytes(member.endpoint, values).then(async (answer) => {
+      let head: RecordList | null = null;
+      let settleHead = (_isList: boolean) => {};
+      if (answer !== null && answer.size > HEAD_BYTES && alive.current) {
+        const headBytes = await answer.head(HEAD_BYTES);
+        head = headBytes && readRecordListHead(headBytes);
+        if (head && alive.current) {
+          headVerdict.current = new Promise((resolve) => (settleHead = resolve));
+          setAnswered({ records: head });
+          // The whole is read and checked once those cards are on screen, not before.
+          await new Promise<void>((resolve) => afterPaint(resolve));
+        }
+      }
+      const body = answer && (await answer.whole());
       outstanding.current = false;
-      if (!alive.current || body === null) return;
-      const records = readRecordList(body, member.title);
-      if (records === null) return;
-      setAnswered({ records });
+      const records =
+        body && alive.current ? readRecordList(body, member.title, head ?? undefined) : null;
+      headVerdict.current = null;
+      settleHead(records !== null);
+      if (!alive.current) return;
+      if (records !== null) {
+        accepted.current = { records };
+        setAnswered(accepted.current);
+      } else if (head) {
+        // Not a list after all: the cards of its head go, the last list stays.
+        setAnswered(accepted.current);
+      }
     });
   };
   loader.current = loadList;
@@ -82,6 +115,14 @@ export function ConsultationList({ member }: { member: ListMember }) {
   useOnReturn(loadList);
 
   const openCard = (record: ConsultationRecord) => {
+    // A card of an answer's head is acted on only once the whole answer is known to be a list.
+    const checking = headVerdict.current;
+    if (checking) {
+      void checking.then((isList) => {
+        if (isList) openCard(record);
+      });
+      return;
+    }
     cardTap.onTap(record, () => {
       if (!alive.current) return;
       const values = detailValues(record, member.detailKeys, member.regionKind);

@@ -8,7 +8,7 @@ import {
   listRecord,
   type DetailKey,
 } from '../../service/consultation_record';
-import { readRecordList } from '../../service/record_list';
+import { readRecordList, readRecordListHead } from '../../service/record_list';
 import { COMMON_KEYS } from './list_member';
 import { decodeBody } from '../../service/request';
 
@@ -93,5 +93,26 @@ describe('records read lazily behave as records read all at once', () => {
     expect(readRecordList(text(body), '咨询信息')).toBeNull();
     stop();
     expect(lines).toEqual([`咨询信息: ${line}`]);
+  });
+
+  it('a list read whole takes over the records its head gave, and reads the rest itself', () => {
+    const records = Array.from({ length: 300 }, (_, i) => ({ id: i, biaoti: `标题${i}` }));
+    const bytes = text(JSON.stringify(records));
+    const head = readRecordListHead(bytes.subarray(0, 1000))!;
+    expect(head.length).toBeGreaterThan(5);
+    expect(head.length).toBeLessThan(300);
+    const drawn = [head.at(0), head.at(head.length - 1)];
+    // Nothing is written to the debug log for a head: only the whole can be judged.
+    const lines: string[] = [];
+    const stop = onDebugLog((written) => lines.push(written));
+    expect(readRecordListHead(text('{"id":1}'))).toBeNull();
+    stop();
+    expect(lines).toEqual([]);
+
+    const whole = readRecordList(bytes, '咨询信息', head)!;
+    expect(whole.length).toBe(300);
+    expect(whole.at(0)).toBe(drawn[0]);
+    expect(whole.at(head.length - 1)).toBe(drawn[1]);
+    expect(whole.at(299)).toEqual({ id: '299', biaoti: '标题299' });
   });
 });
