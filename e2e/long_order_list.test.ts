@@ -79,3 +79,45 @@ it('scrolls 10,000 consultations to the last card and back to the first, holding
   expect(errors).toEqual([]);
   await context.close();
 });
+
+it('drops the first cards of a long answer that turns out not to be JSON, and a tap on one of them opens nothing', async () => {
+  const records = Array.from({ length: COUNT }, (_, i) => ({
+    id: i + 1,
+    name: '法律咨询',
+    biaoti: `长列表第${i + 1}号`,
+    feiyong: '50',
+  }));
+  // Cut short: the closing bracket never came.
+  const body = JSON.stringify(records).slice(0, -1);
+  const { page, errors, context } = await openPhone(journey.browser, 'about:blank');
+  await page.route('**/jiedang.asp*', (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body }),
+  );
+  await page.goto(journey.app.url);
+  // The moment a card enters the page, it is tapped, before anything else runs.
+  await page.evaluate(() => {
+    const w = window as unknown as { tapped: boolean };
+    w.tapped = false;
+    new MutationObserver((_changes, observer) => {
+      const card = document.querySelector<HTMLButtonElement>('.consultation-card');
+      if (!card) return;
+      observer.disconnect();
+      card.click();
+      w.tapped = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await tab(page, '接单').click();
+  await heading(page, '咨询信息').waitFor({ timeout: STEP_TIMEOUT });
+  await page.waitForFunction(() => (window as unknown as { tapped: boolean }).tapped, undefined, {
+    timeout: STEP_TIMEOUT,
+  });
+  await page
+    .locator('[role="list"]')
+    .filter({ visible: true })
+    .waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+  await expect.poll(() => page.locator('.consultation-card').count()).toBe(0);
+  expect(await heading(page, '接单信息').count()).toBe(0);
+  expect(await heading(page, '咨询信息').isVisible()).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});
