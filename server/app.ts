@@ -10,7 +10,7 @@ import type { AppContext, PaymentProvider } from './context';
 import { eraseFreedPages, openStore } from './db/database';
 import { StoreUnavailable } from './db/store';
 import { devToolsAccess, type DevToolsAccess } from './http/access';
-import { guardConnections } from './http/connection_guard';
+import { guardConnections, guardOf } from './http/connection_guard';
 import { BUSY } from './http/answer';
 import { pathOf, requestLine } from './http/request_log';
 import { refuseUnread } from './http/unread_requests';
@@ -481,7 +481,7 @@ export const CLOSE_GRACE_MS = 3000;
 export interface RunningServer {
   url: string;
   startup: StartReport;
-  /** Connections open right now. */
+  /** Connections open right now, as the connection limit counts them. */
   connections(): Promise<number>;
   close(): Promise<void>;
 }
@@ -507,10 +507,7 @@ export async function startServer(
   return {
     url: `http://${displayHost(options.host)}:${port}`,
     startup: startup as StartReport,
-    connections: () =>
-      new Promise((resolve, reject) =>
-        app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
-      ),
+    connections: () => Promise.resolve(guardOf(app.server)?.count() ?? 0),
     close: async () => {
       // A client that stops reading would otherwise hold the close forever.
       const force = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);

@@ -25,7 +25,23 @@ interface Tracked {
   inFlight: number;
 }
 
-export function guardConnections(server: Server, limits: ConnectionLimits): void {
+export interface GuardedConnections {
+  /**
+   * Connections holding a place right now. A closed connection gives its
+   * place up on its 'close' event, which comes a moment after the server's
+   * own count (`getConnections`) has already dropped it.
+   */
+  count(): number;
+}
+
+const guards = new WeakMap<Server, GuardedConnections>();
+
+/** The guard put on `server`, if any. */
+export function guardOf(server: Server): GuardedConnections | undefined {
+  return guards.get(server);
+}
+
+export function guardConnections(server: Server, limits: ConnectionLimits): GuardedConnections {
   const open = new Map<Socket, Tracked>();
   const perAddress = new Map<string, number>();
   // Connections without a request in progress, in the order in which they
@@ -94,4 +110,7 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
         startWaiting(socket, tracked.address);
     });
   });
+  const guard = { count: () => open.size };
+  guards.set(server, guard);
+  return guard;
 }
