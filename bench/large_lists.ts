@@ -129,8 +129,10 @@ async function scrollFrames(page: Page, step: number, frames: number, from = 0) 
 /**
  * Scrolls `step` px a frame in STRETCHES stretches of STRETCH_FRAMES frames,
  * spread evenly from the list's top to its end; the last one runs on to the
- * end. Each stretch starts with a jump to its place and three frames to draw
- * and measure the cards there, which are not counted: a jump is not a scroll.
+ * end. Each stretch starts with a jump to its place, and its frames are
+ * counted only once the cards there are drawn and the frames are short
+ * again (five in a row under 20 ms): a jump is not a scroll, and drawing a
+ * whole screen of new cards after it is not what a scroll costs.
  */
 async function scrollInStretches(page: Page, step: number) {
   const frames: number[] = [];
@@ -139,13 +141,20 @@ async function scrollInStretches(page: Page, step: number) {
     const from = (await page.evaluate(`(async () => {
       const scroller = document.querySelector('.consultation-list');
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      // The end moves as cards are measured: aim again once they are drawn.
-      let from = 0;
-      for (let aim = 0; aim < 3; aim++) {
+      const aim = () => {
         const room = scroller.scrollHeight - scroller.clientHeight - ${step * STRETCH_FRAMES};
-        from = Math.max(0, Math.round((room * ${stretch}) / ${STRETCHES - 1}));
-        scroller.scrollTop = from;
+        scroller.scrollTop = Math.max(0, Math.round((room * ${stretch}) / ${STRETCHES - 1}));
+      };
+      aim();
+      let previous = performance.now();
+      let short = 0;
+      for (let n = 0; n < 240 && short < 5; n++) {
         await frame();
+        const now = performance.now();
+        short = now - previous < 20 ? short + 1 : 0;
+        previous = now;
+        // The end moves as the cards there are measured: aim again while they are.
+        if (n < 3) aim();
       }
       return scroller.scrollTop;
     })()`)) as number;

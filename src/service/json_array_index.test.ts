@@ -179,7 +179,10 @@ describe('the elements lying whole in the head of a body', () => {
   // Top-level numbers and literals end without a closing byte of their own.
   const bodies: [string, Uint8Array][] = [
     ['numbers and literals', text('[1,23,456,-0.5e3,true,null,false]')],
-    ['records, strings with escapes, nesting', text('[{"a":[7,{"b":"}]"}]},"x\\"]",[],{},"坏\\u0041"]')],
+    [
+      'records, strings with escapes, nesting',
+      text('[{"a":[7,{"b":"}]"}]},"x\\"]",[],{},"坏\\u0041"]'),
+    ],
     ['spaces everywhere', text(' \n[ 12 , {"k" : 3} ,\t"s" ] ')],
     ['a byte order mark', raw([0xef, 0xbb, 0xbf], '[10,20]')],
     ['invalid bytes inside a string', raw('["a', [0xff, 0xe6], '",7]')],

@@ -127,7 +127,7 @@ function requestFailed(path: string, error: unknown): null {
 }
 
 /** The body of a 2xx answer, or null after any failure (written to the debug log, nowhere else). */
-async function receive<E extends Endpoint>(
+export async function receive<E extends Endpoint>(
   endpoint: E,
   values: Values<E>,
 ): Promise<HttpAnswer['body'] | null> {
@@ -141,12 +141,12 @@ async function receive<E extends Endpoint>(
 }
 
 /** A body still to be read (any realm's Blob: tests hand Node's). */
-function isUnread(body: HttpAnswer['body']): body is Blob {
+export function isUnread(body: HttpAnswer['body']): body is Blob {
   return typeof (body as Partial<Blob>).arrayBuffer === 'function';
 }
 
 /** Every byte of a body; a body still to be read is read now, and its failure is a request's. */
-async function wholeBody(
+export async function wholeBody(
   body: HttpAnswer['body'],
   path: string,
 ): Promise<ArrayBuffer | Uint8Array | null> {
@@ -169,48 +169,6 @@ export async function sendRequest<E extends Endpoint>(
   const answered = await receive(endpoint, values);
   const body = answered === null ? null : await wholeBody(answered, endpoint.path);
   return body === null ? null : bodyText(body, endpoint.path);
-}
-
-/** The bytes of a 2xx answer's body, to be read in whole or from the head first. */
-export interface AnswerBytes {
-  /** The body's length in bytes. */
-  readonly size: number;
-  /** Its first `length` bytes (all, when it is shorter); null when they cannot be read. */
-  head(length: number): Promise<Uint8Array | null>;
-  /** Every byte; null when they cannot be read, a failed request (with its debug line). */
-  whole(): Promise<Uint8Array | null>;
-}
-
-const asBytes = (body: ArrayBuffer | Uint8Array) =>
-  body instanceof Uint8Array ? body : new Uint8Array(body);
-
-/**
- * As `sendRequest`, but resolves with the body's bytes as they came, for a
- * reader that decodes only the parts it needs (see `record_list.ts`).
- */
-export async function sendRequestForBytes<E extends Endpoint>(
-  endpoint: E,
-  values: Values<E>,
-): Promise<AnswerBytes | null> {
-  const body = await receive(endpoint, values);
-  if (body === null) return null;
-  if (isUnread(body)) {
-    return {
-      size: body.size,
-      head: (length) =>
-        body
-          .slice(0, length)
-          .arrayBuffer()
-          .then(asBytes, () => null),
-      whole: () => wholeBody(body, endpoint.path).then((bytes) => bytes && asBytes(bytes)),
-    };
-  }
-  const bytes = asBytes(body);
-  return {
-    size: bytes.length,
-    head: (length) => Promise.resolve(bytes.subarray(0, length)),
-    whole: () => Promise.resolve(bytes),
-  };
 }
 
 /**

@@ -8,7 +8,7 @@ import { useAlive, useNavigator, useOnReturn } from '../../navigation/navigator'
 import { PageScaffold } from '../../navigation/page_scaffold';
 import { detailValues, type ConsultationRecord } from '../../service/consultation_record';
 import { readRecordList, readRecordListHead, type RecordList } from '../../service/record_list';
-import { sendRequestForBytes } from '../../service/request';
+import { sendRequestForBytes } from '../../service/answer_bytes';
 import { GateMessage, loginGate } from '../../service/stored_login';
 import { afterPaint } from '../../widgets/after_paint';
 import { WindowedRows } from '../../widgets/windowed_rows';
