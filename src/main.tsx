@@ -11,6 +11,7 @@ import { preloadPages } from './navigation/pages';
 import { linkManifest } from './platform/manifest_link';
 import { runningPlatform } from './platform/running_platform';
 import { APP_ENTRY_ID } from './service/boot_script';
+import { runOneTaskEach } from './foundations/one_task_each';
 import { afterPaint } from './widgets/after_paint';
 import { whenFirstScreenDrawn } from './widgets/first_screen_signal';
 
@@ -38,17 +39,22 @@ export function main(): void {
   if (runningPlatform.isNative()) {
     void import('./platform/splash').then((splash) => splash.hideSplashAfterFirstPaint());
   }
-  const firstScreen = whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS);
-  void firstScreen.then(preloadPages);
-  void firstScreen.then(() => linkManifest());
-  void firstScreen
-    .then(() => import('./platform/service_worker'))
-    .then((worker) => worker.registerServiceWorker());
-  // On a device the privacy dialog comes once the first screen is up; no push
-  // SDK runs before it is answered.
-  void firstScreen
-    .then(() => import('./widgets/privacy_consent_start'))
-    .then((consent) => consent.startPrivacyConsent());
+  // Nothing of this is on screen: each job runs in a task of its own once the
+  // first screen is complete, never inside the frame that completed it, so a
+  // tap landing then waits for one job at most. The order is the order of
+  // their requests: the manifest, the worker's chunk, the privacy start's,
+  // and last the idle preloads.
+  void whenFirstScreenDrawn(PRELOAD_AT_THE_LATEST_MS).then(() =>
+    runOneTaskEach([
+      () => linkManifest(),
+      () => import('./platform/service_worker').then((worker) => worker.registerServiceWorker()),
+      // On a device the privacy dialog comes once the first screen is up; no
+      // push SDK runs before it is answered.
+      () =>
+        import('./widgets/privacy_consent_start').then((consent) => consent.startPrivacyConsent()),
+      preloadPages,
+    ]),
+  );
 }
 
 main();

@@ -1,10 +1,15 @@
 import { act } from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { installFakeTransport, type FakeTransport } from '../test_support/fake_transport';
 import { record } from '../test_support/render';
 import { settings } from '../foundations/settings';
+import {
+  firstScreenPartDrawn,
+  forgetFirstScreen,
+  whenFirstScreenDrawn,
+} from './first_screen_signal';
 import {
   AUTOPLAY_DELAY_MS,
   BANNER_STRIP_HEIGHT,
@@ -168,6 +173,66 @@ describe('BannerCarousel', () => {
     for (const img of container.querySelectorAll('.banner-slide img')) {
       expect((img as HTMLImageElement).style.objectFit).toBe('fill');
     }
+  });
+
+  describe('the neighbours, after the picture on screen', () => {
+    /** Idle callbacks the browser would run once nothing else is queued; `idle()` runs them. */
+    function heldIdleCallbacks() {
+      const waiting = new Map<number, () => void>();
+      let next = 1;
+      vi.stubGlobal('requestIdleCallback', (run: () => void) => {
+        waiting.set(next, run);
+        return next++;
+      });
+      vi.stubGlobal('cancelIdleCallback', (handle: number) => waiting.delete(handle));
+      return {
+        waiting,
+        idle: () => act(() => [...waiting.values()].forEach((run) => run())),
+      };
+    }
+
+    async function firstPictureShown() {
+      transport.answer(BANNERS, threeBanners);
+      const view = render(<BannerCarousel />);
+      const first = await waitFor(() => {
+        const img = view.container.querySelector('.banner-slide-active img');
+        expect(img).not.toBeNull();
+        return img as HTMLImageElement;
+      });
+      fireEvent.load(first);
+      return view;
+    }
+
+    afterEach(() => {
+      // Unmounted while the stand-in idle queue is still there to cancel from.
+      cleanup();
+      vi.unstubAllGlobals();
+      forgetFirstScreen();
+    });
+
+    it('are drawn only in an idle moment, while the first screen counts as complete without them', async () => {
+      const browser = heldIdleCallbacks();
+      forgetFirstScreen();
+      firstScreenPartDrawn('list');
+      let complete = false;
+      void whenFirstScreenDrawn(60_000).then(() => (complete = true));
+      const { container } = await firstPictureShown();
+      await waitFor(() => expect(complete).toBe(true));
+      await waitFor(() => expect(browser.waiting.size).toBe(1));
+      expect(container.querySelectorAll('.banner-slide .common-image')).toHaveLength(1);
+      browser.idle();
+      await waitFor(() =>
+        expect(container.querySelectorAll('.banner-slide .common-image')).toHaveLength(3),
+      );
+    });
+
+    it('are never asked for by a carousel gone before the idle moment', async () => {
+      const browser = heldIdleCallbacks();
+      const view = await firstPictureShown();
+      await waitFor(() => expect(browser.waiting.size).toBe(1));
+      view.unmount();
+      expect(browser.waiting.size).toBe(0);
+    });
   });
 
   it('shows one record as one still picture, without dots or arrows', async () => {

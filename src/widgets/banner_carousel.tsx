@@ -9,7 +9,13 @@
 // three pictures and a screenful of dots cost. The carousel counts its turns
 // without end (picture = turn modulo count), so from the last picture it turns
 // forward to the first, never back across the others.
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { debugLog } from '../platform/debug_log';
 import { asText } from '../service/consultation_record';
 import {
@@ -101,6 +107,19 @@ export function dotsBottom(carousel: number): number {
 export function dotOffset(index: number, count: number): number {
   const pitch = DOT_SIZE + DOT_GAP;
   return index * pitch - (count * pitch) / 2 + DOT_GAP / 2;
+}
+
+/** However busy the page stays, the neighbours' pictures are asked for by then. */
+export const NEIGHBOURS_AT_THE_LATEST_MS = 1000;
+
+/** Calls `run` in the browser's next idle period (by `NEIGHBOURS_AT_THE_LATEST_MS`); the result cancels it. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: NEIGHBOURS_AT_THE_LATEST_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 1);
+  return () => clearTimeout(timer);
 }
 
 /**
@@ -203,13 +222,17 @@ function Carousel({ banners }: { banners: BannerRecord[] }) {
   useEffect(() => {
     const element = viewport.current;
     if (!element || count === 0) return undefined;
+    let cancelNeighbours: (() => void) | undefined;
     const complete = () => {
-      setFirstPictureIn(true);
       firstScreenPartDrawn('banners');
+      // The neighbours are off screen until the first turn, 3 s away: they
+      // wait for an idle moment and draw in a transition, so a tap that meets
+      // the first screen's last start-up work does not wait for them too.
+      cancelNeighbours = whenIdle(() => startTransition(() => setFirstPictureIn(true)));
     };
     if (pictureKind(banners[0].tupian) === 'none') {
       complete();
-      return undefined;
+      return () => cancelNeighbours?.();
     }
     let gone = false;
     let cancelPaint: (() => void) | undefined;
@@ -227,6 +250,7 @@ function Carousel({ banners }: { banners: BannerRecord[] }) {
       element.removeEventListener('load', done, { capture: true });
       element.removeEventListener('error', done, { capture: true });
       cancelPaint?.();
+      cancelNeighbours?.();
     };
   }, [banners, count]);
 

@@ -3,7 +3,7 @@
 // the other pages waits for it, so they do not take the network and the main
 // thread from what the user is looking at.
 
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 export type FirstScreenPart = 'banners' | 'list';
 
@@ -39,7 +39,9 @@ export function useFirstScreenDrawn(atMostMs: number): boolean {
     if (drawnYet) return undefined;
     let live = true;
     void whenFirstScreenDrawn(atMostMs).then(() => {
-      if (live) setDrawnYet(true);
+      // What waits for the first screen is never what the user waits for: its
+      // render yields to a tap, which the first screen's completion often meets.
+      if (live) startTransition(() => setDrawnYet(true));
     });
     return () => {
       live = false;
