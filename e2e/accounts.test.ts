@@ -18,6 +18,7 @@ import {
   tab,
   waitForSmsCode,
 } from './steps';
+import { holdsOnItsOwn } from '../src/test_support/secrets';
 
 const journey = startJourney();
 
@@ -46,16 +47,6 @@ async function axeViolations(page: Page): Promise<string[]> {
 
 async function values(page: Page, hints: string[]): Promise<string[]> {
   return Promise.all(hints.map((hint) => field(page, hint).inputValue()));
-}
-
-/**
- * Whether `text` holds `secret` as a value of its own. A code is four digits,
- * which turn up by chance inside longer runs (a time, a bank number, an
- * encrypted blob's Base64), so only a match standing alone counts.
- */
-function holdsOnItsOwn(text: string, secret: string): boolean {
-  const escaped = secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`(?<![0-9A-Za-z+/])${escaped}(?![0-9A-Za-z+/=])`).test(text);
 }
 
 describe('accounts', () => {

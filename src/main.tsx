@@ -11,7 +11,7 @@ import { preloadPages } from './navigation/pages';
 import { linkManifest } from './platform/manifest_link';
 import { runningPlatform } from './platform/running_platform';
 import { APP_ENTRY_ID } from './service/boot_script';
-import { runOneTaskEach } from './foundations/one_task_each';
+import { runOneTaskEach } from './foundations/task_scheduling';
 import { afterPaint } from './widgets/after_paint';
 import { whenFirstScreenDrawn } from './widgets/first_screen_signal';
 

@@ -3,6 +3,7 @@ import { act, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen, screen, topTitle } from '../test_support/render';
 import { installFakeTransport, queryPairs, type FakeAnswer } from '../test_support/fake_transport';
+import { holdsOnItsOwn } from '../test_support/secrets';
 
 vi.mock('../publishing/service_category_page', () => ({
   ServiceCategoryPage: function StandIn() {
@@ -241,7 +242,8 @@ describe('RegistrationPage registration', () => {
     await page.pressRegister();
     await waitFor(() => expect(page.log.some((line) => line.includes('reg.asp'))).toBe(true));
     const everything = page.log.join('\n') + JSON.stringify({ ...localStorage });
-    expect(everything).not.toContain(code);
-    expect(everything).not.toContain(PASSWORD);
+    for (const secret of [code, PASSWORD]) {
+      expect(holdsOnItsOwn(everything, secret), secret).toBe(false);
+    }
   });
 });

@@ -6,10 +6,10 @@ import {
   lazyPage,
   loadedOnce,
   pageElement,
-  preloadWhenIdle,
   ShellPaletteContext,
   type PageComponent,
 } from './lazy_page';
+import { preloadWhenIdle } from './idle_preloads';
 import { LOAD_FAILED, PROGRESS_DELAY_MS, RETRY } from './page_frame';
 import { NavigationStack, useNavigator } from './navigator';
 import { topPage } from '../test_support/render';

@@ -217,45 +217,6 @@ export function loadedOnce<T>(load: () => Promise<T>): { load(): Promise<T> } {
 /** The toolkit's themes, which every toolkit page waits for: a step of their own when preloaded. */
 export const toolkitThemes: Preloadable = { load: loadThemeScope };
 
-/** Input the browser has received but not yet handled, where it can tell. */
-function inputPending(): boolean {
-  const scheduling = (navigator as Navigator & { scheduling?: { isInputPending?: () => boolean } })
-    .scheduling;
-  return scheduling?.isInputPending?.() ?? false;
-}
-
-/**
- * Loads the given pages one after another, each in an idle period with no
- * input waiting; resolves once the last one has settled. A module is
- * evaluated in one piece that a tap cannot interrupt, so the steps are kept
- * small and the next one waits while the user acts.
- */
-export function preloadWhenIdle(toLoad: readonly Preloadable[]): Promise<void> {
-  const idle: (run: () => void) => void =
-    typeof requestIdleCallback === 'function'
-      ? (run) => requestIdleCallback(run, { timeout: 2000 })
-      : (run) => setTimeout(run, 1);
-  return new Promise((done) => {
-    const next = (i: number) => {
-      if (i >= toLoad.length) {
-        done();
-        return;
-      }
-      idle(() => {
-        if (inputPending()) {
-          next(i);
-          return;
-        }
-        toLoad[i]
-          .load()
-          .catch(() => undefined)
-          .finally(() => next(i + 1));
-      });
-    };
-    next(0);
-  });
-}
-
 /** Loads every given page now (tests, which push pages and look at once). */
 export async function loadAll(toLoad: readonly Preloadable[]): Promise<void> {
   await Promise.all(toLoad.map((page) => page.load().catch(() => undefined)));

@@ -5,6 +5,8 @@
 // names and frames, so a frame is drawn at once; the first page to load
 // fetches this small chunk first, which the idle preloads do early. The
 // toolkit's warm-up comes this way too, for the same reason.
+export { preloadWhenIdle } from './idle_preloads';
+
 export const pageModules = {
   splash: () => import('../app/splash_page').then((m) => m.SplashPage),
   orderList: () =>

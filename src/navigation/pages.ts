@@ -3,14 +3,7 @@
 // only through this table, never by importing one another, so the first
 // screen's chunk holds only what it draws; after the first screen the browser
 // loads the rest when it is idle (preloadPages), so a tap rarely waits.
-import {
-  lazyPage,
-  loadAll,
-  preloadWhenIdle,
-  providedPage,
-  toolkitThemes,
-  type Preloadable,
-} from './lazy_page';
+import { lazyPage, loadAll, providedPage, toolkitThemes, type Preloadable } from './lazy_page';
 import { loadPreferencesCode } from '../platform/preferences';
 import type { pageModules } from './page_modules';
 
@@ -144,9 +137,12 @@ function preloadOrder(): Preloadable[] {
   ];
 }
 
-/** Starts loading every page when the browser is idle, one after another. */
+/**
+ * Starts loading every page when the browser is idle, one after another. The
+ * preloader comes with the pages' loaders, the first thing it would load.
+ */
 export function preloadPages(): void {
-  preloadWhenIdle(preloadOrder());
+  void import('./page_modules').then((m) => m.preloadWhenIdle(preloadOrder()));
 }
 
 /** Loads every page at once and waits for them (tests push pages and look at once). */

@@ -6,7 +6,10 @@
 // to hold up a tap that landed in it. Each part alone is a fraction of that.
 // A chunk of its own: the list of each import's files stays out of the first
 // screen's chunk.
-import { preloadWhenIdle, type Preloadable } from './lazy_page';
+import type { Preloadable } from './lazy_page';
+// Through the pages' loaders, which are always in before these parts load:
+// the preloader comes with them.
+import { preloadWhenIdle } from './page_modules';
 
 const TOOLKIT_PARTS: readonly Preloadable[] = [
   { load: () => import('@mui/material/ButtonBase') },

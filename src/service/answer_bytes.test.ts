@@ -38,8 +38,16 @@ describe('sendRequestForBytes', () => {
     expect(log).toHaveLength(1);
     expect(log[0]).toContain('jiedang.asp');
     expect(log[0]).toContain('body stream was cut');
-    // Read as text, the same body fails the same way.
-    await expect(sendRequest(Endpoints.openConsultations, {})).resolves.toBeNull();
-    expect(log).toHaveLength(2);
+  });
+
+  it('asks the transport for the body unread; a request read as text asks for it read', async () => {
+    const asked: (boolean | undefined)[] = [];
+    setTransport(async (_address, unread) => {
+      asked.push(unread);
+      return { status: 200, body: bytes };
+    });
+    await sendRequestForBytes(Endpoints.openConsultations, {});
+    await sendRequest(Endpoints.openConsultations, {});
+    expect(asked).toEqual([true, undefined]);
   });
 });

@@ -2,7 +2,7 @@
 // needs (see record_list.ts): its head can be read before the whole, which
 // the browser hands over only once every byte is in.
 import type { Endpoint } from './endpoints';
-import { isUnread, receive, wholeBody, type Values } from './request';
+import { receive, requestFailed, type HttpAnswer, type Values } from './request';
 
 /** The bytes of a 2xx answer's body, to be read in whole or from the head first. */
 export interface AnswerBytes {
@@ -17,12 +17,17 @@ export interface AnswerBytes {
 const asBytes = (body: ArrayBuffer | Uint8Array) =>
   body instanceof Uint8Array ? body : new Uint8Array(body);
 
+/** A body still to be read (any realm's Blob: tests hand Node's). */
+function isUnread(body: HttpAnswer['body']): body is Blob {
+  return typeof (body as Partial<Blob>).arrayBuffer === 'function';
+}
+
 /** As `sendRequest`, but resolves with the body's bytes as they came. */
 export async function sendRequestForBytes<E extends Endpoint>(
   endpoint: E,
   values: Values<E>,
 ): Promise<AnswerBytes | null> {
-  const body = await receive(endpoint, values);
+  const body = await receive(endpoint, values, true);
   if (body === null) return null;
   if (isUnread(body)) {
     return {
@@ -32,7 +37,9 @@ export async function sendRequestForBytes<E extends Endpoint>(
           .slice(0, length)
           .arrayBuffer()
           .then(asBytes, () => null),
-      whole: () => wholeBody(body, endpoint.path).then((bytes) => bytes && asBytes(bytes)),
+      // A body that cannot be read in whole is a failed request.
+      whole: () =>
+        body.arrayBuffer().then(asBytes, (error: unknown) => requestFailed(endpoint.path, error)),
     };
   }
   const bytes = asBytes(body);

@@ -65,10 +65,13 @@ export interface HttpAnswer {
   body: ArrayBuffer | Uint8Array | Blob;
 }
 
-/** Sends one GET and resolves with the raw answer; rejects on a network failure. */
-export type Transport = (address: string) => Promise<HttpAnswer>;
+/**
+ * Sends one GET and resolves with the raw answer; rejects on a network
+ * failure. `unread`: the body may come unread, as a Blob.
+ */
+export type Transport = (address: string, unread?: boolean) => Promise<HttpAnswer>;
 
-const fetchTransport: Transport = async (address) => {
+const fetchTransport: Transport = async (address, unread) => {
   // The first screen's requests already left with the boot script in index.html.
   const early = takeFirstAnswer(address);
   if (early) return early;
@@ -82,8 +85,8 @@ const fetchTransport: Transport = async (address) => {
   // Through a Blob: Chromium hands a body of several megabytes over this way
   // in a fifth of the main-thread time that arrayBuffer() takes (measured:
   // 4 MB under 4× CPU, 25 ms against 140 ms), and the bytes are the same.
-  // The Blob is read by whoever takes the answer, in whole or from its head.
-  return { status: response.status, body: await response.blob() };
+  const blob = await response.blob();
+  return { status: response.status, body: unread ? blob : await blob.arrayBuffer() };
 };
 
 let transport: Transport = fetchTransport;
@@ -116,46 +119,32 @@ function bodyText(body: ArrayBuffer | Uint8Array, path: string): string | null {
   try {
     return decodeBody(body);
   } catch (error) {
-    debugLog(`请求失败 ${path}: ${String(error)}`);
-    return null;
+    return requestFailed(path, error);
   }
 }
 
-function requestFailed(path: string, error: unknown): null {
+/** A failed request's one debug line. */
+export function requestFailed(path: string, error: unknown): null {
   debugLog(`请求失败 ${path}: ${String(error)}`);
   return null;
 }
 
-/** The body of a 2xx answer, or null after any failure (written to the debug log, nowhere else). */
+/**
+ * The body of a 2xx answer, or null after any failure (written to the debug
+ * log, nowhere else). `unread`: as the transport takes it.
+ */
 export async function receive<E extends Endpoint>(
   endpoint: E,
   values: Values<E>,
+  unread?: boolean,
 ): Promise<HttpAnswer['body'] | null> {
   let answer: HttpAnswer;
   try {
-    answer = await transport(buildAddress(endpoint, values));
+    answer = await transport(buildAddress(endpoint, values), unread);
   } catch (error) {
     return requestFailed(endpoint.path, error);
   }
   return successBody(answer, endpoint.path);
-}
-
-/** A body still to be read (any realm's Blob: tests hand Node's). */
-export function isUnread(body: HttpAnswer['body']): body is Blob {
-  return typeof (body as Partial<Blob>).arrayBuffer === 'function';
-}
-
-/** Every byte of a body; a body still to be read is read now, and its failure is a request's. */
-export async function wholeBody(
-  body: HttpAnswer['body'],
-  path: string,
-): Promise<ArrayBuffer | Uint8Array | null> {
-  if (!isUnread(body)) return body;
-  try {
-    return await body.arrayBuffer();
-  } catch (error) {
-    return requestFailed(path, error);
-  }
 }
 
 /**
@@ -166,8 +155,7 @@ export async function sendRequest<E extends Endpoint>(
   endpoint: E,
   values: Values<E>,
 ): Promise<string | null> {
-  const answered = await receive(endpoint, values);
-  const body = answered === null ? null : await wholeBody(answered, endpoint.path);
+  const body = (await receive(endpoint, values)) as ArrayBuffer | Uint8Array | null;
   return body === null ? null : bodyText(body, endpoint.path);
 }
 

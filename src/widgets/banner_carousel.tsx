@@ -16,6 +16,7 @@ import {
   useState,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
+import { whenIdle } from '../foundations/task_scheduling';
 import { debugLog } from '../platform/debug_log';
 import { asText } from '../service/consultation_record';
 import {
@@ -111,16 +112,6 @@ export function dotOffset(index: number, count: number): number {
 
 /** However busy the page stays, the neighbours' pictures are asked for by then. */
 export const NEIGHBOURS_AT_THE_LATEST_MS = 1000;
-
-/** Calls `run` in the browser's next idle period (by `NEIGHBOURS_AT_THE_LATEST_MS`); the result cancels it. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: NEIGHBOURS_AT_THE_LATEST_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(run, 1);
-  return () => clearTimeout(timer);
-}
 
 /**
  * Resolves once the picture that loaded is decoded: one decoded off the main
@@ -228,7 +219,10 @@ function Carousel({ banners }: { banners: BannerRecord[] }) {
       // The neighbours are off screen until the first turn, 3 s away: they
       // wait for an idle moment and draw in a transition, so a tap that meets
       // the first screen's last start-up work does not wait for them too.
-      cancelNeighbours = whenIdle(() => startTransition(() => setFirstPictureIn(true)));
+      cancelNeighbours = whenIdle(
+        () => startTransition(() => setFirstPictureIn(true)),
+        NEIGHBOURS_AT_THE_LATEST_MS,
+      );
     };
     if (pictureKind(banners[0].tupian) === 'none') {
       complete();

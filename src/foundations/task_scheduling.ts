@@ -1,3 +1,6 @@
+// When work nobody is waiting for runs: in an idle period, or in a task of
+// its own.
+//
 // Start-up jobs that nobody is looking at (linking the manifest, registering
 // the service worker, the privacy prompt's start, queueing the idle preloads)
 // each run in a task of their own, one after another, never in the task or
@@ -48,4 +51,18 @@ export function runOneTaskEach(jobs: readonly (() => unknown)[]): void {
     });
   };
   next(0);
+}
+
+/**
+ * Calls `run` in the browser's next idle period, or by `atMostMs` however busy
+ * the page stays (at once, in a task of its own, where there are no idle
+ * callbacks: not in every web view); the result cancels it.
+ */
+export function whenIdle(run: () => void, atMostMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: atMostMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 1);
+  return () => clearTimeout(timer);
 }

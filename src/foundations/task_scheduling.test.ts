@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { runOneTaskEach } from './one_task_each';
+import { runOneTaskEach } from './task_scheduling';
 
 /** A stand-in for the browser's task scheduler: queues each task as a timer task, noting its priority. */
 function postTaskScheduler(priorities: string[]) {
