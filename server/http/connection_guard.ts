@@ -41,7 +41,7 @@ export function guardOf(server: Server): GuardedConnections | undefined {
   return guards.get(server);
 }
 
-export function guardConnections(server: Server, limits: ConnectionLimits): GuardedConnections {
+export function guardConnections(server: Server, limits: ConnectionLimits): void {
   const open = new Map<Socket, Tracked>();
   const perAddress = new Map<string, number>();
   // Connections without a request in progress, in the order in which they
@@ -110,7 +110,5 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Guar
         startWaiting(socket, tracked.address);
     });
   });
-  const guard = { count: () => open.size };
-  guards.set(server, guard);
-  return guard;
+  guards.set(server, { count: () => open.size });
 }

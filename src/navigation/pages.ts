@@ -95,7 +95,10 @@ const toolkitParts: Preloadable = {
   load: () => import('./toolkit_parts').then((parts) => parts.preloadToolkitParts()),
 };
 
-/** How the pages load: every page's first load waits for it. */
+/**
+ * How the pages load: every page's first load waits for it. The idle preloads
+ * find it in already (the preloader comes with it); `loadAllPages` does not.
+ */
 const pageLoaders: Preloadable = { load: loadPageModules };
 
 const firstActionCode: Preloadable[] = [];
