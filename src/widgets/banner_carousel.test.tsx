@@ -12,9 +12,7 @@ import {
 } from './first_screen_signal';
 import {
   AUTOPLAY_DELAY_MS,
-  BANNER_STRIP_HEIGHT,
   bannerState,
-  carouselHeight,
   BannerCarousel,
   DOT_GAP,
   DOT_SIZE,
@@ -25,6 +23,7 @@ import {
   pictureAt,
   TRANSITION_MS,
 } from './banner_carousel';
+import { BANNER_STRIP_HEIGHT, carouselHeight } from './banner_size';
 
 const BANNERS = '/geren/zidez/json/shouyie_tupian.asp';
 const threeBanners = JSON.stringify([
@@ -278,6 +277,8 @@ describe('BannerCarousel', () => {
     transport.answer(BANNERS, threeBanners);
     const { container } = render(<BannerCarousel />);
     await waitFor(() => expect(container.querySelector('.banner-carousel')).not.toBeNull());
+    // Its effects too, where it starts following the width.
+    await act(async () => undefined);
     act(() => setScreenWidth(750));
     expect(
       getComputedStyle(container.querySelector('.banner-carousel') as HTMLElement).height,

@@ -28,14 +28,11 @@ import {
   sendRequest,
 } from '../service/request';
 import { afterPaint } from './after_paint';
+import { BANNER_STRIP_HEIGHT, carouselHeight } from './banner_size';
 import { Picture, pictureKind } from './picture';
 import { firstScreenPartDrawn } from './first_screen_signal';
 import { useScreenWidth } from './screen_width';
 
-/** The designed banner size; the pictures have these proportions. */
-export const BANNER_DESIGN_WIDTH = 750.0;
-export const BANNER_DESIGN_HEIGHT = 424.0;
-export const BANNER_STRIP_HEIGHT = 200;
 export const AUTOPLAY_DELAY_MS = 3000;
 export const TRANSITION_MS = 300;
 export const NO_DATA = '没有数据';
@@ -43,11 +40,6 @@ export const DOT_SIZE = 10;
 export const DOT_GAP = 3;
 /** How far a finger must pull a picture before letting go turns it. */
 export const SWIPE_THRESHOLD_PX = 50;
-
-/** Screen width ÷ 750 × 424, in this order (360 gives 203.52). */
-export function carouselHeight(screenWidth: number): number {
-  return (screenWidth / BANNER_DESIGN_WIDTH) * BANNER_DESIGN_HEIGHT;
-}
 
 export interface BannerRecord {
   /** The picture reference handed to Picture. */

@@ -20,14 +20,28 @@ describe('pictureKind', () => {
   });
 });
 
+// Loaded once for the file, as a page loads it once; the test bundler's first
+// load of a module takes far more than turns of promises.
+const cacheLoaded = import('./picture_cache');
+
 function picture(container: HTMLElement) {
   return container.querySelector('img');
+}
+
+/**
+ * Lets a network picture's cache (a chunk of its own) load and answer: turn
+ * after turn of promises, as long as no picture is shown. Fake timers do not
+ * hold it up.
+ */
+async function untilShown(container: HTMLElement) {
+  await cacheLoaded;
+  for (let turn = 0; turn < 100 && !picture(container); turn++) await act(async () => undefined);
 }
 
 describe('Picture', () => {
   it('shows a network picture by its address where there is no cache to go through, stretched to its box', async () => {
     const { container } = render(<Picture url="https://pictures.test/a.jpg" fit="fill" />);
-    await act(async () => undefined);
+    await untilShown(container);
     const img = picture(container) as HTMLImageElement;
     expect(img.getAttribute('src')).toBe('https://pictures.test/a.jpg');
     expect([img.style.objectFit, img.style.width, img.style.height]).toEqual([
@@ -60,7 +74,7 @@ describe('Picture', () => {
     'keeps the box when %s fails to load',
     async (url) => {
       const { container } = render(<Picture url={url} fit="fill" />);
-      await act(async () => undefined);
+      await untilShown(container);
       fireEvent.error(picture(container) as HTMLImageElement);
       expect(picture(container)).toBeNull();
       const box = container.querySelector('.common-image') as HTMLElement;
@@ -76,7 +90,7 @@ describe('Picture', () => {
     vi.useFakeTimers();
     try {
       const { container } = render(<Picture url="http://slow.test/a.jpg" fit="fill" />);
-      await act(async () => undefined);
+      await untilShown(container);
       act(() => vi.advanceTimersByTime(19_999));
       expect(picture(container)).not.toBeNull();
       act(() => vi.advanceTimersByTime(1));
@@ -90,7 +104,7 @@ describe('Picture', () => {
     vi.useFakeTimers();
     try {
       const { container } = render(<Picture url="http://slow.test/b.jpg" fit="fill" />);
-      await act(async () => undefined);
+      await untilShown(container);
       fireEvent.load(picture(container) as HTMLImageElement);
       act(() => vi.advanceTimersByTime(60_000));
       expect(picture(container)).not.toBeNull();
