@@ -25,22 +25,6 @@ export function WindowedPublicList({
   const [offset, setOffset] = useState(0);
   const count = entryCount(lists);
 
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    const body = list?.closest<HTMLElement>('.page-body') ?? null;
-    setScroller(body);
-    if (!list || !body) return undefined;
-    const measure = () =>
-      setOffset(
-        list.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop,
-      );
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(body.firstElementChild ?? body);
-    return () => observer.disconnect();
-  }, []);
-
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller,
@@ -52,6 +36,26 @@ export function WindowedPublicList({
     // in), or a scroll made while this list loaded is undone.
     initialOffset: () => standIn?.current?.closest('.page-body')?.scrollTop ?? 0,
   });
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const body = list?.closest<HTMLElement>('.page-body') ?? null;
+    // React reveals a loaded list a while after it rendered it, and the page
+    // may have scrolled in between: the virtualiser takes the body over
+    // where it is now, not where it was at that render.
+    if (body) virtualizer.scrollOffset = body.scrollTop;
+    setScroller(body);
+    if (!list || !body) return undefined;
+    const measure = () =>
+      setOffset(
+        list.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop,
+      );
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(body.firstElementChild ?? body);
+    return () => observer.disconnect();
+  }, [virtualizer]);
+
   return (
     <VirtualRows virtualizer={virtualizer} listRef={listRef} label={PUBLIC_LIST_LABEL}>
       {(index) => <PublicEntryCard lists={lists} index={index} onOpen={onOpen} />}

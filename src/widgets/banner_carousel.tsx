@@ -109,12 +109,8 @@ export const NEIGHBOURS_AT_THE_LATEST_MS = 1000;
  * Resolves once the picture that loaded is decoded: one decoded off the main
  * thread (decoding="async") is painted only in a frame after that.
  */
-function decoded(event: Event): Promise<void> {
-  const picture = event.target;
-  if (event.type !== 'load' || !(picture instanceof HTMLImageElement) || !picture.decode) {
-    return Promise.resolve();
-  }
-  return picture.decode().catch(() => undefined);
+function decoded(picture: HTMLImageElement | null): Promise<void> {
+  return picture?.decode ? picture.decode().catch(() => undefined) : Promise.resolve();
 }
 
 export function BannerCarousel() {
@@ -222,19 +218,28 @@ function Carousel({ banners }: { banners: BannerRecord[] }) {
     }
     let gone = false;
     let cancelPaint: (() => void) | undefined;
-    const done = (event: Event) => {
-      element.removeEventListener('load', done, { capture: true });
-      element.removeEventListener('error', done, { capture: true });
-      void decoded(event).then(() => {
+    const listening = new AbortController();
+    // With the picture that loaded, or null for one that failed.
+    const settle = (picture: HTMLImageElement | null) => {
+      listening.abort();
+      void decoded(picture).then(() => {
         if (!gone) cancelPaint = afterPaint(complete);
       });
     };
-    element.addEventListener('load', done, { capture: true });
-    element.addEventListener('error', done, { capture: true });
+    const done = (event: Event) =>
+      settle(
+        event.type === 'load' && event.target instanceof HTMLImageElement ? event.target : null,
+      );
+    const options = { capture: true, signal: listening.signal };
+    element.addEventListener('load', done, options);
+    element.addEventListener('error', done, options);
+    // The picture the boot script drew came with its bytes in hand: it may
+    // have loaded before this effect listened.
+    const shown = element.querySelector('img');
+    if (shown?.complete) settle(shown.naturalWidth > 0 ? shown : null);
     return () => {
       gone = true;
-      element.removeEventListener('load', done, { capture: true });
-      element.removeEventListener('error', done, { capture: true });
+      listening.abort();
       cancelPaint?.();
       cancelNeighbours?.();
     };

@@ -1,6 +1,13 @@
 import { act } from 'react';
-import { fireEvent, render } from '@testing-library/react';
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import {
+  FIRST_PICTURES_DRAWN_GLOBAL,
+  FIRST_PICTURES_GLOBAL,
+  forgetFirstAnswers,
+} from '../service/first_answers';
+import { fakeCacheStorage } from '../test_support/fake_cache_storage';
 import { Picture, pictureKind, type PictureKind } from './picture';
+import { PICTURE_CACHE_NAME, resetPictureCache } from './picture_cache';
 
 describe('pictureKind', () => {
   it.each<[string, PictureKind]>([
@@ -111,5 +118,46 @@ describe('Picture', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a network picture the boot script drew before the app', () => {
+  const URL_DRAWN = 'http://pictures.test/first.jpg';
+  afterEach(() => {
+    // Unmounted while the stubbed idle callbacks are still there to cancel.
+    cleanup();
+    forgetFirstAnswers();
+    resetPictureCache();
+    vi.unstubAllGlobals();
+  });
+
+  it('is shown at once from its object address, let go once the picture holds it, and stored when the page is idle', async () => {
+    const { storage } = fakeCacheStorage();
+    vi.stubGlobal('caches', storage);
+    const revoked: string[] = [];
+    vi.stubGlobal(
+      'URL',
+      Object.assign(class extends URL {}, { revokeObjectURL: (src: string) => revoked.push(src) }),
+    );
+    let idle: () => void = () => undefined;
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => ((idle = run), 1));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const globals = globalThis as Record<string, unknown>;
+    globals[FIRST_PICTURES_DRAWN_GLOBAL] = { [URL_DRAWN]: 'blob:drawn' };
+    globals[FIRST_PICTURES_GLOBAL] = { [URL_DRAWN]: Promise.resolve(new Response('jpeg bytes')) };
+
+    const { container } = render(<Picture url={URL_DRAWN} fit="fill" />);
+    expect(picture(container)?.getAttribute('src')).toBe('blob:drawn');
+    fireEvent.load(picture(container)!);
+    expect(revoked).toEqual(['blob:drawn']);
+
+    const cache = await storage.open(PICTURE_CACHE_NAME);
+    await expect(cache.match(URL_DRAWN)).resolves.toBeUndefined();
+    act(() => idle());
+    await vi.waitFor(async () =>
+      expect(await (await cache.match(URL_DRAWN))?.text()).toBe('jpeg bytes'),
+    );
+    // What is on screen stays as it is.
+    expect(picture(container)?.getAttribute('src')).toBe('blob:drawn');
   });
 });
