@@ -85,6 +85,18 @@ const LIVE_LIST_PROBE = `(() => {
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 })();`;
 
+/**
+ * The page's largest paint as the browser reports it (time, and whether it is
+ * a picture): on the app's page the first banner picture, on the minimal page its text.
+ */
+const LARGEST_PAINT_PROBE = `(() => {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__largest = { at: entry.renderTime || entry.startTime, picture: !!entry.url };
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+})();`;
+
 /** A slow mobile link: Lighthouse's mobile preset nominally (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up). */
 export const SLOW_NETWORK = {
   offline: false,
@@ -105,6 +117,8 @@ interface FirstScreen {
   liveMs: number;
   /** The browser's first contentful paint. */
   firstPaintMs: number;
+  /** The largest contentful paint so far (on the app's page, once it is the banner picture). */
+  largestPaintMs: number;
   /** When the last script received before the app's own first screen had arrived. */
   scriptsReceivedMs: number;
   /** When the first backend request left (NaN for a page without one). */
@@ -131,13 +145,19 @@ async function firstScreen(
     }
     await page.addInitScript(paintProbe(marker));
     if (conditions.live) await page.addInitScript(LIVE_LIST_PROBE);
+    await page.addInitScript(LARGEST_PAINT_PROBE);
     await page.goto(url, { timeout: 120_000 });
     await page.waitForFunction(
       (live) => {
-        const w = window as unknown as { __painted?: number; __live?: number };
+        const w = window as unknown as {
+          __painted?: number;
+          __live?: number;
+          __largest?: { picture: boolean };
+        };
         return (
           w.__painted! > 0 &&
-          (!live || w.__live! > 0) &&
+          // The app's page: its live list, and its largest paint, the banner picture.
+          (!live || (w.__live! > 0 && w.__largest?.picture === true)) &&
           performance.getEntriesByName('first-contentful-paint').length > 0
         );
       },
@@ -160,6 +180,7 @@ async function firstScreen(
         paintedMs: painted,
         liveMs: window.__live > 0 ? window.__live : NaN,
         firstPaintMs: paint ? paint.startTime : NaN,
+        largestPaintMs: window.__largest ? window.__largest.at : NaN,
         scriptsReceivedMs: Math.max(...received.map((e) => e.responseEnd)),
         requestsLeaveMs: backend.length ? Math.min(...backend.map((e) => e.startTime)) : NaN,
         scripts: received.map((e) => ({ path: new URL(e.name).pathname, transferBytes: e.transferSize })),
@@ -218,6 +239,10 @@ export async function coldStart(
       appRequestsLeaveMs: landmark(app, 'requestsLeaveMs'),
       appFirstPaintMs: landmark(app, 'firstPaintMs'),
       minimalFirstPaintMs: landmark(minimal, 'firstPaintMs'),
+      // The largest paint (the app's first banner picture), printed beside the
+      // minimal page's; its target is Lighthouse's figure.
+      appLargestPaintMs: landmark(app, 'largestPaintMs'),
+      minimalLargestPaintMs: landmark(minimal, 'largestPaintMs'),
     },
     app: app[0],
     minimal: minimal[0],
