@@ -15,7 +15,14 @@ import { makeRecords } from './records';
 import { median, percentile } from './stats';
 
 const CPU_SLOWDOWN = 4;
-const PAINT_RUNS = 3;
+/**
+ * A list's answer → paint is a short figure (60–250 ms at 4× CPU) that a busy
+ * moment of the machine can double, and both ratios divide by the 10-record
+ * median. With three runs a size, two slow (or fast) runs of one size were
+ * enough to move its median: the 10-record one was 58–197 ms between runs of
+ * the same tree. A median of five holds against two.
+ */
+const PAINT_RUNS = 5;
 const MARKER = '大列表';
 /**
  * One screenful per frame: every frame of the sweep draws cards it has not
