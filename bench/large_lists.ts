@@ -8,6 +8,7 @@
 //
 // Runs inside `npm run bench`; alone, against a build in dist/:
 // `npm run build && npx tsx bench/large_lists.ts [build folder, dist/ by default]`.
+import { availableParallelism, cpus, loadavg } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startApp } from '../e2e/harness';
 import { phoneWithOrderList } from './phone';
@@ -15,7 +16,14 @@ import { makeRecords } from './records';
 import { median, percentile } from './stats';
 
 const CPU_SLOWDOWN = 4;
-const PAINT_RUNS = 3;
+/**
+ * A list's answer → paint is a short figure (60–250 ms at 4× CPU) that a busy
+ * moment of the machine can double, and both ratios divide by the 10-record
+ * median. With three runs a size, two slow (or fast) runs of one size were
+ * enough to move its median: the 10-record one was 58–197 ms between runs of
+ * the same tree. A median of five holds against two.
+ */
+const PAINT_RUNS = 5;
 const MARKER = '大列表';
 /**
  * One screenful per frame: every frame of the sweep draws cards it has not
@@ -208,10 +216,12 @@ export async function largeLists(browser: Browser, appUrl: string) {
   await tenFramesList.close();
 
   const tenThousand = await openList(browser, appUrl, 10_000);
+  const loadBefore = loadavg()[0];
   const steady = await scrollFrames(tenThousand.page, STEADY_PX_PER_FRAME, STEADY_FRAMES);
   const toTheEnd = await scrollInStretches(tenThousand.page, STEADY_PX_PER_FRAME);
   const fling = await scrollInStretches(tenThousand.page, FLING_PX_PER_FRAME);
   const sweep = await scrollFrames(tenThousand.page, SWEEP_PX_PER_FRAME, Infinity);
+  const loadAfter = loadavg()[0];
   await tenThousand.close();
 
   // Memory does not depend on the CPU's speed: this sweep runs unthrottled, to save time.
@@ -238,6 +248,10 @@ export async function largeLists(browser: Browser, appUrl: string) {
     [`10,000 top to end, ${STEADY_PX_PER_FRAME} px/frame`]: `p50 ${toTheEndFrames.p50}, p95 ${toTheEndFrames.p95}, max ${toTheEndFrames.max} ms (target p95 ≤ 20), ${toTheEndFrames.overTwenty} of ${toTheEnd.frames.length} frames over 20 ms in ${STRETCHES} stretches, end reached: ${toTheEnd.atEnd}`,
     [`the same at a fastest fling, ${FLING_PX_PER_FRAME} px/frame`]: `p50 ${flingFrames.p50}, p95 ${flingFrames.p95}, max ${flingFrames.max} ms, ${flingFrames.overTwenty} of ${fling.frames.length} over 20 ms, end reached: ${fling.atEnd}`,
     [`10,000 to its end, ${SWEEP_PX_PER_FRAME} px/frame (stress)`]: `p50 ${sweepFrames.p50}, p95 ${sweepFrames.p95}, max ${sweepFrames.max} ms, ${sweepFrames.overTwenty} of ${sweep.frames.length} frames over 20 ms, ${Math.round(sweep.scrolled)} px, end reached: ${sweep.atEnd}`,
+    // Under 4× throttling a card's frame sits near the vsync's edge, and how
+    // many frames miss it moves with what else the machine runs: the
+    // scrolling rows are read beside the load they ran under.
+    'machine while scrolling': `load average ${round(loadBefore, 2)} → ${round(loadAfter, 2)}, this process on ${availableParallelism()} of ${cpus().length} cores`,
     'JS heap after GC, 10': `${mb(tenMemory.heapBytes)} MB (+ ${mb(tenMemory.arrayBufferBytes)} MB ArrayBuffers)`,
     'JS heap after GC, 20,000 swept': `${mb(memory20k.heapBytes)} MB = ${round(memory20k.heapBytes / tenMemory.heapBytes, 2)}× of 10 (target ≤ 2); + ${mb(memory20k.arrayBufferBytes)} MB ArrayBuffers (heap + buffers ${round((memory20k.heapBytes + memory20k.arrayBufferBytes) / (tenMemory.heapBytes + tenMemory.arrayBufferBytes), 2)}×), end reached: ${sweep20k.atEnd}`,
   };
