@@ -129,68 +129,6 @@ describe('the first cards', () => {
     await context.close();
   });
 
-  it("come with the first banner picture, the largest paint, drawn before the app's code arrives; the app shows the same pixels in its place, never an empty strip", async () => {
-    const { page, errors, context } = await openPhone(journey.browser, 'about:blank');
-    await page.addInitScript(() => {
-      const seen = window as unknown as { largest?: { inFrame: boolean; size: number } };
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as LargestContentfulPaint[]) {
-          seen.largest = { inFrame: !!entry.element?.closest('.first-frame'), size: entry.size };
-        }
-      }).observe({ type: 'largest-contentful-paint', buffered: true });
-    });
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/index-*.js', async (route) => {
-      await released;
-      await route.continue();
-    });
-    await page.goto(journey.app.url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => {
-        const picture = document.querySelector<HTMLImageElement>('.first-frame .banner-strip img');
-        return !!picture?.complete && picture.naturalWidth > 0;
-      },
-      undefined,
-      { timeout: STEP_TIMEOUT },
-    );
-    // The largest paint of the page is that picture, before any of the app's code.
-    await page.waitForFunction(
-      () => (window as { largest?: { inFrame: boolean } }).largest?.inFrame === true,
-      undefined,
-      { timeout: STEP_TIMEOUT },
-    );
-    // The picture, less the arrows and dots the app adds over it.
-    const strip = (await page.locator('.first-frame .banner-strip').boundingBox())!;
-    const clip = { x: 48, y: Math.ceil(strip.y), width: strip.width - 96, height: 150 };
-    const earlyPixels = await page.screenshot({ clip });
-    await page.screenshot({ path: `${OUT_DIR}/first-picture-from-index.png` });
-
-    // The moment the frame goes, the app's carousel shows a picture.
-    await page.evaluate(() => {
-      const w = window as unknown as { pictureAtSwap?: string | null };
-      new MutationObserver((_, observer) => {
-        if (document.querySelector('.first-frame')) return;
-        w.pictureAtSwap =
-          document.querySelector('.banner-slide-active img')?.getAttribute('src') ?? null;
-        observer.disconnect();
-      }).observe(document.getElementById('root')!, { childList: true });
-    });
-    release();
-    const carousel = page.getByRole('region', { name: '横幅图片' });
-    await carousel.getByRole('button', { name: '下一张' }).waitFor({ timeout: STEP_TIMEOUT });
-    const livePixels = await page.screenshot({ clip });
-    await page.screenshot({ path: `${OUT_DIR}/first-picture-from-app.png` });
-    // Still the first picture: it turns only 3 s after the carousel is drawn.
-    await expect(page.locator('.banner-carousel').getAttribute('data-current')).resolves.toBe('0');
-    expect(livePixels.equals(earlyPixels)).toBe(true);
-    expect(
-      await page.evaluate(() => (window as { pictureAtSwap?: string | null }).pictureAtSwap),
-    ).toMatch(/^blob:/);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-
   it('leave the app to start on its own when the backend never answers the first requests', async () => {
     const { page, errors, context } = await openPhone(journey.browser, 'about:blank');
     // Held until the test ends: neither answer ever arrives.

@@ -1,10 +1,5 @@
 import { settings } from '../foundations/settings';
-import {
-  APP_ENTRY_ID,
-  bootScript,
-  FIRST_SCREEN_ENDPOINTS,
-  START_HELD_AT_MOST_MS,
-} from './boot_script';
+import { APP_ENTRY_ID, bootScript, FIRST_SCREEN_ENDPOINTS } from './boot_script';
 import { Endpoints } from './endpoints';
 import { forgetFirstAnswers, takeFirstAnswer, type EarlyAnswer } from './first_answers';
 import { answerInHand, buildAddress, sendRequest, setTransport } from './request';
@@ -356,70 +351,6 @@ describe("the app's start", () => {
     expect(started()).toEqual([]);
     await paint();
     expect(started()).toEqual([ENTRY_SCRIPT]);
-  });
-
-  describe('held back by a handler still drawing', () => {
-    const BANNERS = Endpoints.homeBanners.path;
-    type Hold = { settle: () => void };
-    /** Boots with a list handler that drew its cards and a banner handler that holds the start. */
-    function bootHeld(): Hold {
-      const hold: Hold = { settle: () => undefined };
-      (globalThis as Record<string, unknown>).holdWith = (holdStart: (p: Promise<void>) => void) =>
-        holdStart(new Promise<void>((resolve) => (hold.settle = resolve)));
-      runBootScript(
-        bootScript({
-          serviceHost: '',
-          serviceKey: 'k',
-          onAnswer: {
-            [BANNERS]: 'function (answer, holdStart) { holdWith(holdStart); }',
-            [LIST]: 'function () { return true; }',
-          },
-          startAfter: LIST,
-        }),
-        async () => new Response('[{"biaoti":"t"}]'),
-      );
-      return hold;
-    }
-    afterEach(() => {
-      delete (globalThis as Record<string, unknown>).holdWith;
-    });
-
-    it('starts once the drawing is done, after the frame that paints it', async () => {
-      const hold = bootHeld();
-      await settle();
-      await paint();
-      await paint();
-      expect(started()).toEqual([]);
-      hold.settle();
-      await settle();
-      expect(started()).toEqual([]);
-      await paint();
-      expect(started()).toEqual([ENTRY_SCRIPT]);
-    });
-
-    it(`starts without it after ${START_HELD_AT_MOST_MS} ms, counted from the first try`, async () => {
-      bootHeld();
-      await settle();
-      const tried = performance.now();
-      await paint();
-      expect(started()).toEqual([]);
-      entry().dispatchEvent(new Event('load'));
-      await vi.waitFor(
-        async () => {
-          await paint();
-          expect(started()).toEqual([ENTRY_SCRIPT]);
-        },
-        { timeout: 10_000, interval: 20 },
-      );
-      expect(performance.now() - tried).toBeGreaterThanOrEqual(START_HELD_AT_MOST_MS - 1);
-    });
-
-    it('does not hold back an entry that failed to load', async () => {
-      bootHeld();
-      await settle();
-      entry().dispatchEvent(new Event('error'));
-      expect(started()).toEqual([ENTRY_SCRIPT]);
-    });
   });
 
   it('adds the entry at once when it failed to load, so the page reports it as its own script', async () => {

@@ -21,14 +21,6 @@ import { encodeQueryValue } from './request';
 /** The id of index.html's modulepreload link that names the app's entry. */
 export const APP_ENTRY_ID = 'app-entry';
 
-/**
- * How long the app's start waits, at most, for what a handler is still
- * drawing (the first banner picture, on its way): the app's first render
- * holds the main thread for a long while on a slow phone, and what arrives
- * meanwhile is painted only after it.
- */
-export const START_HELD_AT_MOST_MS = 200;
-
 /** The requests of the first screen, in the order its components send them. */
 export const FIRST_SCREEN_ENDPOINTS: readonly Endpoint[] = [
   Endpoints.homeBanners,
@@ -41,11 +33,8 @@ export interface BootSettings {
   serviceKey: string;
   /**
    * What else to do with an answer as soon as it is in, by endpoint path: the
-   * source of a plain ES5 function called with `{ status, body }` and
-   * `holdStart`. A handler that throws or rejects costs nothing but its own
-   * work. A handler still drawing something may hand `holdStart` a promise
-   * that settles once it is drawn: the app's start then waits for it, for
-   * START_HELD_AT_MOST_MS at most, and for the frame that paints it.
+   * source of a plain ES5 function called with `{ status, body }`. A handler
+   * that throws or rejects costs nothing but its own work.
    */
   onAnswer?: Readonly<Record<string, string>>;
   /**
@@ -112,13 +101,10 @@ export function bootScript({
     '    }, function () {});',
     '    var handler = handlers[path];',
     '    if (path === awaited) {',
-    '      answer.then(function (received) { return handler ? handler(received, holdStart) : false; })',
-    '        .then(function (drew) { awaitedIn = true; drawn = drew === true; start(drawn); },',
+    '      answer.then(function (received) { return handler ? handler(received) : false; })',
+    '        .then(function (drew) { awaitedIn = true; start(drew === true); },',
     '          function () { awaitedIn = true; start(false); });',
-    '    } else if (handler) {',
-    '      answer.then(function (received) { return handler(received, holdStart); })',
-    '        .catch(function () {});',
-    '    }',
+    '    } else if (handler) answer.then(handler).catch(function () {});',
     '    table[address] = answer;',
     '  });',
     `  window[${JSON.stringify(FIRST_ANSWERS_GLOBAL)}] = table;`,
@@ -130,17 +116,15 @@ export function bootScript({
 /**
  * The part of the boot script that starts the app's entry (see the top of
  * this file). `awaitedIn` turns true once the awaited answer has been handled
- * (or can never come), `drawn` once its handler has drawn something;
- * `start(afterPaint)` starts the entry once the
- * document is parsed, after the next frame when asked, and after what the
- * handlers hold it back for (`holdStart`). Without the link (the development
- * server names the entry as a module script itself) it does nothing.
+ * (or can never come); `start(afterPaint)` starts the entry once the
+ * document is parsed, after the next frame when asked. Without the link (the
+ * development server names the entry as a module script itself) it does
+ * nothing.
  */
 function startScript(awaited: string | null): string[] {
   return [
     `  var awaited = ${JSON.stringify(awaited)};`,
     '  var awaitedIn = awaited === null;',
-    '  var drawn = false;',
     '  var started = false;',
     '  function startEntry() {',
     `    var entry = document.getElementById(${JSON.stringify(APP_ENTRY_ID)});`,
@@ -165,35 +149,15 @@ function startScript(awaited: string | null): string[] {
     "      if (document.visibilityState === 'hidden') then();",
     '    });',
     '  }',
-    '  var holds = [];',
-    '  var released = null;',
-    '  function holdStart(drawing) { holds.push(drawing); }',
-    '  // Waited for once: the longest wait counts from the first try to start.',
-    '  function whenReleased() {',
-    '    released = released || Promise.race([',
-    '      Promise.all(holds),',
-    `      new Promise(function (resolve) { setTimeout(resolve, ${START_HELD_AT_MOST_MS}); }),`,
-    '    ]);',
-    '    return released;',
-    '  }',
-    '  // What is held back is drawn with what the entry waits to be painted; where',
-    '  // nothing was drawn (or the entry failed), nothing waits.',
     '  function start(paintFirst) {',
-    '    function go() {',
-    '      function painted() { afterPaint(startEntry); }',
-    '      if (!paintFirst) startEntry();',
-    "      else if (holds.length > 0 && document.visibilityState !== 'hidden') {",
-    '        whenReleased().then(painted, painted);',
-    '      } else painted();',
-    '    }',
+    '    function go() { if (paintFirst) afterPaint(startEntry); else startEntry(); }',
     "    if (document.readyState !== 'loading') go();",
     "    else document.addEventListener('DOMContentLoaded', go);",
     '  }',
-    '  // The entry fetched: the awaited answer gets one frame to come in and be drawn',
-    '  // first; what it drew is painted (and what is held back drawn) first.',
+    '  // The entry fetched: the awaited answer gets one frame to come in and be drawn first.',
     '  function onEntry(event) {',
     `    if (!event.target || event.target.id !== ${JSON.stringify(APP_ENTRY_ID)}) return;`,
-    "    start(event.type === 'load' && (!awaitedIn || drawn));",
+    "    start(event.type === 'load' && !awaitedIn);",
     '  }',
     "  document.addEventListener('load', onEntry, true);",
     "  document.addEventListener('error', onEntry, true);",

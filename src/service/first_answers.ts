@@ -4,8 +4,7 @@
 // first time that address is requested, and only then: each is used once, and
 // every later request of the same address goes to the network as usual.
 // The first banner picture has a table of its own, which the picture cache
-// reads the same way, and once the boot script has drawn it, a table of the
-// object address it drew it from, which the picture on screen takes over.
+// reads the same way.
 // No imports: the build reads this module too.
 
 /** Name of the table on the page. */
@@ -16,9 +15,6 @@ export const FIRST_ANSWERS_IN_GLOBAL = '__firstAnswersIn';
 
 /** Name of the table of pictures the boot script asked for early. */
 export const FIRST_PICTURES_GLOBAL = '__firstPictures';
-
-/** Name of the table of the object addresses of the pictures the boot script drew. */
-export const FIRST_PICTURES_DRAWN_GLOBAL = '__firstPicturesDrawn';
 
 export interface EarlyAnswer {
   status: number;
@@ -62,22 +58,9 @@ export function takeFirstPicture(address: string): Promise<Response | undefined>
   return takeOnce<Promise<Response | undefined>>(FIRST_PICTURES_GLOBAL, address);
 }
 
-/**
- * The object address of the picture of this address the boot script has
- * drawn, removing it from the table: whoever takes it shows it and revokes it.
- */
-export function takeFirstPictureDrawn(address: string): string | undefined {
-  return takeOnce<string>(FIRST_PICTURES_DRAWN_GLOBAL, address);
-}
-
 /** Drops every table the boot script left (between tests). */
 export function forgetFirstAnswers(): void {
-  for (const name of [
-    FIRST_ANSWERS_GLOBAL,
-    FIRST_ANSWERS_IN_GLOBAL,
-    FIRST_PICTURES_GLOBAL,
-    FIRST_PICTURES_DRAWN_GLOBAL,
-  ]) {
+  for (const name of [FIRST_ANSWERS_GLOBAL, FIRST_ANSWERS_IN_GLOBAL, FIRST_PICTURES_GLOBAL]) {
     delete (globalThis as Record<string, unknown>)[name];
   }
 }

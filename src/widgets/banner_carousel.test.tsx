@@ -12,7 +12,9 @@ import {
 } from './first_screen_signal';
 import {
   AUTOPLAY_DELAY_MS,
+  BANNER_STRIP_HEIGHT,
   bannerState,
+  carouselHeight,
   BannerCarousel,
   DOT_GAP,
   DOT_SIZE,
@@ -23,9 +25,6 @@ import {
   pictureAt,
   TRANSITION_MS,
 } from './banner_carousel';
-import { BANNER_STRIP_HEIGHT, carouselHeight } from './banner_size';
-import { FIRST_SLIDE_HTML, FIRST_SLIDE_STYLES } from './first_picture_script';
-import { FIRST_PICTURES_DRAWN_GLOBAL, forgetFirstAnswers } from '../service/first_answers';
 
 const BANNERS = '/geren/zidez/json/shouyie_tupian.asp';
 const threeBanners = JSON.stringify([
@@ -403,67 +402,6 @@ describe('BannerCarousel', () => {
       ),
     ).toEqual(Array.from({ length: last - first + 1 }, (_, i) => first + i));
     expect(last - first).toBeLessThan(32);
-  });
-});
-
-describe('the first picture, drawn by the boot script before the app', () => {
-  const FIRST = 'http://pictures.test/b1.jpg';
-  afterEach(() => forgetFirstAnswers());
-
-  /** The elements from the strip down to the picture: the boot script's, or the carousel's first slide. */
-  function slideChain(strip: Element): Element[] {
-    const chain: Element[] = [];
-    let at: Element | null = strip;
-    while (
-      (at =
-        at.querySelector(':scope > .banner-slide-active') ??
-        at.querySelector(':scope > :first-child'))
-    ) {
-      chain.push(at);
-    }
-    return chain;
-  }
-
-  it('is shown by the first render of its slide, in the elements, classes and styles it was drawn in', async () => {
-    (globalThis as Record<string, unknown>)[FIRST_PICTURES_DRAWN_GLOBAL] = {
-      [FIRST]: 'blob:drawn-first',
-    };
-    transport.answer(BANNERS, threeBanners);
-    const { container } = render(<BannerCarousel />);
-    await waitFor(() => expect(container.querySelector('.banner-slide-active img')).not.toBeNull());
-    const drawn = document.createElement('div');
-    drawn.innerHTML = FIRST_SLIDE_HTML;
-    for (const [selector, css] of FIRST_SLIDE_STYLES) {
-      drawn.querySelector<HTMLElement>(selector)!.style.cssText = css;
-    }
-    const described = (chain: Element[]) =>
-      chain.map((element) => ({
-        element: element.tagName,
-        className: element.className,
-        kind: element.getAttribute('data-kind'),
-        style: element.matches('.banner-carousel') ? '' : (element as HTMLElement).style.cssText,
-      }));
-    const live = slideChain(container.querySelector('.banner-strip')!);
-    expect(described(live)).toEqual(described(slideChain(drawn)));
-    expect(live.at(-1)!.getAttribute('src')).toBe('blob:drawn-first');
-  });
-
-  it('counts the first screen complete with a drawn picture that loaded before it listened', async () => {
-    (globalThis as Record<string, unknown>)[FIRST_PICTURES_DRAWN_GLOBAL] = {
-      [FIRST]: 'blob:drawn-first',
-    };
-    // Its bytes were in hand: it is loaded by the time the carousel's effects run.
-    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
-    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(860);
-    forgetFirstScreen();
-    firstScreenPartDrawn('list');
-    let complete = false;
-    void whenFirstScreenDrawn(60_000).then(() => (complete = true));
-    transport.answer(BANNERS, threeBanners);
-    render(<BannerCarousel />);
-    await waitFor(() => expect(complete).toBe(true));
-    vi.restoreAllMocks();
-    forgetFirstScreen();
   });
 });
 

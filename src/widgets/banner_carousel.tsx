@@ -28,11 +28,14 @@ import {
   sendRequest,
 } from '../service/request';
 import { afterPaint } from './after_paint';
-import { BANNER_STRIP_HEIGHT, carouselHeight } from './banner_size';
 import { Picture, pictureKind } from './picture';
 import { firstScreenPartDrawn } from './first_screen_signal';
 import { useScreenWidth } from './screen_width';
 
+/** The designed banner size; the pictures have these proportions. */
+export const BANNER_DESIGN_WIDTH = 750.0;
+export const BANNER_DESIGN_HEIGHT = 424.0;
+export const BANNER_STRIP_HEIGHT = 200;
 export const AUTOPLAY_DELAY_MS = 3000;
 export const TRANSITION_MS = 300;
 export const NO_DATA = '没有数据';
@@ -40,6 +43,11 @@ export const DOT_SIZE = 10;
 export const DOT_GAP = 3;
 /** How far a finger must pull a picture before letting go turns it. */
 export const SWIPE_THRESHOLD_PX = 50;
+
+/** Screen width ÷ 750 × 424, in this order (360 gives 203.52). */
+export function carouselHeight(screenWidth: number): number {
+  return (screenWidth / BANNER_DESIGN_WIDTH) * BANNER_DESIGN_HEIGHT;
+}
 
 export interface BannerRecord {
   /** The picture reference handed to Picture. */
@@ -109,8 +117,12 @@ export const NEIGHBOURS_AT_THE_LATEST_MS = 1000;
  * Resolves once the picture that loaded is decoded: one decoded off the main
  * thread (decoding="async") is painted only in a frame after that.
  */
-function decoded(picture: HTMLImageElement | null): Promise<void> {
-  return picture?.decode ? picture.decode().catch(() => undefined) : Promise.resolve();
+function decoded(event: Event): Promise<void> {
+  const picture = event.target;
+  if (event.type !== 'load' || !(picture instanceof HTMLImageElement) || !picture.decode) {
+    return Promise.resolve();
+  }
+  return picture.decode().catch(() => undefined);
 }
 
 export function BannerCarousel() {
@@ -218,28 +230,19 @@ function Carousel({ banners }: { banners: BannerRecord[] }) {
     }
     let gone = false;
     let cancelPaint: (() => void) | undefined;
-    const listening = new AbortController();
-    // With the picture that loaded, or null for one that failed.
-    const settle = (picture: HTMLImageElement | null) => {
-      listening.abort();
-      void decoded(picture).then(() => {
+    const done = (event: Event) => {
+      element.removeEventListener('load', done, { capture: true });
+      element.removeEventListener('error', done, { capture: true });
+      void decoded(event).then(() => {
         if (!gone) cancelPaint = afterPaint(complete);
       });
     };
-    const done = (event: Event) =>
-      settle(
-        event.type === 'load' && event.target instanceof HTMLImageElement ? event.target : null,
-      );
-    const options = { capture: true, signal: listening.signal };
-    element.addEventListener('load', done, options);
-    element.addEventListener('error', done, options);
-    // The picture the boot script drew came with its bytes in hand: it may
-    // have loaded before this effect listened.
-    const shown = element.querySelector('img');
-    if (shown?.complete) settle(shown.naturalWidth > 0 ? shown : null);
+    element.addEventListener('load', done, { capture: true });
+    element.addEventListener('error', done, { capture: true });
     return () => {
       gone = true;
-      listening.abort();
+      element.removeEventListener('load', done, { capture: true });
+      element.removeEventListener('error', done, { capture: true });
       cancelPaint?.();
       cancelNeighbours?.();
     };

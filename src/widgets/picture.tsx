@@ -3,16 +3,15 @@
 // the app's files, anything else is an empty box. The box keeps its size
 // whatever happens to the picture, so a failed load never moves the layout.
 import { useEffect, useState, type CSSProperties } from 'react';
-import { whenIdle } from '../foundations/task_scheduling';
-import { takeFirstPictureDrawn } from '../service/first_answers';
-import type { PictureSource } from './picture_cache';
-import { ASSET_ADDRESS, NETWORK_ADDRESS, PICTURE_TIMEOUT_MS } from './picture_rules';
+import {
+  loadPicture,
+  NETWORK_ADDRESS,
+  PICTURE_TIMEOUT_MS,
+  type PictureSource,
+} from './picture_cache';
 
-/** The picture cache comes in a chunk of its own, with the first picture that needs it. */
-const pictureCache = () => import('./picture_cache');
-
-/** However busy the page stays, a picture already on screen is stored by then. */
-export const STORED_AT_THE_LATEST_MS = 1000;
+export { NETWORK_ADDRESS };
+export const ASSET_ADDRESS = /^static/;
 
 /** How the picture fills its box, as CSS `object-fit` names it. */
 export type ImageFit = 'fill' | 'contain' | 'cover' | 'none' | 'scale-down';
@@ -77,22 +76,9 @@ type Shown =
   | { kind: 'failed' };
 
 function NetworkPicture({ url, fit }: { url: string; fit: ImageFit }) {
-  // The boot script may have drawn this picture already: the same bytes are
-  // shown at once, and the picture cache still stores its download.
-  const [drawnFirst] = useState(() => takeFirstPictureDrawn(url));
-  const [shown, setShown] = useState<Shown>(
-    drawnFirst ? { kind: 'src', src: drawnFirst, direct: false } : { kind: 'loading' },
-  );
+  const [shown, setShown] = useState<Shown>({ kind: 'loading' });
 
   useEffect(() => {
-    if (drawnFirst) {
-      // Nobody waits for it to be stored.
-      return whenIdle(() => {
-        pictureCache()
-          .then((cache) => cache.loadPicture(url))
-          .catch(() => undefined);
-      }, STORED_AT_THE_LATEST_MS);
-    }
     let live = true;
     let objectUrl: string | undefined;
     const show = (source: PictureSource) => {
@@ -106,15 +92,12 @@ function NetworkPicture({ url, fit }: { url: string; fit: ImageFit }) {
         setShown({ kind: 'src', src: url, direct: true });
       }
     };
-    // Without the cache's chunk (offline before it was ever stored), by its address.
-    pictureCache()
-      .then((cache) => cache.loadPicture(url))
-      .then(show, () => show({ kind: 'direct' }));
+    loadPicture(url).then(show, () => show({ kind: 'direct' }));
     return () => {
       live = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [url, drawnFirst]);
+  }, [url]);
 
   // A picture shown by its address has no fetch to time out, so the image
   // itself gets the same 20 seconds.
@@ -133,11 +116,7 @@ function NetworkPicture({ url, fit }: { url: string; fit: ImageFit }) {
       alt=""
       decoding="async"
       style={pictureStyle(fit)}
-      onLoad={() => {
-        setLoaded(true);
-        // Its bytes are in the picture now.
-        if (drawnFirst) URL.revokeObjectURL(drawnFirst);
-      }}
+      onLoad={() => setLoaded(true)}
       onError={() => setShown({ kind: 'failed' })}
     />
   );

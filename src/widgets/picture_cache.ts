@@ -5,14 +5,12 @@
 // a CORS read, the caller shows the address directly instead. The first
 // banner picture may already be on its way, asked for by the boot script as
 // soon as the banner answer named it: its download is taken instead of a new one.
-// It comes in a chunk of its own, asked for by the first picture that needs
-// it: the first banner picture, drawn by the boot script, needs it only to be
-// stored. Few imports: the build reads this module too.
+// Few imports: the build reads this module too.
 import { takeFirstPicture } from '../service/first_answers';
-import { PICTURE_TIMEOUT_MS } from './picture_rules';
 
 export const PICTURE_CACHE_NAME = 'common-image-v1';
 export const PICTURE_MAX_AGE_MS = 604_800_000;
+export const PICTURE_TIMEOUT_MS = 20_000;
 /** The header that holds the time an entry was stored (ms since the epoch). */
 export const STAMP_HEADER = 'x-stored-at';
 /**
@@ -22,6 +20,8 @@ export const STAMP_HEADER = 'x-stored-at';
  * the picture to the cache's own request.
  */
 export const EARLY_PICTURE_NOTE_KEY = 'first-picture-stored';
+/** The addresses that are downloaded (through the cache); the test comes before any other. */
+export const NETWORK_ADDRESS = /^http/;
 
 export type PictureSource =
   /** The picture's bytes, from the cache or just downloaded. */
