@@ -145,14 +145,12 @@ describe('home and publishing', () => {
     expect(strip?.height).toBe(200);
     const carousel = await page.locator('.banner-carousel').boundingBox();
     expect(carousel?.height).toBeCloseTo((VIEWPORT.width / 750) * 424, 1);
-    // The banner pictures went through the 7-day picture cache (the first
-    // one, on screen already, is stored once the page is idle).
-    const cached = () =>
-      page.evaluate(async () =>
-        (await (await caches.open('common-image-v1')).keys()).map((r) => new URL(r.url).pathname),
-      );
-    await expect.poll(async () => (await cached()).length).toBe(slides);
-    expect((await cached()).every((path) => path.startsWith('/geren/zidez/upload/'))).toBe(true);
+    // The banner pictures went through the 7-day picture cache.
+    const cached = await page.evaluate(async () =>
+      (await (await caches.open('common-image-v1')).keys()).map((r) => new URL(r.url).pathname),
+    );
+    expect(cached.length).toBe(slides);
+    expect(cached.every((path) => path.startsWith('/geren/zidez/upload/'))).toBe(true);
     await expect(
       page.locator('.banner-strip .banner-slide img').first().getAttribute('src'),
     ).resolves.toMatch(/^blob:/);

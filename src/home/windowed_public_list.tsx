@@ -31,9 +31,9 @@ export function WindowedPublicList({
     estimateSize: () => ENTRY_ESTIMATED_HEIGHT,
     overscan: 8,
     scrollMargin: offset,
-    // The virtualiser scrolls its element to this offset when it takes it
-    // over: keep where the page is (read while the stand-in rows are still
-    // in), or a scroll made while this list loaded is undone.
+    // Where the page is at this list's first render (read while the stand-in
+    // rows are still in), so that render draws the rows in view; the layout
+    // effect below updates it to where the page is when the list takes over.
     initialOffset: () => standIn?.current?.closest('.page-body')?.scrollTop ?? 0,
   });
   useLayoutEffect(() => {
