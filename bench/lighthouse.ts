@@ -33,8 +33,15 @@ export interface LighthouseFigures {
   styleLayoutMs: number;
 }
 
-/** One Lighthouse run; asynchronous, so a server in this process keeps answering. */
-function runOnce(url: string): Promise<{ report: LighthouseReport; json: string }> {
+/**
+ * One Lighthouse run; asynchronous, so a server in this process keeps answering.
+ * Given `artifactDir`, the trace and network log it simulated from are kept
+ * there (read them with `bench/lighthouse_graph.ts`).
+ */
+function runOnce(
+  url: string,
+  artifactDir?: string,
+): Promise<{ report: LighthouseReport; json: string }> {
   // Chromium refuses to start its sandbox as root (containers, CI).
   const sandbox = process.getuid?.() === 0 ? ' --no-sandbox' : '';
   const args = [
@@ -45,6 +52,7 @@ function runOnce(url: string): Promise<{ report: LighthouseReport; json: string 
     '--output=json',
     '--output-path=stdout',
     '--quiet',
+    ...(artifactDir ? [`-GA=${artifactDir}`] : []),
   ];
   return new Promise((resolve, reject) => {
     const child = spawn(LIGHTHOUSE, args, { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -92,7 +100,8 @@ export type LighthouseSummary = LighthouseFigures & { minScore: number; maxLcpMs
  * they may come from different runs), and the worst run's score and LCP. The
  * pages take turns, so a busy moment of the machine falls on all of them alike.
  * Given `reportDir`, each run's full report is kept there as
- * `<page>-<run>.json`, for the audits behind the figures.
+ * `<page>-<run>.json`, for the audits behind the figures, and the artifacts
+ * behind it in `<page>-<run>/`.
  */
 export async function lighthouse<K extends string>(
   urls: Record<K, string>,
@@ -104,8 +113,9 @@ export async function lighthouse<K extends string>(
   if (reportDir) mkdirSync(reportDir, { recursive: true });
   for (let i = 0; i < runs; i++) {
     for (const name of names) {
-      const { report, json } = await runOnce(urls[name]);
-      if (reportDir) writeFileSync(join(reportDir, `${name}-${i + 1}.json`), json);
+      const run = `${name}-${i + 1}`;
+      const { report, json } = await runOnce(urls[name], reportDir && join(reportDir, run));
+      if (reportDir) writeFileSync(join(reportDir, `${run}.json`), json);
       all.get(name)!.push(figuresOf(report));
     }
   }

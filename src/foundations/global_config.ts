@@ -25,8 +25,10 @@ interface LoadedThemes {
 let themes: LoadedThemes | null = null;
 let loading: Promise<typeof import('./themes')> | null = null;
 
-/** Loads the toolkit's two themes; resolves at once when they are in. */
-/** Loads the themes' module (once) and hands it on, for what else it holds. */
+/**
+ * Loads the toolkit's two themes (once; at once when they are in) and hands
+ * their module on, for what else it holds.
+ */
 export function loadThemes(): Promise<typeof import('./themes')> {
   loading ??= import('./themes').then((module) => {
     themes = { dark: module.darkTheme, light: module.lightTheme };
