@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { getOverlayAlpha } from '@mui/material/styles';
 import {
   DARK_PALETTE,
@@ -86,5 +87,23 @@ describe('the shell colours', () => {
       '--font-color': LIGHT_PALETTE.fontColor,
       '--search-background-color': LIGHT_PALETTE.searchBackgroundColor,
     });
+  });
+
+  it('set every colour variable the static stylesheets read, in both palettes', () => {
+    const sheets = ['../app/shell.css', '../app/app.css', '../widgets/press_ripple.css'];
+    const read = sheets.flatMap((sheet) =>
+      [...readFileSync(new URL(sheet, import.meta.url), 'utf8').matchAll(/var\((--[a-z-]+)/g)].map(
+        ([, name]) => name,
+      ),
+    );
+    // The safe areas come from the platform layer, a card's colours from the card itself.
+    const colours = new Set(read.filter((name) => !/^--(safe-area|consultation-card)-/.test(name)));
+    expect(colours.size).toBeGreaterThan(10);
+    for (const palette of ['dark', 'light']) {
+      if (palette === 'light') switchPalette();
+      expect(Object.keys(shellColourVariables()), palette).toEqual(
+        expect.arrayContaining([...colours]),
+      );
+    }
   });
 });

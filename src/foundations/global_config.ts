@@ -168,25 +168,17 @@ export function shellColours(): Readonly<ShellColours> {
   return GlobalConfig.dark ? SHELL_COLOURS.dark : SHELL_COLOURS.light;
 }
 
-/** The palette now in GlobalConfig as the CSS variables of the static stylesheet. */
+/** A colour's CSS variable: its name in kebab case (`appBarText` is `--app-bar-text`). */
+const variableOf = (name: string) => `--${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+
+/**
+ * The palette now in GlobalConfig as the CSS variables of the static
+ * stylesheet: the shell's colours and GlobalConfig's own three.
+ */
 export function shellColourVariables(): Record<string, string> {
-  const colours = shellColours();
-  return {
-    '--page-background': colours.pageBackground,
-    '--text': colours.text,
-    '--secondary-text': colours.secondaryText,
-    '--icon': colours.icon,
-    '--app-bar-background': colours.appBarBackground,
-    '--app-bar-text': colours.appBarText,
-    '--app-bar-overlay': colours.appBarOverlay,
-    '--bar-background': colours.barBackground,
-    '--bar-text': colours.barText,
-    '--card-background': colours.cardBackground,
-    '--card-overlay': colours.cardOverlay,
-    '--hover': colours.hover,
-    '--focus': colours.focus,
-    '--font-color': GlobalConfig.fontColor,
-    '--card-background-color': GlobalConfig.cardBackgroundColor,
-    '--search-background-color': GlobalConfig.searchBackgroundColor,
-  };
+  const { fontColor, cardBackgroundColor, searchBackgroundColor } = GlobalConfig;
+  const colours = { ...shellColours(), fontColor, cardBackgroundColor, searchBackgroundColor };
+  return Object.fromEntries(
+    Object.entries(colours).map(([name, colour]) => [variableOf(name), colour]),
+  );
 }

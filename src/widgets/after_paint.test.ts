@@ -38,6 +38,18 @@ describe('afterPaint', () => {
     expect(callback).toHaveBeenCalledTimes(1);
   });
 
+  it('waits for as many frames as it is asked to', () => {
+    const callback = vi.fn();
+    afterPaint(callback, AFTER_PAINT_AT_THE_LATEST_MS, 3);
+    nextFrame();
+    nextFrame();
+    expect(callback).not.toHaveBeenCalled();
+    nextFrame();
+    expect(callback).toHaveBeenCalledTimes(1);
+    nextFrame();
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
   it('runs by its timer when no frame comes (a hidden page), and not again on a late frame', () => {
     const callback = vi.fn();
     afterPaint(callback);

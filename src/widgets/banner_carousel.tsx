@@ -27,7 +27,7 @@ import {
   isJsonObject,
   sendRequest,
 } from '../service/request';
-import { afterPaint } from './after_paint';
+import { afterPaint, AFTER_PAINT_AT_THE_LATEST_MS } from './after_paint';
 import { Picture, pictureKind } from './picture';
 import { firstScreenPartDrawn } from './first_screen_signal';
 import { useScreenWidth } from './screen_width';
@@ -209,7 +209,9 @@ function Carousel({ banners }: { banners: BannerRecord[] }) {
 
   // The strip is complete when its first picture has arrived (or failed) and
   // been painted: what waits for it (the neighbours, the other pages) starts
-  // only after the largest picture of the first screen is on it.
+  // only after the largest picture of the first screen is on it. The frame
+  // that paints it can reach the screen after the next frame has begun, so
+  // the strip counts three frames, not two.
   useEffect(() => {
     const element = viewport.current;
     if (!element || count === 0) return undefined;
@@ -234,7 +236,7 @@ function Carousel({ banners }: { banners: BannerRecord[] }) {
       element.removeEventListener('load', done, { capture: true });
       element.removeEventListener('error', done, { capture: true });
       void decoded(event).then(() => {
-        if (!gone) cancelPaint = afterPaint(complete);
+        if (!gone) cancelPaint = afterPaint(complete, AFTER_PAINT_AT_THE_LATEST_MS, 3);
       });
     };
     element.addEventListener('load', done, { capture: true });
