@@ -6,6 +6,7 @@
 // to see why a figure moved: which requests and main-thread tasks are in the
 // graph, and which of them ends last.
 //   npx tsx bench/lighthouse_graph.ts <run folder>... [--start-chunk-kb=60,50,40]
+import { statSync } from 'node:fs';
 import { loadArtifacts } from 'lighthouse/core/lib/asset-saver.js';
 import { LoadSimulator } from 'lighthouse/core/computed/load-simulator.js';
 import { PageDependencyGraph } from 'lighthouse/core/computed/page-dependency-graph.js';
@@ -159,4 +160,6 @@ async function read(dir: string, startChunkKb: number[]): Promise<void> {
 const args = process.argv.slice(2);
 const sizes = args.find((arg) => arg.startsWith('--start-chunk-kb='));
 const startChunkKb = sizes ? sizes.split('=')[1].split(',').map(Number) : [];
-for (const dir of args.filter((arg) => !arg.startsWith('--'))) await read(dir, startChunkKb);
+// A shell pattern such as `app-*` also names the reports beside the folders.
+const folders = args.filter((arg) => !arg.startsWith('--') && statSync(arg).isDirectory());
+for (const dir of folders) await read(dir, startChunkKb);
