@@ -2,7 +2,7 @@
 // idle. The toolkit inserts a component's styles (the ripple's keyframes
 // among them) the first time it draws one; otherwise the first press on any
 // card or button of a session pays for that inside the tap.
-import { startTransition, type ComponentType, type RefAttributes } from 'react';
+import { startTransition, useEffect, useRef, type ComponentType, type RefAttributes } from 'react';
 import { createRoot } from 'react-dom/client';
 import TouchRippleModule, {
   type TouchRippleActions,
@@ -17,6 +17,21 @@ const TouchRipple = TouchRippleModule as unknown as ComponentType<
 >;
 
 /**
+ * The ripple, started from an effect of its own: React runs a child's effects
+ * before its parent's, so the ripple's own have run by then. Started from
+ * anywhere earlier (its ref, or a promise the ref resolves), a start can come
+ * before the ripple's first effect, which then takes the start's callback for
+ * its own and calls it before the ripple is drawn.
+ */
+function StartedRipple({ onDrawn }: { onDrawn: () => void }) {
+  const ripple = useRef<TouchRippleActions>(null);
+  useEffect(() => {
+    startTransition(() => ripple.current?.start(undefined, { center: true }, onDrawn));
+  }, [onDrawn]);
+  return <TouchRipple ref={ripple} />;
+}
+
+/**
  * Renders in transitions, which React slices and interrupts for input: drawn
  * at once, the first toolkit render made one idle step long enough for a tap
  * to wait on.
@@ -28,27 +43,16 @@ export function warmUpToolkit(): Promise<void> {
     'position:fixed;left:-200px;top:0;width:40px;height:40px;overflow:hidden;pointer-events:none';
   document.body.append(host);
   const root = createRoot(host);
-  return new Promise<TouchRippleActions>((mounted) =>
+  return new Promise<void>((drawn) =>
     startTransition(() =>
       root.render(
         <ThemeScope dark>
-          <TouchRipple
-            ref={(actions: TouchRippleActions | null) => {
-              if (actions) mounted(actions);
-            }}
-          />
+          <StartedRipple onDrawn={drawn} />
         </ThemeScope>,
       ),
     ),
-  )
-    .then(
-      (ripple) =>
-        new Promise<void>((drawn) => {
-          startTransition(() => ripple.start(undefined, { center: true }, drawn));
-        }),
-    )
-    .then(() => {
-      root.unmount();
-      host.remove();
-    });
+  ).then(() => {
+    root.unmount();
+    host.remove();
+  });
 }
