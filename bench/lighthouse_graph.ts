@@ -88,11 +88,11 @@ function taskAskingForStartChunk(trace: { traceEvents: TraceEvent[] }): number |
   return task ? (task.dur ?? 0) / 1000 : null;
 }
 
-/** The simulated LCP of one load, as Lighthouse reports it. */
-function simulate(data: unknown): number {
+/** One load's simulated FCP and LCP; Lighthouse reports the larger of the two as its LCP. */
+function simulate(data: unknown): { fcp: Simulated; lcp: Simulated; reported: number } {
   const fcp = metrics.FirstContentfulPaint.compute(data);
   const lcp = metrics.LargestContentfulPaint.compute(data, { fcpResult: fcp });
-  return Math.max(lcp.timing, fcp.timing);
+  return { fcp, lcp, reported: Math.max(lcp.timing, fcp.timing) };
 }
 
 async function read(dir: string, startChunkKb: number[]): Promise<void> {
@@ -114,12 +114,10 @@ async function read(dir: string, startChunkKb: number[]): Promise<void> {
   const simulator = await request(LoadSimulator)(inputs, context);
   const data = { graph, processedNavigation, simulator };
 
-  const fcp = metrics.FirstContentfulPaint.compute(data);
-  const lcp = metrics.LargestContentfulPaint.compute(data, { fcpResult: fcp });
-  // Lighthouse reports the larger of the simulated LCP and FCP.
+  const { fcp, lcp, reported } = simulate(data);
   const origin = graph.startTime;
   console.log(
-    `\n${dir}: LCP ${Math.round(Math.max(lcp.timing, fcp.timing))} ms ` +
+    `\n${dir}: LCP ${Math.round(reported)} ms ` +
       `(optimistic ${Math.round(lcp.optimisticEstimate.timeInMs)}, pessimistic ` +
       `${Math.round(lcp.pessimisticEstimate.timeInMs)}; FCP ${Math.round(fcp.timing)})`,
   );
@@ -151,7 +149,7 @@ async function read(dir: string, startChunkKb: number[]): Promise<void> {
   const actual = startChunk.transferSize;
   const figures = startChunkKb.map((kb) => {
     startChunk!.transferSize = kb * 1000;
-    return `${kb} KB → ${Math.round(simulate(data))} ms`;
+    return `${kb} KB → ${Math.round(simulate(data).reported)} ms`;
   });
   startChunk.transferSize = actual;
   console.log(`  with the start chunk at: ${figures.join(', ')}`);
