@@ -2,10 +2,12 @@
 // simulated slow 4G and 4× CPU) on a page, run through its command line with
 // Debian's Chromium, headless, each run in a fresh browser profile.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath, startApp } from '../e2e/harness';
 import { printWhenRunAlone } from './standalone';
+import { replay } from './lighthouse_replay';
 import { serveFolder } from './static_server';
 import { median } from './stats';
 
@@ -35,12 +37,12 @@ export interface LighthouseFigures {
 
 /**
  * One Lighthouse run; asynchronous, so a server in this process keeps answering.
- * Given `artifactDir`, the trace and network log it simulated from are kept
- * there (read them with `bench/lighthouse_graph.ts`).
+ * The trace and network log it simulated from are kept in `artifactDir`
+ * (read them with `bench/lighthouse_replay.ts`).
  */
 function runOnce(
   url: string,
-  artifactDir?: string,
+  artifactDir: string,
 ): Promise<{ report: LighthouseReport; json: string }> {
   // Chromium refuses to start its sandbox as root (containers, CI).
   const sandbox = process.getuid?.() === 0 ? ' --no-sandbox' : '';
@@ -52,7 +54,7 @@ function runOnce(
     '--output=json',
     '--output-path=stdout',
     '--quiet',
-    ...(artifactDir ? [`-GA=${artifactDir}`] : []),
+    `-GA=${artifactDir}`,
   ];
   return new Promise((resolve, reject) => {
     const child = spawn(LIGHTHOUSE, args, { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -92,8 +94,45 @@ function figuresOf(report: LighthouseReport): LighthouseFigures {
   };
 }
 
-/** The medians, with the lowest score and the largest LCP of all runs beside them. */
-export type LighthouseSummary = LighthouseFigures & { minScore: number; maxLcpMs: number };
+/** One run's LCP as the simulator made it (bench/lighthouse_replay.ts). */
+export interface LcpReplay {
+  lcpMs: number;
+  /** The two graphs' ends, whose mean is the LCP. */
+  optimisticMs: number;
+  pessimisticMs: number;
+  /** The browser task the start chunk's request waits for in the replay. */
+  startChunkTaskMs: number | null;
+}
+
+/**
+ * The medians, with the lowest score and the largest LCP of all runs beside
+ * them, and each run's LCP replayed, in the order of the runs.
+ */
+export type LighthouseSummary = LighthouseFigures & {
+  minScore: number;
+  maxLcpMs: number;
+  runs: LcpReplay[];
+};
+
+async function replayedLcp(artifactDir: string): Promise<LcpReplay> {
+  const { lcpMs, lcp, startChunkTaskMs } = await replay(artifactDir);
+  return {
+    lcpMs,
+    optimisticMs: lcp.optimisticEstimate.timeInMs,
+    pessimisticMs: lcp.pessimisticEstimate.timeInMs,
+    startChunkTaskMs,
+  };
+}
+
+/** `1533 ms (1501 + 1613; task 25.4 ms), …`: each run's LCP and what it came from. */
+export function describeRuns(runs: LcpReplay[]): string {
+  return runs
+    .map(({ lcpMs, optimisticMs, pessimisticMs, startChunkTaskMs }) => {
+      const task = startChunkTaskMs === null ? '' : `; task ${startChunkTaskMs.toFixed(1)} ms`;
+      return `${Math.round(lcpMs)} (${Math.round(optimisticMs)} + ${Math.round(pessimisticMs)}${task})`;
+    })
+    .join(', ');
+}
 
 /**
  * Each page's figures, each the median over `runs` runs (figure by figure, so
@@ -101,7 +140,8 @@ export type LighthouseSummary = LighthouseFigures & { minScore: number; maxLcpMs
  * pages take turns, so a busy moment of the machine falls on all of them alike.
  * Given `reportDir`, each run's full report is kept there as
  * `<page>-<run>.json`, for the audits behind the figures, and the artifacts
- * behind it in `<page>-<run>/`.
+ * behind it in `<page>-<run>/`; otherwise the artifacts go to a temporary
+ * folder, removed once each run is replayed.
  */
 export async function lighthouse<K extends string>(
   urls: Record<K, string>,
@@ -110,14 +150,23 @@ export async function lighthouse<K extends string>(
 ): Promise<Record<K, LighthouseSummary>> {
   const names = Object.keys(urls) as K[];
   const all = new Map<K, LighthouseFigures[]>(names.map((name) => [name, []]));
+  const replays = new Map<K, LcpReplay[]>(names.map((name) => [name, []]));
   if (reportDir) mkdirSync(reportDir, { recursive: true });
-  for (let i = 0; i < runs; i++) {
-    for (const name of names) {
-      const run = `${name}-${i + 1}`;
-      const { report, json } = await runOnce(urls[name], reportDir && join(reportDir, run));
-      if (reportDir) writeFileSync(join(reportDir, `${run}.json`), json);
-      all.get(name)!.push(figuresOf(report));
+  const artifactRoot = reportDir ?? mkdtempSync(join(tmpdir(), 'lighthouse-'));
+  try {
+    for (let i = 0; i < runs; i++) {
+      for (const name of names) {
+        const run = `${name}-${i + 1}`;
+        const artifactDir = join(artifactRoot, run);
+        const { report, json } = await runOnce(urls[name], artifactDir);
+        if (reportDir) writeFileSync(join(reportDir, `${run}.json`), json);
+        all.get(name)!.push(figuresOf(report));
+        replays.get(name)!.push(await replayedLcp(artifactDir));
+        if (!reportDir) rmSync(artifactDir, { recursive: true, force: true });
+      }
     }
+  } finally {
+    if (!reportDir) rmSync(artifactRoot, { recursive: true, force: true });
   }
   const result = {} as Record<K, LighthouseSummary>;
   for (const name of names) {
@@ -128,6 +177,7 @@ export async function lighthouse<K extends string>(
       ...(Object.fromEntries(keys.map((key) => [key, pick(key)])) as unknown as LighthouseFigures),
       minScore: Math.min(...runsOf.map((figures) => figures.score)),
       maxLcpMs: Math.max(...runsOf.map((figures) => figures.lcpMs)),
+      runs: replays.get(name)!,
     };
   }
   return result;
@@ -152,13 +202,15 @@ async function runAlone(): Promise<Record<string, unknown>> {
     if (minimal) urls.minimal = minimal.url;
     const scored = await lighthouse(urls, runs, reportDir);
     const figures: Record<string, number> = {};
-    for (const [page, summary] of Object.entries(scored)) {
+    const lcpRuns: Record<string, string> = {};
+    for (const [page, { runs: replayed, ...summary }] of Object.entries(scored)) {
       for (const [key, value] of Object.entries(summary))
         figures[`${page}${key[0].toUpperCase()}${key.slice(1)}`] = Math.round(value * 1000) / 1000;
+      lcpRuns[`${page}LcpRuns`] = describeRuns(replayed);
     }
     if (minimal)
       figures.lcpToMinimalRatio = Math.round((scored.app.lcpMs / scored.minimal.lcpMs) * 100) / 100;
-    return figures;
+    return { ...figures, ...lcpRuns };
   } finally {
     await minimal?.close();
     await app.close();

@@ -7,43 +7,13 @@
 // graph, and which of them ends last.
 //   npx tsx bench/lighthouse_graph.ts <run folder>... [--start-chunk-kb=60,50,40]
 import { statSync } from 'node:fs';
-import { loadArtifacts } from 'lighthouse/core/lib/asset-saver.js';
-import { LoadSimulator } from 'lighthouse/core/computed/load-simulator.js';
-import { PageDependencyGraph } from 'lighthouse/core/computed/page-dependency-graph.js';
-import { ProcessedNavigation } from 'lighthouse/core/computed/processed-navigation.js';
-import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
-
-/** The few parts of Lighthouse's simulator this reads; its own types are not exported whole. */
-interface GraphRequest {
-  url: string;
-  resourceType?: string;
-  priority: string;
-  transferSize: number;
-}
-interface GraphNode {
-  type: 'network' | 'cpu';
-  startTime: number;
-  endTime: number;
-  request: GraphRequest;
-  duration: number;
-  childEvents: { name: string; dur?: number }[];
-  traverse(visit: (node: GraphNode) => void): void;
-}
-interface Estimate {
-  timeInMs: number;
-  nodeTimings: Map<GraphNode, { startTime: number; endTime: number }>;
-}
-interface Simulated {
-  timing: number;
-  optimisticEstimate: Estimate;
-  pessimisticEstimate: Estimate;
-}
-interface MetricClass {
-  compute(data: unknown, extras?: unknown): Simulated;
-}
-const metrics = (Lantern as unknown as { Metrics: Record<string, MetricClass> }).Metrics;
-
-const START_CHUNK = /\/assets\/index-[\w-]+\.js$/;
+import {
+  replay,
+  SIGNIFICANT_TASK_MS,
+  START_CHUNK,
+  type GraphNode,
+  type GraphRequest,
+} from './lighthouse_replay';
 
 function describe(node: GraphNode, origin: number): string {
   const observed = `observed ${Math.round((node.startTime - origin) / 1000)}–${Math.round((node.endTime - origin) / 1000)} ms`;
@@ -58,66 +28,11 @@ function describe(node: GraphNode, origin: number): string {
   return `main thread ${Math.round(node.duration / 1000)} ms (${observed}): ${kinds.slice(0, 5).join(', ')}`;
 }
 
-interface TraceEvent {
-  name: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { data?: { url?: string } };
-}
-
-/** Lighthouse's simulator drops shorter main-thread tasks from its graph. */
-const SIGNIFICANT_TASK_MS = 10;
-
-/** How long the task ran in which the browser asked for the start chunk, in ms. */
-function taskAskingForStartChunk(trace: { traceEvents: TraceEvent[] }): number | null {
-  const events = trace.traceEvents;
-  const ask = events.find(
-    (e) => e.name === 'ResourceSendRequest' && START_CHUNK.test(e.args?.data?.url ?? ''),
-  );
-  if (!ask) return null;
-  const task = events.find(
-    (e) =>
-      e.name === 'RunTask' &&
-      e.pid === ask.pid &&
-      e.tid === ask.tid &&
-      e.ts <= ask.ts &&
-      e.ts + (e.dur ?? 0) >= ask.ts,
-  );
-  return task ? (task.dur ?? 0) / 1000 : null;
-}
-
-/** One load's simulated FCP and LCP; Lighthouse reports the larger of the two as its LCP. */
-function simulate(data: unknown): { fcp: Simulated; lcp: Simulated; reported: number } {
-  const fcp = metrics.FirstContentfulPaint.compute(data);
-  const lcp = metrics.LargestContentfulPaint.compute(data, { fcpResult: fcp });
-  return { fcp, lcp, reported: Math.max(lcp.timing, fcp.timing) };
-}
-
 async function read(dir: string, startChunkKb: number[]): Promise<void> {
-  const artifacts = (await loadArtifacts(dir)) as Record<string, unknown>;
-  const settings = artifacts.settings;
-  const inputs = {
-    trace: artifacts.Trace,
-    devtoolsLog: artifacts.DevtoolsLog,
-    gatherContext: artifacts.GatherContext,
-    URL: artifacts.URL,
-    settings,
-    simulator: null,
-  };
-  const context = { computedCache: new Map(), settings };
-  type Request = (data: unknown, context: unknown) => Promise<unknown>;
-  const request = (computed: unknown) => (computed as { request: Request }).request;
-  const graph = (await request(PageDependencyGraph)(inputs, context)) as GraphNode;
-  const processedNavigation = await request(ProcessedNavigation)(inputs.trace, context);
-  const simulator = await request(LoadSimulator)(inputs, context);
-  const data = { graph, processedNavigation, simulator };
-
-  const { fcp, lcp, reported } = simulate(data);
+  const { graph, lcpMs, lcp, fcp, startChunkTaskMs, simulateAgain } = await replay(dir);
   const origin = graph.startTime;
   console.log(
-    `\n${dir}: LCP ${Math.round(reported)} ms ` +
+    `\n${dir}: LCP ${Math.round(lcpMs)} ms ` +
       `(optimistic ${Math.round(lcp.optimisticEstimate.timeInMs)}, pessimistic ` +
       `${Math.round(lcp.pessimisticEstimate.timeInMs)}; FCP ${Math.round(fcp.timing)})`,
   );
@@ -133,10 +48,9 @@ async function read(dir: string, startChunkKb: number[]): Promise<void> {
       );
   }
 
-  const asker = taskAskingForStartChunk(artifacts.Trace as { traceEvents: TraceEvent[] });
-  if (asker !== null)
+  if (startChunkTaskMs !== null)
     console.log(
-      `  the main-thread task that asked for the start chunk took ${asker.toFixed(1)} ms ` +
+      `  the main-thread task that asked for the start chunk took ${startChunkTaskMs.toFixed(1)} ms ` +
         `(the simulator keeps a task of ${SIGNIFICANT_TASK_MS} ms or more in its graph)`,
     );
 
@@ -149,7 +63,7 @@ async function read(dir: string, startChunkKb: number[]): Promise<void> {
   const actual = startChunk.transferSize;
   const figures = startChunkKb.map((kb) => {
     startChunk!.transferSize = kb * 1000;
-    return `${kb} KB → ${Math.round(simulate(data).reported)} ms`;
+    return `${kb} KB → ${Math.round(simulateAgain())} ms`;
   });
   startChunk.transferSize = actual;
   console.log(`  with the start chunk at: ${figures.join(', ')}`);

@@ -6,7 +6,7 @@ import { launchBrowser, startApp } from '../e2e/harness';
 import { coldStart, orderList, scriptsAtStart, SLOW_NETWORK, startupJavaScript } from './client';
 import { largeLists } from './large_lists';
 import { firstScreenTargets } from './first_screen_targets';
-import { lighthouse } from './lighthouse';
+import { describeRuns, lighthouse } from './lighthouse';
 import { runMixedLoadBench } from './mixed_load';
 import { openingScreens } from './opening';
 import { runServerBench } from './server';
@@ -71,7 +71,7 @@ async function main() {
       slow.figures,
     );
     const scored = await lighthouse({ app: app.url, minimal: minimal.url }, LIGHTHOUSE_RUNS);
-    const lighthouseFigures: Record<string, number> = {};
+    const lighthouseFigures: Record<string, number | string> = {};
     for (const [page, figures] of Object.entries(scored)) {
       lighthouseFigures[`${page}Score`] = figures.score;
       lighthouseFigures[`${page}MinScore`] = figures.minScore;
@@ -83,6 +83,9 @@ async function main() {
       lighthouseFigures[`${page}MainThreadMs`] = Math.round(figures.mainThreadMs);
       lighthouseFigures[`${page}ScriptEvalMs`] = Math.round(figures.scriptEvaluationMs);
       lighthouseFigures[`${page}StyleLayoutMs`] = Math.round(figures.styleLayoutMs);
+      // Each run's LCP, the two replayed graphs' ends it is the mean of, and the
+      // browser task the start chunk waited for (BENCHMARKS.md says why it matters).
+      lighthouseFigures[`${page}LcpRuns`] = describeRuns(figures.runs);
     }
     section(`Lighthouse mobile preset (median of ${LIGHTHOUSE_RUNS})`, lighthouseFigures);
     section('First screen against its targets', {
