@@ -114,20 +114,27 @@ export type LighthouseSummary = LighthouseFigures & {
   runs: LcpReplay[];
 };
 
+/** The run replayed; NaN where the artifacts cannot be (the run's own figures still count). */
 async function replayedLcp(artifactDir: string): Promise<LcpReplay> {
-  const { lcpMs, lcp, startChunkTaskMs } = await replay(artifactDir);
-  return {
-    lcpMs,
-    optimisticMs: lcp.optimisticEstimate.timeInMs,
-    pessimisticMs: lcp.pessimisticEstimate.timeInMs,
-    startChunkTaskMs,
-  };
+  try {
+    const { lcpMs, lcp, startChunkTaskMs } = await replay(artifactDir);
+    return {
+      lcpMs,
+      optimisticMs: lcp.optimisticEstimate.timeInMs,
+      pessimisticMs: lcp.pessimisticEstimate.timeInMs,
+      startChunkTaskMs,
+    };
+  } catch (error) {
+    console.warn(`Lighthouse's artifacts in ${artifactDir} could not be replayed:`, error);
+    return { lcpMs: NaN, optimisticMs: NaN, pessimisticMs: NaN, startChunkTaskMs: null };
+  }
 }
 
 /** `1533 ms (1501 + 1613; task 25.4 ms), …`: each run's LCP and what it came from. */
 export function describeRuns(runs: LcpReplay[]): string {
   return runs
     .map(({ lcpMs, optimisticMs, pessimisticMs, startChunkTaskMs }) => {
+      if (Number.isNaN(lcpMs)) return 'not replayed';
       const task = startChunkTaskMs === null ? '' : `; task ${startChunkTaskMs.toFixed(1)} ms`;
       return `${Math.round(lcpMs)} (${Math.round(optimisticMs)} + ${Math.round(pessimisticMs)}${task})`;
     })
