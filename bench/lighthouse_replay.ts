@@ -1,5 +1,5 @@
 // Lighthouse's simulator replayed on the artifacts it saved for one load
-// (`lighthouse -GA=<folder>`, which bench/lighthouse.ts passes when asked):
+// (`lighthouse -GA=<folder>`, which bench/lighthouse.ts passes for every run):
 // the simulated LCP, the two graphs it is the mean of, and the length of the
 // browser task that asked for the start chunk, whose end the start chunk's
 // request waits for in the replay. This is what says why a run's LCP landed
